@@ -1,0 +1,37 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { Application } from './application';
+import { DatasetsProvider } from './model/datasets_provider';
+import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { installPlatform, platform } from './platform/platform';
+import { SharedModelsProvider, type SharedModels } from './shared_models';
+import { configureLogging, configurePreferenceStore, getInitialLocation } from './startup';
+import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
+
+export { getInitialLocation };
+
+/** Start-up, in its fixed order; returns once the user interface has been started. */
+export async function main(): Promise<void> {
+  configureLogging();
+  installPlatform(await createBrowserPlatform());
+  configurePreferenceStore();
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  const initialLocation = await getInitialLocation();
+  const models: SharedModels = {
+    preferences: new PreferencesChangeNotifier(),
+    datasetsProvider: new DatasetsProvider(platform().assets),
+  };
+  root.render(
+    <StrictMode>
+      <SharedModelsProvider models={models}>
+        <Application initialLocation={initialLocation} />
+      </SharedModelsProvider>
+    </StrictMode>,
+  );
+}
+
+void main();

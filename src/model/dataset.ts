@@ -1,0 +1,87 @@
+import { BoundingBox } from './bounding_box';
+import { JsonMembers, decodeJson, isJsonObject } from './json_values';
+import { Product } from './product';
+
+/** Dataset categories, in their fixed order; each is written in documents exactly as its name. */
+export enum Tag {
+  national = 'national',
+  regional = 'regional',
+  departmental = 'departmental',
+  trevaneGuideDashby = 'trevaneGuideDashby',
+  trevaneGuide = 'trevaneGuide',
+  regionalMiniMap = 'regionalMiniMap',
+  regionalMaxiMap = 'regionalMaxiMap',
+  roadAndTouristicMap = 'roadAndTouristicMap',
+  zoomMap = 'zoomMap',
+}
+
+export const tagValues: readonly Tag[] = Object.values(Tag);
+
+export function tagFromName(name: string): Tag | undefined {
+  return tagValues.find((tag) => tag === name);
+}
+
+export function tagToString(tag: Tag): string {
+  return `Tag.${tag}`;
+}
+
+/**
+ * An id names a folder and a URL segment, so it must stay a single, printable path component.
+ */
+export function isSafeDatasetId(id: string): boolean {
+  if (id === '' || id === '.' || id === '..') return false;
+  // eslint-disable-next-line no-control-regex
+  return !/[/\\\u0000-\u001f\u007f-\u009f]/.test(id);
+}
+
+/** One catalog entry. Two records are equal only when they are the same record. */
+export class Dataset {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly description: string,
+    readonly tags: readonly Tag[],
+    readonly size: number,
+    readonly products: readonly Product[],
+  ) {}
+
+  /** Validates the members in document order, so the first failing member decides the error. */
+  static fromJson(json: unknown): Dataset {
+    if (!isJsonObject(json)) throw new Error('Dataset is not an object');
+    const members = new JsonMembers('Dataset', json);
+    const tags = members
+      .stringArray('tags')
+      .map(tagFromName)
+      .filter((tag): tag is Tag => tag !== undefined);
+    members.stringArray('keywords');
+    const products = members.array('products').map((product) => Product.fromJson(product));
+    const id = members.string('id');
+    if (!isSafeDatasetId(id)) throw new Error(`Dataset: "id" is not a valid dataset id: ${JSON.stringify(id)}`);
+    const title = members.string('title');
+    const description = members.string('description');
+    members.string('url');
+    BoundingBox.fromJson(members.any('bbox'));
+    const size = members.integer('size');
+    return new Dataset(id, title, description, tags, size, products);
+  }
+}
+
+export interface CatalogParse {
+  /** The datasets read before the first failure, in document order. */
+  readonly datasets: Dataset[];
+  /** The failure that ended the parse, if any. */
+  readonly error?: Error;
+}
+
+/** Parses a catalog document; stops at the first invalid dataset and keeps those before it. */
+export function parseCatalog(text: string): CatalogParse {
+  const datasets: Dataset[] = [];
+  try {
+    const json = decodeJson(text);
+    if (!Array.isArray(json)) throw new Error('The catalog is not a JSON array');
+    for (const element of json) datasets.push(Dataset.fromJson(element));
+    return { datasets };
+  } catch (error) {
+    return { datasets, error: error instanceof Error ? error : new Error(String(error)) };
+  }
+}

@@ -1,0 +1,184 @@
+import { FileTreeMirror } from '../file_tree_mirror';
+import type { DirectoryEntry, FileSystem } from '../platform';
+
+/** The storage folder's path; everything below it lives in the origin private file system. */
+export const opfsRootPath = '/opfs';
+
+/** The path components below the storage folder; refuses anything that could step outside it. */
+export function opfsSegments(path: string): string[] {
+  if (path !== opfsRootPath && !path.startsWith(`${opfsRootPath}/`)) {
+    throw new Error(`Not a path in the storage folder: ${path}`);
+  }
+  const segments = path.slice(opfsRootPath.length).split('/').filter((segment) => segment !== '');
+  if (segments.some((segment) => segment === '.' || segment === '..' || segment.includes('\\'))) {
+    throw new Error(`Invalid path: ${path}`);
+  }
+  return segments;
+}
+
+type DirectoryHandle = FileSystemDirectoryHandle;
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+/** OPFS with a mirror of the tree for the synchronous lookups. */
+export class OpfsFileSystem implements FileSystem {
+  readonly rootPath = opfsRootPath;
+
+  private constructor(
+    private readonly root: DirectoryHandle,
+    private readonly mirror: FileTreeMirror,
+  ) {}
+
+  static async open(): Promise<OpfsFileSystem> {
+    const root = await navigator.storage.getDirectory();
+    const mirror = new FileTreeMirror();
+    await OpfsFileSystem.copyTree(root, [], mirror);
+    return new OpfsFileSystem(root, mirror);
+  }
+
+  private static async copyTree(folder: DirectoryHandle, segments: string[], mirror: FileTreeMirror): Promise<void> {
+    for await (const [name, handle] of folder.entries()) {
+      const childSegments = [...segments, name];
+      if (handle.kind === 'directory') {
+        mirror.addDirectory(childSegments);
+        await OpfsFileSystem.copyTree(handle as DirectoryHandle, childSegments, mirror);
+      } else {
+        mirror.addFile(childSegments);
+      }
+    }
+  }
+
+  private async folder(segments: readonly string[], create: boolean): Promise<DirectoryHandle> {
+    let current = this.root;
+    for (const segment of segments) current = await current.getDirectoryHandle(segment, { create });
+    return current;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const segments = opfsSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new Error(`Not a file path: ${path}`);
+    return (await this.folder(segments, create)).getFileHandle(name, { create });
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await (await this.fileHandle(path, false)).getFile()).text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await (await this.fileHandle(path, false)).getFile()).arrayBuffer());
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    this.mirror.addFile(opfsSegments(path));
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    } finally {
+      await writable.close();
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const segments = opfsSegments(path);
+    const name = segments.pop();
+    if (name === undefined) return true;
+    try {
+      const parent = await this.folder(segments, false);
+      for await (const entryName of parent.keys()) if (entryName === name) return true;
+      return false;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async makeDirectories(path: string): Promise<void> {
+    const segments = opfsSegments(path);
+    await this.folder(segments, true);
+    this.mirror.addDirectory(segments);
+  }
+
+  async list(path: string): Promise<DirectoryEntry[]> {
+    try {
+      const folder = await this.folder(opfsSegments(path), false);
+      const entries: DirectoryEntry[] = [];
+      for await (const [name, handle] of folder.entries()) entries.push({ name, kind: handle.kind });
+      return entries;
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+  }
+
+  async deleteRecursively(path: string): Promise<void> {
+    const segments = opfsSegments(path);
+    const name = segments.pop();
+    if (name === undefined) throw new Error('Refusing to delete the storage folder');
+    try {
+      const parent = await this.folder(segments, false);
+      await parent.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    this.mirror.remove([...segments, name]);
+  }
+
+  /** OPFS cannot move a folder: its files are moved one by one, then the source is removed. */
+  async move(from: string, to: string): Promise<void> {
+    if (await this.exists(to)) throw new Error(`Cannot move onto an existing entry: ${to}`);
+    const fromSegments = opfsSegments(from);
+    const name = fromSegments[fromSegments.length - 1];
+    if (name === undefined) throw new Error('Cannot move the storage folder');
+    const parent = await this.folder(fromSegments.slice(0, -1), false);
+    if (await this.isDirectory(parent, name)) {
+      await this.makeDirectories(to);
+      for (const entry of await this.list(from)) await this.move(`${from}/${entry.name}`, `${to}/${entry.name}`);
+      await this.deleteRecursively(from);
+    } else {
+      await this.moveFile(from, to);
+    }
+  }
+
+  private async isDirectory(parent: DirectoryHandle, name: string): Promise<boolean> {
+    try {
+      await parent.getDirectoryHandle(name);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async moveFile(from: string, to: string): Promise<void> {
+    const source = await this.fileHandle(from, false);
+    const toSegments = opfsSegments(to);
+    const targetName = toSegments[toSegments.length - 1] ?? '';
+    const targetFolder = await this.folder(toSegments.slice(0, -1), true);
+    const movable = source as FileSystemFileHandle & { move?: (folder: DirectoryHandle, name: string) => Promise<void> };
+    if (typeof movable.move === 'function') {
+      await movable.move(targetFolder, targetName);
+    } else {
+      const target = await targetFolder.getFileHandle(targetName, { create: true });
+      const writable = await target.createWritable();
+      await (await source.getFile()).stream().pipeTo(writable);
+      await this.deleteRecursively(from);
+    }
+    this.mirror.remove(opfsSegments(from));
+    this.mirror.addFile(toSegments);
+  }
+
+  existsSync(path: string): boolean {
+    return this.mirror.exists(opfsSegments(path));
+  }
+
+  listSync(path: string): DirectoryEntry[] {
+    return this.mirror.list(opfsSegments(path));
+  }
+}

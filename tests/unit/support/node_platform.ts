@@ -1,0 +1,49 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { installPlatform, type Platform } from '../../../src/platform/platform';
+import { createNodePlatform, MemoryKeyValueBackend, type NodePlatformOptions } from '../../../src/platform/node/node_platform';
+import { KeyValueStore } from '../../../src/utils/key_value_store';
+import { preferenceKeyPrefix } from '../../../src/startup';
+
+export const projectRoot = resolve(import.meta.dirname, '../../..');
+
+export interface TestPlatform {
+  readonly platform: Platform;
+  readonly rootPath: string;
+  readonly keyValue: MemoryKeyValueBackend;
+  cleanup(): void;
+}
+
+/**
+ * Installs a Node platform over a fresh temporary storage folder, as a newly started process
+ * would see it: the preference store is read again on first use.
+ */
+export function installNodePlatform(options: Partial<NodePlatformOptions> & { rootPath?: string } = {}): TestPlatform {
+  const rootPath = options.rootPath ?? mkdtempSync(join(tmpdir(), 'korvel-'));
+  const keyValue = (options.keyValue as MemoryKeyValueBackend | undefined) ?? new MemoryKeyValueBackend();
+  const platform = createNodePlatform({
+    assetsFolder: join(projectRoot, 'public'),
+    catalogBaseUrl: 'http://127.0.0.1:9/api',
+    ...options,
+    rootPath,
+    keyValue,
+  });
+  installPlatform(platform);
+  KeyValueStore.resetForTests();
+  KeyValueStore.setPrefix(preferenceKeyPrefix);
+  return { platform, rootPath, keyValue, cleanup: () => rmSync(rootPath, { recursive: true, force: true }) };
+}
+
+/** Collects the records of the root logger as "LEVEL [logger] message" while a test runs. */
+export async function captureLogs<T>(body: () => Promise<T>): Promise<{ result: T; lines: string[] }> {
+  const { Logger, Level } = await import('../../../src/utils/logging');
+  const lines: string[] = [];
+  Logger.root.level = Level.ALL;
+  const stop = Logger.root.onRecord((record) => lines.push(`${record.level.name} [${record.loggerName}] ${record.message}`));
+  try {
+    return { result: await body(), lines };
+  } finally {
+    stop();
+  }
+}
