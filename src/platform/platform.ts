@@ -1,3 +1,5 @@
+import type { SqliteParameter, SqliteRow } from './sqlite_types';
+
 /**
  * The narrow interfaces through which the domain reaches the outside world.
  * One implementation is installed at start: the browser's (src/platform/browser/)
@@ -66,6 +68,24 @@ export interface AssetBundle {
   loadBytes(path: string): Promise<Uint8Array>;
 }
 
+/** One open, read-only SQLite connection. */
+export interface SqliteDatabase {
+  /** The path the connection was opened with. */
+  readonly path: string;
+  /** False once `close` has been called. */
+  isOpen(): boolean;
+  /** Runs one read statement; values are bound to its `?` placeholders, never written into its text. */
+  query(sql: string, parameters?: readonly SqliteParameter[]): Promise<SqliteRow[]>;
+  /** Closes the connection and releases the file; closing a closed connection does nothing. */
+  close(): Promise<void>;
+}
+
+/** Opens SQLite files of the storage folder, read-only, in place. */
+export interface SqliteFacility {
+  /** Fails when the file is missing or is not a database. */
+  open(path: string): Promise<SqliteDatabase>;
+}
+
 export interface PlatformConfig {
   /** The catalog server's base URL, whose path ends with "/api". */
   readonly catalogBaseUrl: string;
@@ -78,6 +98,7 @@ export interface Platform {
   readonly reachability: Reachability;
   readonly assets: AssetBundle;
   readonly config: PlatformConfig;
+  readonly sqlite: SqliteFacility;
 }
 
 let installed: Platform | undefined;
