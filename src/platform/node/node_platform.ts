@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import { NodeSqliteFacility } from './sqlite';
 import type { AssetBundle, DirectoryEntry, FileSystem, HttpClient, KeyValueBackend, Platform, Reachability } from '../platform';
 
 /** The storage folder as a real directory. */
@@ -104,6 +105,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     reachability: options.reachability ?? { isInternetReachable: () => Promise.resolve(true) },
     assets: new DirectoryAssetBundle(options.assetsFolder),
     config: { catalogBaseUrl: options.catalogBaseUrl },
+    sqlite: new NodeSqliteFacility(),
   };
 }
 

@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GeoPackageStore } from '../../../src/utils/geo_package_store';
-import { tileBytes, writeGeoPackage } from './support/fixtures';
+import { placeFixture, useFixtures } from './support/fixtures';
 import { installSqliteTestPlatform, type SqliteTestPlatform } from './support/sqlite_test_platform';
 
 describe('GeoPackageStore', () => {
+  const fixturesOf = useFixtures();
   let test: SqliteTestPlatform;
   let store: GeoPackageStore;
   let file: string;
@@ -12,8 +13,7 @@ describe('GeoPackageStore', () => {
   beforeEach(() => {
     test = installSqliteTestPlatform();
     store = new GeoPackageStore();
-    file = join(test.rootPath, 'datasets', 'france', 'map.gpkg');
-    writeGeoPackage(file);
+    file = placeFixture(fixturesOf().geoPackages.good, join(test.rootPath, 'datasets', 'france', 'map.gpkg'));
   });
   afterEach(() => test.cleanup());
 
@@ -30,7 +30,7 @@ describe('GeoPackageStore', () => {
     expect(store.helpers.size).toBe(0);
     const second = await store.get(file);
     expect(second).not.toBe(first);
-    expect(await second.getTile(0, 0, 0)).toEqual(tileBytes(0, 0, 0));
+    expect((await second.getTile(5, 0, 0))?.[0]).toBe(0x89);
     expect(test.sqlite.openCount()).toBe(1);
   });
 
@@ -45,11 +45,11 @@ describe('GeoPackageStore', () => {
   });
 
   it('keeps nothing, and no connection, for a file it rejects; it may be retried', async () => {
-    writeGeoPackage(file, 'delete from gpkg_contents');
+    placeFixture(fixturesOf().brokenGeoPackages.noContents.path, file);
     await expect(store.get(file)).rejects.toThrow('Unable to fetch contents');
     expect(store.helpers.size).toBe(0);
     expect(test.sqlite.openCount()).toBe(0);
-    writeGeoPackage(file);
+    placeFixture(fixturesOf().geoPackages.good, file);
     expect((await store.get(file)).infoFetched).toBe(true);
   });
 
@@ -67,7 +67,7 @@ describe('GeoPackageStore', () => {
 
   it('closeAll closes every helper without waiting and keeps them', async () => {
     const other = join(test.rootPath, 'datasets', 'bretagne', 'map.gpkg');
-    writeGeoPackage(other);
+    placeFixture(fixturesOf().geoPackages.good, other);
     const helpers = await Promise.all([store.get(file), store.get(other)]);
     expect(store.closeAll()).toBeUndefined();
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqliteFacility } from '../../../src/platform/node/sqlite';
 import { storageClassOf } from '../../../src/platform/sqlite_types';
-import { writeNotADatabase } from './support/fixtures';
 import { installSqliteTestPlatform, type SqliteTestPlatform } from './support/sqlite_test_platform';
 
 describe('NodeSqliteFacility', () => {
@@ -57,7 +57,7 @@ describe('NodeSqliteFacility', () => {
 
     await expect(sqlite.open(join(test.rootPath, 'missing.db'))).rejects.toThrow();
     const junk = join(test.rootPath, 'junk.db');
-    writeNotADatabase(junk);
+    writeFileSync(junk, 'Only text, long enough to be mistaken for nothing else. '.repeat(20));
     await expect(sqlite.open(junk)).rejects.toThrow(/not a database/);
   });
 });
