@@ -1,0 +1,105 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { faultControlPath, handleFaultControl } from './fault_control';
+import { FaultRules, type Fault } from './faults';
+import { sendFile, type FileResponseOptions } from './file_response';
+import { requestSegments, resolveInside } from './safe_path';
+
+export interface KorvelServerConfig {
+  /** The built app, served at `/`. */
+  readonly distDir: string;
+  /** The catalog folder, served at `/api`; it may be missing, and then `/api` answers 404. */
+  readonly apiDir: string;
+  readonly faults?: FaultRules;
+  /** Whether `/__faults` switches faults at run time (default true). */
+  readonly faultControl?: boolean;
+}
+
+const revalidate = 'no-cache';
+/** The app shell and the service worker must never be served stale, or an update would never land. */
+const alwaysRevalidated = new Set(['index.html', 'sw.js']);
+
+export function createKorvelServer(config: KorvelServerConfig): Server {
+  const faults = config.faults ?? new FaultRules();
+  return createServer((req, res) => {
+    handleRequest(req, res, config, faults).catch((error: unknown) => {
+      console.error('Request failed:', req.method, req.url, error);
+      if (!res.headersSent) plainAnswer(res, 500, 'Internal server error');
+      else res.destroy();
+    });
+  });
+}
+
+/** Listens on loopback only; resolves with the port (useful with port 0). */
+export function listenOnLoopback(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+async function handleRequest(req: IncomingMessage, res: ServerResponse, config: KorvelServerConfig, faults: FaultRules) {
+  const rawPath = (req.url ?? '').split('?', 1)[0] ?? '';
+  if (rawPath === faultControlPath && config.faultControl !== false) return handleFaultControl(req, res, faults);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    return plainAnswer(res, 405, 'Method not allowed');
+  }
+  const segments = requestSegments(rawPath);
+  if (!segments) return plainAnswer(res, 404, 'Not found');
+  const fault = faults.take(`/${segments.join('/')}`);
+  if (fault?.type === 'status') return plainAnswer(res, fault.status, `Fault: status ${fault.status}`);
+  if (fault?.type === 'html') return htmlPageAnswer(res);
+  const options = fileOptionsFor(fault);
+  if (segments[0] === 'api') return serveApi(req, res, config.apiDir, segments.slice(1), options);
+  return serveApp(req, res, config.distDir, segments, options);
+}
+
+function fileOptionsFor(fault: Fault | undefined): FileResponseOptions {
+  switch (fault?.type) {
+    case 'cut':
+      return { shape: { cutAfterBytes: fault.afterBytes } };
+    case 'slow':
+      return { shape: { bytesPerSecond: fault.bytesPerSecond } };
+    case 'truncate':
+      return 'bytes' in fault ? { truncateTo: fault.bytes } : { truncateFraction: fault.fraction };
+    default:
+      return {};
+  }
+}
+
+async function serveApi(req: IncomingMessage, res: ServerResponse, apiDir: string, segments: string[], options: FileResponseOptions) {
+  const filePath = await resolveInside(apiDir, segments);
+  if (!filePath || !(await sendFile(req, res, filePath, options))) plainAnswer(res, 404, 'Not found');
+}
+
+/** Files of the build by name; any other path without an extension is a route of the app and gets index.html. */
+async function serveApp(req: IncomingMessage, res: ServerResponse, distDir: string, segments: string[], options: FileResponseOptions) {
+  const last = segments[segments.length - 1] ?? '';
+  if (last !== '') {
+    const filePath = await resolveInside(distDir, segments);
+    const cacheControl = segments.length === 1 && alwaysRevalidated.has(last) ? revalidate : undefined;
+    if (filePath && (await sendFile(req, res, filePath, { ...options, cacheControl }))) return;
+    if (last.includes('.')) return plainAnswer(res, 404, 'Not found');
+  }
+  const indexPath = await resolveInside(distDir, ['index.html']);
+  if (indexPath && (await sendFile(req, res, indexPath, { ...options, cacheControl: revalidate }))) return;
+  plainAnswer(res, 404, `The app is not built: no index.html in ${join(distDir)}. Run "npm run build".`);
+}
+
+function plainAnswer(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+/** A login page answered with 200, as a captive portal gives it in place of JSON or an archive. */
+function htmlPageAnswer(res: ServerResponse): void {
+  const page = '<!doctype html><html><head><meta charset="utf-8"><title>Sign in to the network</title></head>' +
+    '<body><h1>Sign in to the network</h1><p>Please sign in to continue.</p></body></html>';
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(page), 'Cache-Control': 'no-store' });
+  res.end(page);
+}
