@@ -1,0 +1,41 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const ESC = '\u001b';
+/** The exact printed form of a log line, for one level's colour, emoji and label. */
+const lineFormat = (colour: string, emoji: string, label: string, logger: string, message: string) =>
+  new RegExp(
+    `^${ESC}\\[${colour}\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}\\.\\d{3}(\\d{3})? ${emoji} ${label} \\[${logger}\\] ${message}${ESC}\\[0m$`,
+  );
+const info = (logger: string, message: string) => lineFormat('32m', '✅', 'INFO   ', logger, message);
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+async function waitForLine(lines: string[], pattern: RegExp): Promise<string> {
+  await expect.poll(() => lines.find((line) => pattern.test(line)), { timeout: 15_000 }).toBeDefined();
+  return lines.find((line) => pattern.test(line))!;
+}
+
+test('the built app starts and prints its start-up lines in the log format', async ({ page }) => {
+  const lines = collectConsole(page);
+  await page.goto('/');
+  await waitForLine(lines, info('DatasetsProvider', escapeRegExp('Loaded datasets. Datasets folder: /opfs/datasets')));
+  const source = lines.filter((line) => /\[DatasetsProvider\] Fetched datasets from /.test(line));
+  expect(source).toHaveLength(1);
+  expect(source[0]).toMatch(info('DatasetsProvider', 'Fetched datasets from (internet and updated local datasets\\.json|assets)\\.'));
+});
+
+test('with the catalog server unreachable, the catalog comes from the shipped asset', async ({ page }) => {
+  await page.route('**/api/datasets.json', (route) => route.abort('connectionrefused'));
+  const lines = collectConsole(page);
+  await page.goto('/');
+  await waitForLine(lines, info('DatasetsProvider', escapeRegExp('Loaded datasets. Datasets folder: /opfs/datasets')));
+  const severe = lineFormat('31m', '🚨', 'ERROR  ', 'DatasetsProvider', escapeRegExp('Unable to fetch datasets from internet or to write them to local file.'));
+  const order = lines.filter((line) => /\[DatasetsProvider\]/.test(line));
+  expect(order[0]).toMatch(severe);
+  expect(order[1]).toMatch(info('DatasetsProvider', escapeRegExp('Fetched datasets from assets.')));
+});
