@@ -63,6 +63,8 @@ function throttleTo(bytesPerSecond: number) {
 function cutConnection(res: ServerResponse): void {
   const socket = res.socket;
   if (!socket) return;
+  // With nothing written yet the status line is still buffered; it must go out before the close.
+  res.flushHeaders();
   socket.end();
   setTimeout(() => socket.destroy(), 1000).unref();
 }
