@@ -1,5 +1,6 @@
 import type { AssetBundle, HttpClient, KeyValueBackend, Platform } from '../platform';
 import { OpfsFileSystem } from './opfs_file_system';
+import { WorkerSqliteFacility } from './sqlite/sqlite_bridge';
 
 class LocalStorageBackend implements KeyValueBackend {
   loadAll(): Map<string, string> {
@@ -58,5 +59,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     reachability: { isInternetReachable: () => Promise.resolve(navigator.onLine) },
     assets: new OriginAssetBundle(),
     config: { catalogBaseUrl: catalogBaseUrl() },
+    sqlite: new WorkerSqliteFacility(),
   };
 }

@@ -1,0 +1,89 @@
+/**
+ * Page code for the browser tests of the SQLite worker, built only when KORVEL_E2E_HARNESS is
+ * set: it writes files into OPFS and reads them through the real workers and the real readers.
+ */
+import { installPlatform, type Platform } from '../../../platform';
+import { readBlobOrNull } from '../../../sqlite_types';
+import { GeoPackageStore } from '../../../../utils/geo_package_store';
+import { OpfsFileSystem, opfsSegments } from '../../opfs_file_system';
+import { WorkerSqliteFacility } from '../sqlite_bridge';
+
+export interface TileAddress {
+  readonly zoomLevel: number;
+  readonly column: number;
+  readonly row: number;
+}
+
+async function digest(bytes: Uint8Array | null | undefined): Promise<string | null> {
+  if (!bytes) return null;
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(hash, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (character) => character.charCodeAt(0));
+}
+
+const files = await OpfsFileSystem.open();
+installPlatform({ files, sqlite: new WorkerSqliteFacility(1) } as unknown as Platform);
+
+const harness = {
+  async write(path: string, base64: string): Promise<void> {
+    await files.writeBytes(path, fromBase64(base64));
+  },
+
+  /** The domain path: the shared store's helper, its metadata and its tiles. */
+  async readThroughStore(path: string, tiles: readonly TileAddress[]) {
+    const helper = await GeoPackageStore.instance.get(path);
+    const srs = helper.getSrs();
+    const digests = await Promise.all(tiles.map(async (t) => digest(await helper.getTile(t.zoomLevel, t.column, t.row))));
+    return { srs: `${srs?.organization}:${srs?.srsId}`, levels: [...helper.tileMatrices.keys()], digests };
+  },
+
+  async storeFailure(path: string): Promise<string> {
+    return GeoPackageStore.instance.get(path).then(
+      () => 'opened',
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+  },
+
+  closeStore(path: string): Promise<void> {
+    return GeoPackageStore.instance.close(path);
+  },
+
+  /** The same tiles read at once through two more workers, each with its own connection. */
+  async readFromWorkers(path: string, tiles: readonly TileAddress[], workerCount: number) {
+    const databases = await Promise.all(
+      Array.from({ length: workerCount }, () => new WorkerSqliteFacility(1).open(path)),
+    );
+    const sql = 'select tile_data from tiles where zoom_level = ? and tile_column = ? and tile_row = ?';
+    const read = (index: number, t: TileAddress) =>
+      databases[index % databases.length]!.query(sql, [BigInt(t.zoomLevel), BigInt(t.column), BigInt(t.row)]);
+    const results = await Promise.all(
+      databases.flatMap((_, index) => tiles.map(async (t) => {
+        const [row] = await read(index, t);
+        return digest(row ? readBlobOrNull(row, 'tile_data') : null);
+      })),
+    );
+    await Promise.all(databases.map((database) => database.close()));
+    return results;
+  },
+
+  /** Removes a folder of the storage folder; the error's name when OPFS refuses (a file still open). */
+  async removeFolder(path: string): Promise<string> {
+    const segments = opfsSegments(path);
+    const name = segments.pop();
+    let folder = await navigator.storage.getDirectory();
+    for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+    try {
+      await folder.removeEntry(name ?? '', { recursive: true });
+      return 'removed';
+    } catch (error) {
+      return error instanceof DOMException ? error.name : String(error);
+    }
+  },
+};
+
+export type SqliteHarness = typeof harness;
+(window as unknown as { sqliteHarness: SqliteHarness }).sqliteHarness = harness;
+document.body.dataset.ready = 'true';

@@ -1,0 +1,38 @@
+/**
+ * What the SQLite worker offers and the messages that carry it. Both sides type-check against
+ * this module, which uses neither the page's nor the worker's globals.
+ */
+import type { SqliteParameter, SqliteValue } from '../../sqlite_types';
+
+/** Result rows as one column list and value lists, cheaper to clone than a map per row. */
+export interface QueryResult {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqliteValue[])[];
+}
+
+/** The worker's calls; a connection is a number the worker hands out. */
+export interface SqliteWorkerApi {
+  open(path: string): Promise<number>;
+  query(connection: number, sql: string, parameters: readonly SqliteParameter[]): Promise<QueryResult>;
+  close(connection: number): Promise<void>;
+}
+
+export type SqliteMethod = keyof SqliteWorkerApi;
+
+export type SqliteCall = {
+  [M in SqliteMethod]: { readonly kind: 'call'; readonly id: number; readonly method: M; readonly args: Parameters<SqliteWorkerApi[M]> };
+}[SqliteMethod];
+
+/** Sent when the page no longer wants an answer: a call still queued is then skipped. */
+export interface SqliteAbort {
+  readonly kind: 'abort';
+  readonly id: number;
+}
+
+export type SqliteRequest = SqliteCall | SqliteAbort;
+
+export type SqliteResult<M extends SqliteMethod> = Awaited<ReturnType<SqliteWorkerApi[M]>>;
+
+export type SqliteResponse =
+  | { readonly kind: 'done'; readonly id: number; readonly value: SqliteResult<SqliteMethod> }
+  | { readonly kind: 'failed'; readonly id: number; readonly name: string; readonly message: string };

@@ -1,0 +1,80 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { writeFixtures, type Fixtures, type TileAddress } from '../../tools/fixtures';
+
+/** What the harness page (e2e-harness/sqlite.html) puts on window; see its module for each call. */
+interface SqliteHarness {
+  write(path: string, base64: string): Promise<void>;
+  readThroughStore(path: string, tiles: readonly TileAddress[]): Promise<{ srs: string; levels: number[]; digests: (string | null)[] }>;
+  storeFailure(path: string): Promise<string>;
+  closeStore(path: string): Promise<void>;
+  readFromWorkers(path: string, tiles: readonly TileAddress[], workerCount: number): Promise<(string | null)[]>;
+  removeFolder(path: string): Promise<string>;
+}
+
+async function call<K extends keyof SqliteHarness>(
+  page: Page,
+  method: K,
+  ...args: Parameters<SqliteHarness[K]>
+): Promise<Awaited<ReturnType<SqliteHarness[K]>>> {
+  const result = await page.evaluate(
+    async (request) => {
+      const page = globalThis as unknown as { sqliteHarness: Record<string, (...a: unknown[]) => Promise<unknown>> };
+      return page.sqliteHarness[request.method]!(...request.args);
+    },
+    { method, args: args as unknown[] },
+  );
+  return result as Awaited<ReturnType<SqliteHarness[K]>>;
+}
+
+/** The tiles as native SQLite reads them from the same file: the digests the browser must match. */
+function nativeDigests(file: string, tiles: readonly TileAddress[]): (string | null)[] {
+  const db = new Database(file, { readonly: true });
+  const statement = db.prepare<[number, number, number], { tile_data: Buffer }>(
+    'select tile_data from tiles where zoom_level = ? and tile_column = ? and tile_row = ?',
+  );
+  const digests = tiles.map((t) => {
+    const row = statement.get(t.zoomLevel, t.column, t.row);
+    return row ? createHash('sha256').update(row.tile_data).digest('hex') : null;
+  });
+  db.close();
+  return digests;
+}
+
+let folder: string;
+let fixtures: Fixtures;
+test.beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'korvel-e2e-sqlite-'));
+  fixtures = await writeFixtures(folder);
+});
+test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+test('a GeoPackage in OPFS is read in place from two workers at once, and its folder deletes once closed', async ({ page }) => {
+  await page.goto('/e2e-harness/sqlite.html');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  const map = '/opfs/datasets/sample/map.gpkg';
+  const broken = '/opfs/datasets/broken/map.gpkg';
+  await call(page, 'write', map, readFileSync(fixtures.geoPackages.good).toString('base64'));
+  await call(page, 'write', broken, readFileSync(fixtures.brokenGeoPackages.integerPixelSize.path).toString('base64'));
+
+  const tiles = [...fixtures.geoPackages.goodTiles, fixtures.geoPackages.missingTile];
+  const expected = nativeDigests(fixtures.geoPackages.good, tiles);
+  expect(expected.at(-1)).toBeNull();
+  expect(expected.filter((digest) => digest !== null)).toHaveLength(fixtures.geoPackages.goodTiles.length);
+
+  const store = await call(page, 'readThroughStore', map, tiles);
+  expect(store).toEqual({ srs: 'NONE:100000', levels: [...fixtures.geoPackages.goodLevels], digests: expected });
+  expect(await call(page, 'readFromWorkers', map, tiles, 2)).toEqual([...expected, ...expected]);
+
+  // An INTEGER pixel size arrives as an integer in the browser too, and the file is refused.
+  expect(await call(page, 'storeFailure', broken)).toMatch(/"pixel_x_size" is integer/);
+  expect(await call(page, 'removeFolder', '/opfs/datasets/broken')).toBe('removed');
+
+  expect(await call(page, 'removeFolder', '/opfs/datasets/sample')).not.toBe('removed');
+  await call(page, 'closeStore', map);
+  expect(await call(page, 'removeFolder', '/opfs/datasets/sample')).toBe('removed');
+});
