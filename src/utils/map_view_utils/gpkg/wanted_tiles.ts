@@ -1,0 +1,96 @@
+import { GeoBounds } from '../../../model/geo_bounds';
+import type { GeoPosition } from '../../../model/geo_position';
+import type { ProjectedPoint } from '../../../model/projected_point';
+import { TileKey } from '../../../model/tile_key';
+import type { GeoPackageHelper, TileMatrixEntry } from '../../geo_package_helper';
+import { KorvelCrs, type Crs } from '../../korvel_crs';
+
+/** What the tile layer reads of the map view's camera. */
+export interface MapCamera {
+  readonly center: GeoPosition;
+  /** The map zoom, a real. */
+  readonly zoom: number;
+  /** Viewport size in pixels. */
+  readonly width: number;
+  readonly height: number;
+  readonly rotationDegrees: number;
+  readonly crs: Crs;
+}
+
+/** The part of a GeoPackage helper that decides which tiles are drawn. */
+export type TileMatrixMetadata = Pick<GeoPackageHelper, 'infoFetched' | 'tileMatrices' | '_tileMatrixSet'>;
+
+export interface WantedTile {
+  readonly key: TileKey;
+  readonly bounds: GeoBounds;
+}
+
+/** Top-left (A) and bottom-right (B) of the visible region, in metres. */
+export function visibleCorners(camera: MapCamera): { a: ProjectedPoint; b: ProjectedPoint } {
+  const { crs, zoom } = camera;
+  const centre = crs.latLngToPixel(camera.center, zoom);
+  const cx = Math.floor(centre.x);
+  const cy = Math.floor(centre.y);
+  const theta = (camera.rotationDegrees * Math.PI) / 180;
+  const cos = Math.abs(Math.cos(theta));
+  const sin = Math.abs(Math.sin(theta));
+  const width = camera.width * cos + camera.height * sin;
+  const height = camera.height * cos + camera.width * sin;
+  const roundTrip = (x: number, y: number) => crs.project(crs.pixelToLatLng({ x, y }, zoom));
+  return {
+    a: roundTrip(cx - width / 2, cy - height / 2),
+    b: roundTrip(cx + width / 2, cy + height / 2),
+  };
+}
+
+/** The level whose pixel size is nearest to r; on a tie the one read first. */
+export function chooseLevel(tileMatrices: ReadonlyMap<number, TileMatrixEntry>, resolution: number): TileMatrixEntry | undefined {
+  let best: TileMatrixEntry | undefined;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const entry of tileMatrices.values()) {
+    const distance = Math.abs(entry.pixelSize.width - resolution);
+    if (best === undefined || distance < bestDistance) {
+      best = entry;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+export function resolutionOfZoom(camera: MapCamera): number {
+  const resolutions = KorvelCrs.resolutions.get(camera.crs.code);
+  if (!resolutions) throw new Error(`No resolutions for ${camera.crs.code}`);
+  const resolution = resolutions[Math.trunc(camera.zoom)];
+  if (resolution === undefined) throw new Error(`No resolution at zoom ${camera.zoom}`);
+  return resolution;
+}
+
+/**
+ * The tiles of the nearest level that cover the visible region, column by column, each with its
+ * geographic rectangle; undefined when the metadata is not there or has no level.
+ */
+export function computeWantedTiles(camera: MapCamera, metadata: TileMatrixMetadata | undefined): Map<string, WantedTile> | undefined {
+  if (!metadata?.infoFetched) return undefined;
+  const { a, b } = visibleCorners(camera);
+  const level = chooseLevel(metadata.tileMatrices, resolutionOfZoom(camera));
+  if (!level) return undefined;
+  const { minX, maxX, minY, maxY } = metadata._tileMatrixSet.boundingBox;
+  const columns = level.matrixSize.width;
+  const rows = level.matrixSize.height;
+  const tileWidth = (maxX - minX) / columns;
+  const tileHeight = (maxY - minY) / rows;
+  const c0 = Math.max(0, Math.trunc((a.x - minX) / tileWidth));
+  const r0 = Math.max(0, Math.trunc((maxY - a.y) / tileHeight));
+  const c1 = Math.min(Math.max(0, Math.trunc((b.x - minX) / tileWidth)), columns - 1);
+  const r1 = Math.min(Math.max(0, Math.trunc((maxY - b.y) / tileHeight)), rows - 1);
+  const wanted = new Map<string, WantedTile>();
+  for (let column = c0; column <= c1; column += 1) {
+    for (let row = r0; row <= r1; row += 1) {
+      const key = new TileKey(column, row, level.zoomLevel);
+      const topLeft = camera.crs.unproject({ x: minX + column * tileWidth, y: maxY - row * tileHeight });
+      const bottomRight = camera.crs.unproject({ x: minX + column * tileWidth + tileWidth, y: maxY - row * tileHeight - tileHeight });
+      wanted.set(key.id, { key, bounds: GeoBounds.fromPoints(topLeft, bottomRight) });
+    }
+  }
+  return wanted;
+}
