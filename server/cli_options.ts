@@ -12,14 +12,17 @@ export interface ServerOptions {
   readonly apiDir: string;
   readonly faults: readonly FaultRule[];
   readonly faultControl: boolean;
+  /** Whether to build the preset's catalog first when it is missing or stale (not with --data). */
+  readonly buildData: boolean;
 }
 
 export const usage = `Usage: tsx server/main.ts --preset <name> [--port N] [--dist <dir>] [--data <dir>]
-       [--fault '<path-glob>=<fault>[,times=K]']... [--no-fault-control]
+       [--fault '<path-glob>=<fault>[,times=K]']... [--no-fault-control] [--no-data-build]
   --preset   the catalog to serve under /api: <data>/<name>/api (default "demo")
   --port     the port on 127.0.0.1 (default: PORT, else 4173; 0 picks a free one)
   --dist     the built app (default: dist)
-  --data     the folder of generated presets (default: data)
+  --data     a folder of presets to serve as they are (default: data, built when missing or stale)
+  --no-data-build  serve data/<name>/api as it is, without running the generator
   --fault    a fault rule, repeatable; KORVEL_FAULTS may hold JSON rules too (see server/README.md)`;
 
 export class UsageError extends Error {}
@@ -30,11 +33,11 @@ const presetName = /^[a-z0-9][a-z0-9_-]*$/;
 export function parseServerOptions(argv: readonly string[], env: NodeJS.ProcessEnv): ServerOptions {
   const values = new Map<string, string>();
   const faults: FaultRule[] = env.KORVEL_FAULTS ? parseFaultRules(parseJson(env.KORVEL_FAULTS)) : [];
-  let faultControl = true;
+  const switches = new Set<string>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
-    if (arg === '--no-fault-control') {
-      faultControl = false;
+    if (arg === '--no-fault-control' || arg === '--no-data-build') {
+      switches.add(arg);
       continue;
     }
     const [flag = '', inline] = arg.startsWith('--') && arg.includes('=') ? splitOnce(arg) : [arg, undefined];
@@ -53,7 +56,8 @@ export function parseServerOptions(argv: readonly string[], env: NodeJS.ProcessE
     distDir: resolve(values.get('--dist') ?? resolve(repoRoot, 'dist')),
     apiDir: resolve(dataRoot, preset, 'api'),
     faults,
-    faultControl,
+    faultControl: !switches.has('--no-fault-control'),
+    buildData: !values.has('--data') && !switches.has('--no-data-build'),
   };
 }
 

@@ -1,42 +1,64 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseFaultRules } from './fault_input';
-import { FaultInputError, type FaultRules } from './faults';
+import { FaultInputError, type ActiveFaultRule, type FaultRules } from './faults';
 
 export const faultControlPath = '/__faults';
 const maxBodyBytes = 64 * 1024;
 
+/** Whether a raw request path belongs to the control endpoint: `/__faults` or `/__faults/<id>`. */
+export function isFaultControlPath(rawPath: string): boolean {
+  return rawPath === faultControlPath || rawPath.startsWith(`${faultControlPath}/`);
+}
+
 /**
  * The run-time switch for faults: GET lists the rules, POST adds one rule or an array of rules,
- * PUT replaces them all, DELETE clears them. Only loopback clients may use it, and bodies must be
- * JSON, which a page of another origin cannot send without a preflight that this server refuses.
+ * PUT replaces them all, DELETE clears them, DELETE /__faults/<id> removes one. Only loopback
+ * clients may use it, and bodies must be JSON, which a page of another origin cannot send without a
+ * preflight that this server never grants.
  */
-export async function handleFaultControl(req: IncomingMessage, res: ServerResponse, faults: FaultRules): Promise<void> {
+export async function handleFaultControl(req: IncomingMessage, res: ServerResponse, rawPath: string, faults: FaultRules) {
   if (!isLoopback(req.socket.remoteAddress)) return answer(res, 403, { error: 'Fault control is for local clients only.' });
   try {
-    switch (req.method) {
-      case 'GET':
-        break;
-      case 'POST':
-        faults.add(parseFaultRules(await readJson(req)));
-        break;
-      case 'PUT': {
-        const rules = parseFaultRules(await readJson(req));
-        faults.clear();
-        faults.add(rules);
-        break;
-      }
-      case 'DELETE':
-        faults.clear();
-        break;
-      default:
-        res.setHeader('Allow', 'GET, POST, PUT, DELETE');
-        return answer(res, 405, { error: 'Method not allowed.' });
-    }
+    if (rawPath === faultControlPath) return await handleCollection(req, res, faults);
+    return handleOneRule(req, res, rawPath.slice(faultControlPath.length + 1), faults);
   } catch (error) {
     if (error instanceof FaultInputError) return answer(res, 400, { error: error.message });
     throw error;
   }
-  answer(res, 200, { rules: faults.list() });
+}
+
+async function handleCollection(req: IncomingMessage, res: ServerResponse, faults: FaultRules) {
+  let added: ActiveFaultRule[] = [];
+  switch (req.method) {
+    case 'GET':
+      break;
+    case 'POST':
+      added = faults.add(parseFaultRules(await readJson(req)));
+      break;
+    case 'PUT': {
+      const rules = parseFaultRules(await readJson(req));
+      faults.clear();
+      added = faults.add(rules);
+      break;
+    }
+    case 'DELETE':
+      faults.clear();
+      break;
+    default:
+      res.setHeader('Allow', 'GET, POST, PUT, DELETE');
+      return answer(res, 405, { error: 'Method not allowed.' });
+  }
+  answer(res, 200, { rules: faults.list(), added });
+}
+
+function handleOneRule(req: IncomingMessage, res: ServerResponse, idText: string, faults: FaultRules) {
+  if (req.method !== 'DELETE') {
+    res.setHeader('Allow', 'DELETE');
+    return answer(res, 405, { error: 'Method not allowed.' });
+  }
+  const id = /^\d+$/.test(idText) ? Number(idText) : NaN;
+  if (!faults.remove(id)) return answer(res, 404, { error: `No fault rule ${idText}.` });
+  answer(res, 200, { rules: faults.list(), added: [] });
 }
 
 function isLoopback(address: string | undefined): boolean {

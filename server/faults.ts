@@ -36,11 +36,18 @@ export class FaultRules {
   private _rules: { rule: ActiveFaultRule; pattern: RegExp }[] = [];
   private _nextId = 1;
 
-  add(rules: readonly FaultRule[]): void {
-    for (const rule of rules) {
-      const active: ActiveFaultRule = { ...rule, id: this._nextId++, remaining: rule.times ?? null, hits: 0 };
-      this._rules.unshift({ rule: active, pattern: globToRegExp(rule.path) });
-    }
+  /** Adds rules above the existing ones; returns them with their ids. */
+  add(rules: readonly FaultRule[]): ActiveFaultRule[] {
+    const added = rules.map((rule): ActiveFaultRule => ({ ...rule, id: this._nextId++, remaining: rule.times ?? null, hits: 0 }));
+    for (const rule of added) this._rules.unshift({ rule, pattern: globToRegExp(rule.path) });
+    return added.map((rule) => ({ ...rule }));
+  }
+
+  /** Removes one rule; false when there is no rule with that id. */
+  remove(id: number): boolean {
+    const before = this._rules.length;
+    this._rules = this._rules.filter(({ rule }) => rule.id !== id);
+    return this._rules.length < before;
   }
 
   clear(): void {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { faultControlPath, handleFaultControl } from './fault_control';
+import { handleFaultControl, isFaultControlPath } from './fault_control';
 import { FaultRules, type Fault } from './faults';
 import { sendFile, type FileResponseOptions } from './file_response';
 import { requestSegments, resolveInside } from './safe_path';
@@ -44,7 +44,7 @@ export function listenOnLoopback(server: Server, port: number): Promise<number> 
 
 async function handleRequest(req: IncomingMessage, res: ServerResponse, config: KorvelServerConfig, faults: FaultRules) {
   const rawPath = (req.url ?? '').split('?', 1)[0] ?? '';
-  if (rawPath === faultControlPath && config.faultControl !== false) return handleFaultControl(req, res, faults);
+  if (isFaultControlPath(rawPath) && config.faultControl !== false) return handleFaultControl(req, res, rawPath, faults);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
     return plainAnswer(res, 405, 'Method not allowed');

@@ -1,9 +1,10 @@
-import { parseServerOptions, usage, UsageError } from './cli_options';
+import { parseServerOptions, usage, UsageError, type ServerOptions } from './cli_options';
 import { FaultInputError } from './faults';
+import { ensurePresetApiDir } from './preset_data';
 import { serve } from './serve';
 
 async function main(): Promise<void> {
-  let options;
+  let options: ServerOptions;
   try {
     options = parseServerOptions(process.argv.slice(2), process.env);
   } catch (error) {
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
     console.error(`${error.message}\n${usage}`);
     process.exit(2);
   }
+  if (options.buildData) options = { ...options, apiDir: await ensurePresetApiDir(options.preset, options.apiDir) };
   const running = await serve(options);
   const stop = () => void running.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

@@ -12,8 +12,8 @@ afterEach(() => fixture.faults.clear());
 const archive = '/api/datasets/france.zip';
 const size = archiveBytes.length;
 
-function control(method: string, body?: unknown) {
-  return rawRequest(fixture.port, '/__faults', {
+function control(method: string, body?: unknown, suffix = '') {
+  return rawRequest(fixture.port, `/__faults${suffix}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -146,8 +146,20 @@ describe('the control endpoint', () => {
     expect((await rawRequest(fixture.port, archive)).status).toBe(200);
     expect((await rawRequest(fixture.port, '/api/datasets.json')).status).toBe(500);
     const cleared = await control('DELETE');
-    expect(JSON.parse(cleared.body.toString())).toEqual({ rules: [] });
+    expect(JSON.parse(cleared.body.toString())).toEqual({ rules: [], added: [] });
     expect((await rawRequest(fixture.port, '/api/datasets.json')).status).toBe(200);
+  });
+
+  it('DELETE /__faults/<id> removes only the rule that a test added, leaving the others of parallel tests', async () => {
+    await addFaults({ path: '/api/datasets.json', fault: { type: 'status', status: 500 } });
+    const mine = await control('POST', { path: archive, fault: { type: 'status', status: 503 } });
+    const [added] = (JSON.parse(mine.body.toString()) as { added: { id: number }[] }).added;
+    expect((await rawRequest(fixture.port, archive)).status).toBe(503);
+    expect((await control('DELETE', undefined, `/${added?.id}`)).status).toBe(200);
+    expect((await rawRequest(fixture.port, archive)).status).toBe(200);
+    expect((await rawRequest(fixture.port, '/api/datasets.json')).status).toBe(500);
+    expect((await control('DELETE', undefined, `/${added?.id}`)).status).toBe(404);
+    expect((await control('DELETE', undefined, '/abc')).status).toBe(404);
   });
 
   it.each([
