@@ -14,6 +14,8 @@ export interface KorvelServerConfig {
   readonly faults?: FaultRules;
   /** Whether `/__faults` switches faults at run time (default true). */
   readonly faultControl?: boolean;
+  /** Print one line per faulted request, so that a test log shows which answers were faulty. */
+  readonly logFaults?: boolean;
 }
 
 const revalidate = 'no-cache';
@@ -51,7 +53,9 @@ async function handleRequest(req: IncomingMessage, res: ServerResponse, config: 
   }
   const segments = requestSegments(rawPath);
   if (!segments) return plainAnswer(res, 404, 'Not found');
-  const fault = faults.take(`/${segments.join('/')}`);
+  const path = `/${segments.join('/')}`;
+  const fault = faults.take(path);
+  if (fault && config.logFaults) console.log(`Fault ${JSON.stringify(fault)} on ${req.method} ${path}`);
   if (fault?.type === 'status') return plainAnswer(res, fault.status, `Fault: status ${fault.status}`);
   if (fault?.type === 'html') return htmlPageAnswer(res);
   const options = fileOptionsFor(fault);

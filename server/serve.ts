@@ -15,7 +15,7 @@ export interface RunningServer {
 export async function serve(options: ServerOptions): Promise<RunningServer> {
   const faults = new FaultRules();
   faults.add(options.faults);
-  const server = createKorvelServer({ ...options, faults });
+  const server = createKorvelServer({ ...options, faults, logFaults: true });
   const port = await listenOnLoopback(server, options.port);
   const url = `http://127.0.0.1:${port}/`;
   const shown = (dir: string) => relative(repoRoot, dir) || '.';
