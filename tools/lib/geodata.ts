@@ -173,3 +173,25 @@ export function loadPlaces(departments: readonly Department[]): Place[] {
   }
   return places.sort((a, b) => b.population - a.population || a.id - b.id);
 }
+
+/** A point well inside the area's largest part (the sampled point farthest from its outline), for its name. */
+export function labelPoint(area: Area): LonLat {
+  const largest = area.polygons[0] ?? [];
+  const box = boxOf([largest]);
+  const k = Math.cos(((box.north + box.south) / 2) * (Math.PI / 180));
+  const outline = largest.flat();
+  let best: LonLat = [(box.west + box.east) / 2, (box.south + box.north) / 2];
+  let bestDistance = -1;
+  const steps = 24;
+  for (let i = 1; i < steps; i++) {
+    for (let j = 1; j < steps; j++) {
+      const lon = box.west + ((box.east - box.west) * i) / steps;
+      const lat = box.south + ((box.north - box.south) * j) / steps;
+      if (!areaContains([largest], lon, lat)) continue;
+      let d = Infinity;
+      for (const [x = 0, y = 0] of outline) d = Math.min(d, ((x - lon) * k) ** 2 + (y - lat) ** 2);
+      if (d > bestDistance) [best, bestDistance] = [[lon, lat], d];
+    }
+  }
+  return best;
+}

@@ -113,8 +113,25 @@ export function simplifyIndices(points: readonly XY[], tolerance: number): numbe
   return kept;
 }
 
+/** Chaikin corner cutting, keeping both ends; reversing the line gives the reversed result. */
+export function smoothLine(points: readonly XY[], iterations: number): XY[] {
+  let current = points.slice();
+  for (let k = 0; k < iterations && current.length > 2; k++) {
+    const next: XY[] = [current[0] as XY];
+    for (let i = 0; i + 1 < current.length; i++) {
+      const [ax, ay] = current[i] as XY;
+      const [bx, by] = current[i + 1] as XY;
+      if (i > 0) next.push([0.75 * ax + 0.25 * bx, 0.75 * ay + 0.25 * by]);
+      if (i + 2 < current.length) next.push([0.25 * ax + 0.75 * bx, 0.25 * ay + 0.75 * by]);
+    }
+    next.push(current[current.length - 1] as XY);
+    current = next;
+  }
+  return current;
+}
+
 export class RegionTracer {
-  private readonly simplified = new Map<string, number[]>();
+  private readonly simplified = new Map<string, XY[]>();
 
   constructor(private readonly grid: Grid, private readonly tolerance: number) {}
 
@@ -123,8 +140,11 @@ export class RegionTracer {
     return [this.grid.x0 + (vertexId % stride) * this.grid.cell, this.grid.y0 - Math.floor(vertexId / stride) * this.grid.cell];
   }
 
-  /** Simplifies one piece of border the same way whichever side asks, and returns it in the asked direction. */
-  private simplifyPiece(piece: number[]): number[] {
+  /**
+   * Simplifies one piece of border the same way whichever side asks, and returns it in the asked
+   * direction: Douglas-Peucker, then corner cutting so that the raster's steps do not show.
+   */
+  private simplifyPiece(piece: number[]): XY[] {
     const first = piece[0] as number;
     const last = piece[piece.length - 1] as number;
     const reversed = first > last || (first === last && (piece[1] as number) > (piece[piece.length - 2] as number));
@@ -132,37 +152,38 @@ export class RegionTracer {
     const key = `${canonical[0]}:${canonical[1]}:${canonical[canonical.length - 1]}`;
     let result = this.simplified.get(key);
     if (!result) {
-      result = this.simplifyIds(canonical);
+      const points = canonical.map((id) => this.point(id));
+      const smooth = smoothLine(simplifyIndices(points, this.tolerance).map((i) => points[i] as XY), 2);
+      result = simplifyIndices(smooth, this.tolerance / 6).map((i) => smooth[i] as XY);
       this.simplified.set(key, result);
     }
     return reversed ? result.slice().reverse() : result;
   }
 
-  private simplifyIds(ids: number[]): number[] {
-    return simplifyIndices(ids.map((id) => this.point(id)), this.tolerance).map((i) => ids[i] as number);
-  }
-
   /** The closed ring, simplified piece by piece between junctions. */
   private simplifyRing(ring: VertexRing): XY[] {
     const cuts = ring.map((id, i) => (isJunction(this.grid, id) ? i : -1)).filter((i) => i >= 0);
-    let ids: number[];
+    let points: XY[];
     if (cuts.length === 0) {
       // A ring alone (an island, an enclave): cut it at its smallest vertex and at the opposite one.
       const start = ring.indexOf(Math.min(...ring));
       const rotated = [...ring.slice(start), ...ring.slice(0, start)];
       const middle = Math.floor(rotated.length / 2);
-      ids = [...this.simplifyPiece(rotated.slice(0, middle + 1)).slice(0, -1), ...this.simplifyPiece([...rotated.slice(middle), rotated[0] as number]).slice(0, -1)];
+      points = [
+        ...this.simplifyPiece(rotated.slice(0, middle + 1)).slice(0, -1),
+        ...this.simplifyPiece([...rotated.slice(middle), rotated[0] as number]).slice(0, -1),
+      ];
     } else {
       const start = cuts[0] as number;
       const rotated = [...ring.slice(start), ...ring.slice(0, start), ring[start] as number];
       const localCuts = cuts.map((c) => c - start).concat([ring.length]);
-      ids = [];
+      points = [];
       for (let k = 0; k + 1 < localCuts.length; k++) {
         const piece = rotated.slice(localCuts[k], (localCuts[k + 1] as number) + 1);
-        ids.push(...this.simplifyPiece(piece).slice(0, -1));
+        points.push(...this.simplifyPiece(piece).slice(0, -1));
       }
     }
-    return ids.map((id) => this.point(id));
+    return points;
   }
 
   /** Every label's rings, simplified, in projected metres (first point not repeated). */
