@@ -5,6 +5,9 @@ import { sendBody, type BodyShape } from './body_shaping';
 import { parseRange, type RangeRequest } from './http_range';
 import { mimeTypeFor } from './mime_types';
 
+/** Large reads keep a multi-gigabyte archive near disk speed while holding only one chunk per client. */
+const readChunkBytes = 1024 * 1024;
+
 export interface FileResponseOptions {
   readonly cacheControl?: string;
   /** Serve only the first this many bytes, as if the file were that long (a truncated archive). */
@@ -47,7 +50,7 @@ export async function sendFile(
     res.end();
     return true;
   }
-  await sendBody(createReadStream(filePath, { start, end }), res, bodyShapeFor(length, options.shape));
+  await sendBody(createReadStream(filePath, { start, end, highWaterMark: readChunkBytes }), res, bodyShapeFor(length, options.shape));
   return true;
 }
 
