@@ -5,14 +5,18 @@ import { repoRoot } from './cli_options';
 
 type EnsurePreset = (name: string) => Promise<string>;
 
-const generatorEntry = resolve(repoRoot, 'tools/ensure_preset.ts');
+const defaultGeneratorEntry = resolve(repoRoot, 'tools/ensure_preset.ts');
 
 /**
  * Builds the preset's catalog with the generator when it is missing or stale (the generator caches),
  * and returns the folder to serve under /api. Without the generator, or when it fails, the catalog
  * folder is served as it is: a missing one makes /api answer 404 rather than keep the app from starting.
  */
-export async function ensurePresetApiDir(preset: string, fallbackApiDir: string): Promise<string> {
+export async function ensurePresetApiDir(
+  preset: string,
+  fallbackApiDir: string,
+  generatorEntry = defaultGeneratorEntry,
+): Promise<string> {
   if (!existsSync(generatorEntry)) return fallbackApiDir;
   try {
     const generator = (await import(pathToFileURL(generatorEntry).href)) as { ensurePreset?: EnsurePreset };
