@@ -1,4 +1,125 @@
-// Placeholder frame until the navigation shell lands.
-export function Application(props: { initialLocation: string }) {
-  return <div>Korvel {props.initialLocation}</div>;
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { argbToCss } from './configuration/theme/argb';
+import { useAnimatedTheme } from './configuration/theme/animated_theme';
+import { darkColorScheme, lightColorScheme, type ColorScheme } from './configuration/theme/color_schemes';
+import type { SupportedLanguage } from './l10n/app_localizations';
+import { LocalizationsProvider } from './l10n/l10n';
+import { resolveLanguage } from './l10n/language_resolution';
+import type { DatasetsProvider } from './model/datasets_provider';
+import { BrowserHistoryAdapter } from './navigation/browser_history';
+import { ErrorPage } from './navigation/error_page';
+import { matchLocation } from './navigation/route_table';
+import { RouterProvider, useRouterState } from './navigation/router_context';
+import { ScaffoldWithNestedNavigation } from './navigation/scaffold_with_nested_navigation';
+import { TabStackRouter } from './navigation/tab_stack_router';
+import { useSharedModelsOnce, usePreferences, type SharedModels } from './shared_models';
+import { RootDialogHostContext } from './ui/build_context';
+import { DialogHost, DialogHostController } from './ui/dialog_host';
+import { applicationEventBus } from './utils/event_bus';
+import { GeoPackageStore } from './utils/geo_package_store';
+import { Logger } from './utils/logging';
+import { PoisDatabasesStore } from './utils/pois_databases_store';
+import type { ThemeMode } from './utils/preferences';
+
+let downloadsReattached = false;
+
+/** The frame's lifetime: download re-attachment once per process, and the stores closed at teardown. */
+export class ApplicationState {
+  static readonly log = new Logger('ApplicationState');
+  private _datasetsProvider: DatasetsProvider | undefined;
+
+  initState(models: SharedModels): void {
+    this._datasetsProvider = models.datasetsProvider;
+    if (downloadsReattached) return;
+    downloadsReattached = true;
+    void this.resumeDownloadTasksStates();
+  }
+
+  /**
+   * Re-attaches the downloads that the background download manager still holds, and subscribes
+   * to its reports. DOWNLOADS: filled in with the download manager; until then there is nothing to resume.
+   */
+  async resumeDownloadTasksStates(): Promise<void> {
+    if (!this._datasetsProvider) return;
+  }
+
+  dispose(): void {
+    GeoPackageStore.instance.closeAll();
+    PoisDatabasesStore.instance.closeAll();
+  }
 }
+
+/** The router's start: a deep link (a reload on a page, an opened link) wins over the stored tab. */
+function startLocation(initialLocation: string): string {
+  const path = window.location.pathname;
+  if (path === '/' || path === '/index.html') return initialLocation;
+  return matchLocation(path) ? path + window.location.search : path;
+}
+
+function schemeFor(mode: ThemeMode, deviceIsDark: boolean): ColorScheme {
+  const dark = mode === 'dark' || (mode === 'system' && deviceIsDark);
+  return dark ? darkColorScheme : lightColorScheme;
+}
+
+function useDocumentFrame(language: SupportedLanguage, scheme: ColorScheme): void {
+  useEffect(() => {
+    document.title = 'Korvel';
+    document.documentElement.lang = language;
+  }, [language]);
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', argbToCss(scheme.primary));
+  }, [scheme]);
+}
+
+function Frame() {
+  const router = useRouterState();
+  return (
+    <>
+      <ScaffoldWithNestedNavigation key="ScaffoldWithNestedNavigation" />
+      {router.errorLocation !== undefined && <ErrorPage location={router.errorLocation} />}
+    </>
+  );
+}
+
+/** The root of the user interface: themes, texts, the dialog host and the router around the tabs. */
+export function Application(props: { initialLocation: string }) {
+  const models = useSharedModelsOnce();
+  const preferences = usePreferences();
+  const [state] = useState(() => new ApplicationState());
+  const [language] = useState(() => resolveLanguage(navigator.languages.length > 0 ? navigator.languages : [navigator.language]));
+  const [dialogs] = useState(() => new DialogHostController());
+  const history = useMemo(() => new BrowserHistoryAdapter(), []);
+  const [router] = useState(() => new TabStackRouter(startLocation(props.initialLocation), history));
+  const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const target = schemeFor(preferences.themeMode, deviceIsDark);
+  const theme = useAnimatedTheme(target, language);
+  useDocumentFrame(language, target);
+
+  useEffect(() => {
+    state.initState(models);
+    return () => state.dispose();
+  }, [state, models]);
+  useEffect(() => history.listen((depth) => router.onHistoryPop(depth)), [history, router]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0 }, body: { overscrollBehavior: 'none' } }} />
+      <LocalizationsProvider language={language}>
+        <RootDialogHostContext.Provider value={dialogs}>
+          <RouterProvider router={router}>
+            <Frame />
+            <DialogHost controller={dialogs} />
+          </RouterProvider>
+        </RootDialogHostContext.Provider>
+      </LocalizationsProvider>
+    </ThemeProvider>
+  );
+}
+
+/** The process-wide event bus on which dataset events travel. */
+Application.eventBus = applicationEventBus;

@@ -1,0 +1,84 @@
+/**
+ * Every text the user sees, in one shape for both languages: a language file that
+ * misses a text, or has one too many, fails the typecheck.
+ * Templates keep their "$1", "$2", "$3" placeholders; the screens fill them in.
+ */
+export interface AppLocalizations {
+  readonly languageCode: SupportedLanguage;
+
+  // Tabs and top bars
+  readonly tabHome: string;
+  readonly tabMap: string;
+  readonly tabSettings: string;
+  readonly extentsTitle: string;
+
+  // Settings
+  readonly settingsTitle: string;
+  readonly settingsSectionCommons: string;
+  readonly settingsSectionDevelopment: string;
+  readonly settingsTheme: string;
+  readonly settingsShowTileNumbers: string;
+  readonly themeModeSystem: string;
+  readonly themeModeLight: string;
+  readonly themeModeDark: string;
+
+  // Dialogs
+  readonly ok: string;
+  readonly cancel: string;
+  readonly confirmation: string;
+
+  // Dataset list and detail
+  readonly showOnMap: string;
+  readonly download: string;
+  readonly downloadAnyway: string;
+  readonly delete: string;
+  readonly open: string;
+  readonly gigabytes: string;
+  readonly megabytes: string;
+  readonly downloadDialogMessage: string;
+  readonly uselessDownloadTitle: string;
+  readonly uselessDownloadMessage: string;
+  readonly uselessRegionsTitle: string;
+  readonly uselessRegionsMessage: string;
+  readonly notEnoughSpaceTitle: string;
+  /** $1: space needed during the installation, $2: size afterwards, $3: free space, all in MB. */
+  readonly notEnoughSpaceMessage: string;
+  /** $1: the dataset's title. */
+  readonly deleteDatasetMessage: string;
+  readonly productsHeading: string;
+  readonly guidesLabel: string;
+  readonly shortTripGuidesLabel: string;
+
+  // POI detail
+  readonly poiDescriptionHeading: string;
+
+  // Names of icon-only controls, for assistive technology and tests
+  readonly a11yBack: string;
+  readonly a11yDatasetInfo: string;
+  readonly a11yDownloadDataset: string;
+  readonly a11yDeleteDataset: string;
+  readonly a11yDownloadProgress: string;
+  readonly a11yBuyProduct: string;
+  readonly a11yMyLocation: string;
+  readonly a11yPoiFilterExpand: string;
+  readonly a11yPoiFilterCollapse: string;
+  readonly a11yShowPois: string;
+  readonly a11yHidePois: string;
+  readonly a11yOneStarOrMore: string;
+  readonly a11yTwoStarsOrMore: string;
+  readonly a11yThreeStars: string;
+  readonly a11yMap: string;
+  readonly a11yLogo: string;
+  readonly a11yNavigation: string;
+
+  // The router's page for a path that matches no route
+  readonly errorPageTitle: string;
+  /** $1: the path that was asked for. */
+  readonly errorPageMessage: string;
+  readonly errorPageHome: string;
+}
+
+export type SupportedLanguage = 'en' | 'fr';
+
+/** In order of preference: the first is the fallback for every other language. */
+export const supportedLanguages: readonly SupportedLanguage[] = ['en', 'fr'];

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { ListItemScreen } from '../pages/list_item_screen';
+import { ListMapScreen } from '../pages/list_map_screen';
+import { ListScreen } from '../pages/list_screen';
+import { MapPoiScreen } from '../pages/map_poi_screen';
+import { MapScreen } from '../pages/map_screen';
+import { SettingsScreen } from '../pages/settings_screen';
+import type { RouteId, RouteMatch } from './route_table';
+
+const noDatasetIds: ReadonlySet<string> = new Set();
+const datasetIdsByExtra = new WeakMap<Set<unknown>, ReadonlySet<string>>();
+
+/** A set of dataset ids passed along as a route's extra value (the same set object at every build); anything else gives the empty set. */
+function datasetIdsFrom(extra: unknown): ReadonlySet<string> {
+  if (!(extra instanceof Set)) return noDatasetIds;
+  let ids = datasetIdsByExtra.get(extra);
+  if (!ids) {
+    ids = new Set([...(extra as Set<unknown>)].filter((id): id is string => typeof id === 'string'));
+    datasetIdsByExtra.set(extra, ids);
+  }
+  return ids;
+}
+
+/** A POI id is a decimal integer; any other text gives NaN, which finds no POI. */
+function poiIdFrom(text: string | undefined): number {
+  return text !== undefined && /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
+}
+
+const screenBuilders: Readonly<Record<RouteId, (match: RouteMatch, extra: unknown) => ReactNode>> = {
+  list: () => <ListScreen />,
+  listItem: (match) => <ListItemScreen datasetId={match.params.id ?? ''} />,
+  listMap: (_match, extra) => <ListMapScreen datasetIds={datasetIdsFrom(extra)} />,
+  listMapItem: (match) => <ListItemScreen datasetId={match.params.id ?? ''} />,
+  map: (_match, extra) => <MapScreen zoomDatasetId={typeof extra === 'string' ? extra : undefined} />,
+  mapPoi: (match) => <MapPoiScreen poiId={poiIdFrom(match.params.id)} />,
+  mapItem: (match) => <ListItemScreen datasetId={match.params.id ?? ''} />,
+  settings: () => <SettingsScreen />,
+};
+
+/** The screen of one page, with what its route passes to it. */
+export function buildScreen(match: RouteMatch, extra: unknown): ReactNode {
+  return screenBuilders[match.route.id](match, extra);
+}

@@ -1,0 +1,107 @@
+import GridOffIcon from '@mui/icons-material/GridOff';
+import GridOnIcon from '@mui/icons-material/GridOn';
+import Box from '@mui/material/Box';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useId, type ReactNode } from 'react';
+import { argbToCss } from '../configuration/theme/argb';
+import { usePreferences } from '../shared_models';
+import { useBuildContext, type BuildContext } from '../ui/build_context';
+import { KorvelTopBar } from '../ui/korvel_top_bar';
+import type { PreferencesChangeNotifier } from '../utils/preferences_change_notifier';
+import { themeModeValues } from '../utils/preferences';
+import { Utils } from '../utils/utils';
+import { themeModeToString } from './theme_mode_text';
+
+export { themeModeToString };
+
+/** The theme dialog: the three modes in order; a choice is applied, then the dialog closes. */
+function showThemeDialog(context: BuildContext, preferences: PreferencesChangeNotifier): void {
+  context.dialogs.show((close, titleId) => (
+    <>
+      <DialogTitle id={titleId}>{context.texts.settingsTheme}</DialogTitle>
+      <List sx={{ py: 1 }}>
+        {themeModeValues.map((mode) => (
+          <ListItem key={mode} disablePadding>
+            <ListItemButton
+              sx={{ px: 3 }}
+              onClick={() => {
+                preferences.themeMode = mode;
+                close();
+              }}
+            >
+              <ListItemText primary={themeModeToString(context.texts, mode)} />
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </>
+  ));
+}
+
+function Section(props: { title: string; color: string; background: string; children: ReactNode }) {
+  const headingId = useId();
+  return (
+    <Box component="section" aria-labelledby={headingId} sx={{ bgcolor: props.background }}>
+      <Typography id={headingId} component="h2" sx={{ color: props.color, px: 2, pt: 2, pb: 0.5, fontSize: 14, fontWeight: 500 }}>
+        {props.title}
+      </Typography>
+      <List disablePadding>{props.children}</List>
+    </Box>
+  );
+}
+
+/** The settings tab: every value shown is read from the shared preferences at each build. */
+export function SettingsScreen() {
+  const preferences = usePreferences();
+  const context = useBuildContext();
+  const switchLabelId = useId();
+  const { texts } = context;
+  const scheme = Utils.getSchemeColors(context);
+  const background = argbToCss(scheme.background);
+  const sectionTitle = argbToCss(scheme.secondary);
+  const tileColor = argbToCss(scheme.onBackground);
+  const showsTileNumbers = preferences.mustShowTileNumbers;
+  const toggleTileNumbers = () => {
+    preferences.mustShowTileNumbers = !showsTileNumbers;
+  };
+  return (
+    <>
+      <KorvelTopBar title={texts.settingsTitle} />
+      <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: background, color: tileColor }}>
+        <Section title={texts.settingsSectionCommons} color={sectionTitle} background={background}>
+          <ListItem disablePadding>
+          <ListItemButton onClick={() => showThemeDialog(context, preferences)}>
+            <ListItemText
+              primary={texts.settingsTheme}
+              secondary={themeModeToString(texts, preferences.themeMode)}
+              slotProps={{ primary: { sx: { color: tileColor } }, secondary: { sx: { color: tileColor } } }}
+            />
+          </ListItemButton>
+          </ListItem>
+        </Section>
+        <Section title={texts.settingsSectionDevelopment} color={sectionTitle} background={background}>
+          {/* A label row: a tap anywhere on it toggles the switch, which stays the one control. */}
+          <ListItem>
+            <Box component="label" sx={{ display: 'flex', alignItems: 'center', width: '100%', cursor: 'pointer' }}>
+            <ListItemIcon sx={{ color: tileColor }}>{showsTileNumbers ? <GridOnIcon /> : <GridOffIcon />}</ListItemIcon>
+            <ListItemText id={switchLabelId} primary={texts.settingsShowTileNumbers} slotProps={{ primary: { sx: { color: tileColor } } }} />
+            <Switch
+              edge="end"
+              checked={showsTileNumbers}
+              slotProps={{ input: { 'aria-labelledby': switchLabelId } }}
+              onChange={toggleTileNumbers}
+            />
+            </Box>
+          </ListItem>
+        </Section>
+      </Box>
+    </>
+  );
+}
