@@ -1,15 +1,70 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// The service worker precaches what the app needs to start with no network: the built shell and the
+// shipped assets. Source maps, legacy .woff fonts (every supported browser takes .woff2) and the
+// test harness pages stay out.
+const precacheSkipped = [/\.map$/, /\.woff$/, /^sw\.js$/, /^tests\//];
+const hashedName = /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+async function filesBelow(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+async function precacheEntries(outDir: string): Promise<{ url: string; revision: string | null }[]> {
+  const entries = [];
+  for (const file of (await filesBelow(outDir)).sort()) {
+    const name = relative(outDir, file).split(sep).join('/');
+    if (precacheSkipped.some((pattern) => pattern.test(name))) continue;
+    const revision = hashedName.test(name) ? null : createHash('md5').update(await readFile(file)).digest('hex');
+    entries.push({ url: `/${name}`, revision });
+  }
+  return entries;
+}
+
+/** Builds src/sw/sw.ts into dist/sw.js once the app is written, with the list of files to precache. */
+function serviceWorker(): Plugin {
+  let root = process.cwd();
+  let outDir = resolve(root, 'dist');
+  return {
+    name: 'korvel-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const manifest = await precacheEntries(outDir);
+      await build({
+        configFile: false,
+        root,
+        publicDir: false,
+        logLevel: 'warn',
+        define: {
+          __KORVEL_PRECACHE_MANIFEST__: JSON.stringify(manifest),
+          'process.env.NODE_ENV': JSON.stringify('production'),
+        },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2023',
+          lib: { entry: resolve(root, 'src/sw/sw.ts'), formats: ['iife'], name: 'korvelServiceWorker', fileName: () => 'sw.js' },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   build: {
     target: 'es2023',
     sourcemap: true,
-    // The browser tests' harness pages are built only for them, never shipped.
-    ...(process.env.KORVEL_E2E_HARNESS
-      ? { rolldownOptions: { input: { main: 'index.html', sqlite: 'e2e-harness/sqlite.html' } } }
-      : {}),
   },
   worker: {
     format: 'es',

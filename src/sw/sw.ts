@@ -1,0 +1,26 @@
+/// <reference lib="webworker" />
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { precacheManifest } from './precache_manifest';
+
+declare const self: ServiceWorkerGlobalScope;
+
+// A new version takes over at once: the shell is one bundle, so an open page never asks for a removed chunk.
+self.addEventListener('install', () => {
+  void self.skipWaiting();
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+cleanupOutdatedCaches();
+precacheAndRoute(precacheManifest());
+
+// Every page of the app is the same document: with no network, a reload on any route opens the app.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+    denylist: [/^\/api\//],
+  }),
+);
+
+// Runtime caches (photos, product pictures) and download handlers register here as they are added.
