@@ -65,6 +65,10 @@ export default defineConfig({
   build: {
     target: 'es2023',
     sourcemap: true,
+    // The browser tests' harness pages are built only for them (never shipped, never precached).
+    ...(process.env.KORVEL_E2E_HARNESS
+      ? { rolldownOptions: { input: { main: 'index.html', sqlite: 'tests/e2e/harness/sqlite.html' } } }
+      : {}),
   },
   worker: {
     format: 'es',

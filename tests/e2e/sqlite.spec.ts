@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { writeFixtures, type Fixtures, type TileAddress } from '../../tools/fixtures';
 
-/** What the harness page (e2e-harness/sqlite.html) puts on window; see its module for each call. */
+/** What the harness page (tests/e2e/harness/sqlite.html) puts on window; see its module for each call. */
 interface SqliteHarness {
   write(path: string, base64: string): Promise<void>;
   readThroughStore(path: string, tiles: readonly TileAddress[]): Promise<{ srs: string; levels: number[]; digests: (string | null)[] }>;
@@ -54,7 +54,7 @@ test.beforeAll(async () => {
 test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 test('a GeoPackage in OPFS is read in place from two workers at once, and its folder deletes once closed', async ({ page }) => {
-  await page.goto('/e2e-harness/sqlite.html');
+  await page.goto('/tests/e2e/harness/sqlite.html');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   const map = '/opfs/datasets/sample/map.gpkg';
   const broken = '/opfs/datasets/broken/map.gpkg';

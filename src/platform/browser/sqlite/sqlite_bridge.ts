@@ -78,17 +78,30 @@ export class SqliteWorkerBridge {
   }
 }
 
+/** Workers per facility: reads of one file spread over them. */
+const defaultWorkerCount = 2;
+
 function toRows(result: QueryResult): SqliteRow[] {
   return result.rows.map((values) => new Map(result.columns.map((name, index) => [name, values[index] ?? null])));
 }
 
+/** One connection to the file in one worker, with the count of its calls still running. */
+interface Lane {
+  readonly bridge: SqliteWorkerBridge;
+  readonly connection: number;
+  busy: number;
+}
+
+/**
+ * One database for its users, read through a connection in each worker: every query goes to the
+ * least busy one, so that reads of one file run in parallel (read-only handles share the file).
+ */
 class WorkerSqliteDatabase implements SqliteDatabase {
   private _open = true;
 
   constructor(
     readonly path: string,
-    private readonly _bridge: SqliteWorkerBridge,
-    private readonly _connection: number,
+    private readonly _lanes: readonly Lane[],
   ) {}
 
   isOpen(): boolean {
@@ -97,31 +110,45 @@ class WorkerSqliteDatabase implements SqliteDatabase {
 
   async query(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteRow[]> {
     if (!this._open) throw new Error(`${this.path} is closed`);
-    return toRows(await this._bridge.call('query', [this._connection, sql, parameters]));
+    const lane = this._lanes.reduce((best, candidate) => (candidate.busy < best.busy ? candidate : best));
+    lane.busy += 1;
+    try {
+      return toRows(await lane.bridge.call('query', [lane.connection, sql, parameters]));
+    } finally {
+      lane.busy -= 1;
+    }
   }
 
   async close(): Promise<void> {
     if (!this._open) return;
     this._open = false;
-    await this._bridge.call('close', [this._connection]);
+    await Promise.all(this._lanes.map((lane) => lane.bridge.call('close', [lane.connection])));
   }
 }
 
 /**
- * Connections spread over a few workers, each opened on the next worker in turn. The workers
- * start with the first open, so a start-up that reads no database loads no SQLite.
+ * Opens each file in every one of a few workers. The workers start with the first open, so a
+ * start-up that reads no database loads no SQLite.
  */
 export class WorkerSqliteFacility implements SqliteFacility {
   private _bridges: SqliteWorkerBridge[] = [];
-  private _turn = 0;
 
-  constructor(private readonly _workerCount = 1) {
+  constructor(private readonly _workerCount = defaultWorkerCount) {
     if (!Number.isInteger(_workerCount) || _workerCount < 1) throw new Error('At least one SQLite worker is needed');
   }
 
   async open(path: string): Promise<SqliteDatabase> {
     if (this._bridges.length === 0) this._bridges = Array.from({ length: this._workerCount }, () => new SqliteWorkerBridge());
-    const bridge = this._bridges[this._turn++ % this._bridges.length] as SqliteWorkerBridge;
-    return new WorkerSqliteDatabase(path, bridge, await bridge.call('open', [path]));
+    const opened = await Promise.allSettled(this._bridges.map((bridge) => bridge.call('open', [path])));
+    const lanes = opened.flatMap((result, index) =>
+      result.status === 'fulfilled' ? [{ bridge: this._bridges[index] as SqliteWorkerBridge, connection: result.value, busy: 0 }] : [],
+    );
+    const failure = opened.find((result) => result.status === 'rejected');
+    if (failure) {
+      // No handle may stay behind a failed open: it would block deleting the folder.
+      await Promise.all(lanes.map((lane) => lane.bridge.call('close', [lane.connection])));
+      throw failure.reason;
+    }
+    return new WorkerSqliteDatabase(path, lanes);
   }
 }
