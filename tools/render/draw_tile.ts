@@ -1,0 +1,180 @@
+/** Draws one 256 x 256 tile of the global grid. */
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { GRID_ORIGIN, TILE_SIZE, resolution, tileSpan } from '../lib/projection';
+import { labelTouches, type Label } from './labels';
+import type { Scene, Shape } from './scene';
+import { COLORS, labelFont, levelStyle, registerMapFonts } from './style';
+
+export type TileFormat = 'png' | 'jpeg';
+
+export interface TileRequest {
+  zoomLevel: number;
+  /** Column and row on the global grid of the level (row 0 at the top). */
+  column: number;
+  row: number;
+}
+
+interface View {
+  left: number;
+  top: number;
+  r: number;
+  /** The tile in metres, grown by a margin so that wide lines just outside still show. */
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+function viewOf(t: TileRequest): View {
+  const r = resolution(t.zoomLevel);
+  const span = tileSpan(t.zoomLevel);
+  const left = GRID_ORIGIN.x + t.column * span;
+  const top = GRID_ORIGIN.y - t.row * span;
+  const margin = 8 * r;
+  return { left, top, r, minX: left - margin, maxX: left + span + margin, minY: top - span - margin, maxY: top + margin };
+}
+
+const visible = (s: Shape, v: View): boolean => s.maxX >= v.minX && s.minX <= v.maxX && s.maxY >= v.minY && s.minY <= v.maxY;
+
+function tracePath(ctx: SKRSContext2D, shapes: readonly Shape[], v: View, close: boolean): boolean {
+  let any = false;
+  ctx.beginPath();
+  for (const s of shapes) {
+    if (!visible(s, v)) continue;
+    any = true;
+    for (const part of s.parts) {
+      for (let i = 0; i < part.length; i += 2) {
+        const px = ((part[i] as number) - v.left) / v.r;
+        const py = (v.top - (part[i + 1] as number)) / v.r;
+        if (i === 0) ctx.moveTo(px, py);
+        else ctx.lineTo(px, py);
+      }
+      if (close) ctx.closePath();
+    }
+  }
+  return any;
+}
+
+function fill(ctx: SKRSContext2D, shapes: readonly Shape[], v: View, color: string): void {
+  if (!tracePath(ctx, shapes, v, true)) return;
+  ctx.fillStyle = color;
+  ctx.fill('evenodd');
+}
+
+function stroke(ctx: SKRSContext2D, shapes: readonly Shape[], v: View, color: string, width: number, close: boolean): void {
+  if (width <= 0 || !tracePath(ctx, shapes, v, close)) return;
+  ctx.strokeStyle = color;
+  ctx.lineWidth = width;
+  ctx.stroke();
+}
+
+function drawAreaName(ctx: SKRSContext2D, l: Label, x: number, y: number): void {
+  ctx.font = labelFont(l.size, true);
+  ctx.textAlign = 'center';
+  ctx.lineWidth = 3;
+  ctx.strokeStyle = COLORS.halo;
+  ctx.strokeText(l.text, x, y);
+  ctx.fillStyle = COLORS.areaName;
+  ctx.fillText(l.text, x, y);
+}
+
+/** Built-up areas: a soft disc per place, its size growing with the population. */
+function drawTowns(ctx: SKRSContext2D, towns: Float64Array, v: View): void {
+  ctx.fillStyle = COLORS.town;
+  ctx.beginPath();
+  for (let i = 0; i < towns.length; i += 3) {
+    const [x, y, radius] = [towns[i] as number, towns[i + 1] as number, towns[i + 2] as number];
+    if (x + radius < v.minX || x - radius > v.maxX || y + radius < v.minY || y - radius > v.maxY) continue;
+    const px = (x - v.left) / v.r;
+    const py = (v.top - y) / v.r;
+    ctx.moveTo(px + radius / v.r, py);
+    ctx.arc(px, py, radius / v.r, 0, 2 * Math.PI);
+  }
+  ctx.fill('nonzero');
+}
+
+function drawLabels(ctx: SKRSContext2D, labels: readonly Label[], t: TileRequest): void {
+  const x0 = t.column * TILE_SIZE;
+  const y0 = t.row * TILE_SIZE;
+  ctx.textBaseline = 'middle';
+  ctx.lineJoin = 'round';
+  for (const l of labels) {
+    if (!labelTouches(l, x0, y0, TILE_SIZE)) continue;
+    const x = l.x - x0;
+    const y = l.y - y0;
+    if (l.kind === 'area') {
+      drawAreaName(ctx, l, x, y);
+      continue;
+    }
+    ctx.beginPath();
+    ctx.arc(x, y, 3, 0, 2 * Math.PI);
+    ctx.fillStyle = '#ffffff';
+    ctx.fill();
+    ctx.lineWidth = 1.5;
+    ctx.strokeStyle = COLORS.dot;
+    ctx.stroke();
+    ctx.font = labelFont(l.size, l.bold);
+    ctx.textAlign = l.side === 'right' ? 'left' : 'right';
+    const tx = l.side === 'right' ? x + 7 : x - 7;
+    ctx.lineWidth = 3;
+    ctx.strokeStyle = COLORS.halo;
+    ctx.strokeText(l.text, tx, y);
+    ctx.fillStyle = COLORS.text;
+    ctx.fillText(l.text, tx, y);
+  }
+}
+
+/** The map of one tile: sea, land, water, borders, then the names on top. */
+export function drawTile(scene: Scene, labels: readonly Label[], t: TileRequest, format: TileFormat): Uint8Array {
+  registerMapFonts();
+  const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
+  const ctx = canvas.getContext('2d');
+  const v = viewOf(t);
+  const style = levelStyle(t.zoomLevel);
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
+  ctx.fillStyle = COLORS.sea;
+  ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+  fill(ctx, scene.neighbours, v, COLORS.neighbourLand);
+  fill(ctx, scene.france, v, COLORS.franceLand);
+  if (t.zoomLevel >= 9) drawTowns(ctx, scene.towns, v);
+  fill(ctx, scene.lakes, v, COLORS.water);
+  stroke(ctx, scene.rivers, v, COLORS.river, style.river, false);
+  stroke(ctx, scene.departments, v, COLORS.department, style.department, false);
+  stroke(ctx, scene.regions, v, COLORS.region, style.region, false);
+  stroke(ctx, [...scene.france, ...scene.neighbours], v, COLORS.coast, style.coast, true);
+  // The land border of France: its outline, kept only where it runs over a neighbour's land.
+  if (tracePath(ctx, scene.neighbours, v, true)) {
+    ctx.save();
+    ctx.clip('evenodd');
+    stroke(ctx, scene.france, v, COLORS.border, style.border * 2, true);
+    ctx.restore();
+  }
+  drawLabels(ctx, labels, t);
+  return format === 'png' ? canvas.encodeSync('png') : canvas.encodeSync('jpeg', 88);
+}
+
+/** A picture of a dataset: its part of the map fitted in a square, the dataset's area highlighted. */
+export function drawOverview(scene: Scene, highlight: readonly Shape[], size: number): Uint8Array {
+  const minX = Math.min(...highlight.map((s) => s.minX));
+  const maxX = Math.max(...highlight.map((s) => s.maxX));
+  const minY = Math.min(...highlight.map((s) => s.minY));
+  const maxY = Math.max(...highlight.map((s) => s.maxY));
+  const r = (Math.max(maxX - minX, maxY - minY) * 1.15) / size;
+  const left = (minX + maxX) / 2 - (size / 2) * r;
+  const top = (minY + maxY) / 2 + (size / 2) * r;
+  const v: View = { left, top, r, minX: left, maxX: left + size * r, minY: top - size * r, maxY: top };
+  const canvas = createCanvas(size, size);
+  const ctx = canvas.getContext('2d');
+  ctx.lineJoin = 'round';
+  ctx.fillStyle = COLORS.sea;
+  ctx.fillRect(0, 0, size, size);
+  fill(ctx, scene.neighbours, v, COLORS.neighbourLand);
+  fill(ctx, scene.france, v, COLORS.franceLand);
+  fill(ctx, highlight, v, COLORS.highlight);
+  fill(ctx, scene.lakes, v, COLORS.water);
+  stroke(ctx, scene.rivers, v, COLORS.river, 1, false);
+  stroke(ctx, scene.regions, v, COLORS.region, 1, false);
+  stroke(ctx, highlight, v, COLORS.border, 2.5, true);
+  return canvas.encodeSync('png');
+}
