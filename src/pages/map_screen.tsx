@@ -1,15 +1,47 @@
 import Box from '@mui/material/Box';
+import { useEffect, useRef } from 'react';
+import 'ol/ol.css';
 import { useAppLocalizations } from '../l10n/l10n';
+import { useSharedModelsOnce } from '../shared_models';
+import { MapScreenState } from './map/map_screen_state';
 
-/** The map tab; `zoomDatasetId` is the dataset to zoom to once the map is ready. Placeholder until the map is built here. */
+const logoAsset = `${import.meta.env.BASE_URL}resources/img/logo-ostrel.png`;
+
+/**
+ * The map tab; `zoomDatasetId` is the dataset to zoom to once the map is ready. The state lives
+ * for as long as the screen is mounted (its tab branch), and is made inside the effect so that a
+ * remount makes a fresh one.
+ */
 export function MapScreen(props: { zoomDatasetId?: string }) {
   const texts = useAppLocalizations();
+  const models = useSharedModelsOnce();
+  const mapElement = useRef<HTMLDivElement>(null);
+  const zoomDatasetId = useRef(props.zoomDatasetId);
+
+  useEffect(() => {
+    const target = mapElement.current;
+    if (!target) return undefined;
+    const state = new MapScreenState(models.datasetsProvider, models.preferences, zoomDatasetId.current);
+    state.initState();
+    state.attach(target);
+    return () => state.dispose();
+  }, [models]);
+
   return (
-    <Box
-      role="region"
-      aria-label={texts.a11yMap}
-      data-zoom-dataset-id={props.zoomDatasetId}
-      sx={{ flex: 1, bgcolor: 'background.default' }}
-    />
+    <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+      <Box
+        ref={mapElement}
+        role="region"
+        aria-label={texts.a11yMap}
+        data-testid="map-view"
+        sx={{ position: 'absolute', inset: 0, bgcolor: '#E0E0E0', touchAction: 'none' }}
+      />
+      <Box
+        component="img"
+        src={logoAsset}
+        alt={texts.a11yLogo}
+        sx={{ position: 'absolute', left: 16, bottom: 16, width: 100, height: 20, pointerEvents: 'none' }}
+      />
+    </Box>
   );
 }
