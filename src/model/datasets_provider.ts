@@ -6,7 +6,11 @@ import { FileSystemHelper } from '../utils/file_system_helper';
 import { Logger } from '../utils/logging';
 import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
-import { parseCatalog, type Dataset } from './dataset';
+import { GeoPackageStore } from '../utils/geo_package_store';
+import { PoisDatabasesStore } from '../utils/pois_databases_store';
+import { isSafeDatasetId, parseCatalog, type Dataset } from './dataset';
+import { DatasetDownloadState } from './dataset_download_state';
+import { downloadAreaPath, downloadRequestFor, installDownloadedArchive, removePartialArchive } from './dataset_downloads';
 
 export enum DatasetEventType {
   allLoaded = 'allLoaded',
@@ -39,6 +43,7 @@ export class DatasetsProvider extends ChangeNotifier {
 
   readonly datasets = new Set<Dataset>();
   hiddenDatasets = new Set<string>();
+  readonly downloadStates = new Set<DatasetDownloadState>();
   datasetsFolder: string | undefined;
   /** Settles when start-up loading has ended (also when it failed). */
   readonly initialized: Promise<void>;
@@ -165,5 +170,99 @@ export class DatasetsProvider extends ChangeNotifier {
     void Preferences.setHiddenDatasets(this.hiddenDatasets);
     this.notifyListeners();
     applicationEventBus.fire(new DatasetEvent(visible ? DatasetEventType.displayed : DatasetEventType.hidden, id));
+  }
+
+  /** Removes an old folder of the dataset, then hands its archive to the download manager. */
+  async downloadDataset(id: string): Promise<boolean> {
+    if (!isSafeDatasetId(id)) return false;
+    const files = platform().files;
+    const folder = this.getDatasetFolder(id);
+    if (files.existsSync(folder)) await files.deleteRecursively(folder);
+    return platform().downloads.enqueue(downloadRequestFor(id));
+  }
+
+  /** By dataset id when one is given (the task id is then ignored), else by task id. */
+  getDatasetDownloadState(query: { datasetId?: string; downloadTaskId?: string }): DatasetDownloadState | undefined {
+    const states = [...this.downloadStates];
+    if (query.datasetId !== undefined) return states.find((state) => state.datasetId === query.datasetId);
+    if (query.downloadTaskId !== undefined) return states.find((state) => state.downloadTaskId === query.downloadTaskId);
+    return undefined;
+  }
+
+  setDatasetDownloadStarted(downloadTaskId: string, datasetId: string): void {
+    this.downloadStates.add(new DatasetDownloadState(datasetId, 0, downloadTaskId));
+    this.notifyListeners();
+  }
+
+  setDatasetDownloadProgress(downloadTaskId: string, percent: number): void {
+    const state = this.getDatasetDownloadState({ downloadTaskId });
+    if (!state) return;
+    state.progress = percent;
+    this.notifyListeners();
+  }
+
+  /**
+   * Unpacks and installs the finished archive. A failed install leaves no state, no archive and
+   * no folder behind, so that the dataset shows as not downloaded and can be downloaded again.
+   */
+  async setDatasetDownloadDone(downloadTaskId: string): Promise<void> {
+    const state = this.getDatasetDownloadState({ downloadTaskId });
+    if (!state || this.datasetsFolder === undefined) return;
+    const { datasetId } = state;
+    const installed = await installDownloadedArchive(datasetId, this.datasetsFolder, DatasetsProvider.log);
+    if (installed) this.setDatasetVisible(datasetId, true);
+    await this._removeDownloadStates(downloadTaskId);
+    this.notifyListeners();
+    if (installed) applicationEventBus.fire(new DatasetEvent(DatasetEventType.downloadDone, datasetId));
+  }
+
+  /** A task that ended failed, canceled or not found: its state and partial archive go. */
+  async setDatasetDownloadFailed(downloadTaskId: string): Promise<void> {
+    const state = this.getDatasetDownloadState({ downloadTaskId });
+    if (!state) return;
+    await removePartialArchive(state.datasetId).catch((error: unknown) => {
+      DatasetsProvider.log.severe(`Unable to remove the archive of dataset "${state.datasetId}"`, error);
+    });
+    await this._removeDownloadStates(downloadTaskId);
+    this.notifyListeners();
+  }
+
+  /** The download area goes with the last state, never while another download still uses it. */
+  private async _removeDownloadStates(downloadTaskId: string): Promise<void> {
+    for (const state of [...this.downloadStates]) {
+      if (state.downloadTaskId === downloadTaskId) this.downloadStates.delete(state);
+    }
+    if (this.downloadStates.size > 0) return;
+    await platform().files.deleteRecursively(await downloadAreaPath()).catch((error: unknown) => {
+      DatasetsProvider.log.severe('Unable to remove the download area', error);
+    });
+  }
+
+  isThereADownloadedDataset(): boolean {
+    for (const dataset of this.datasets) if (this.isDatasetDownloaded(dataset.id)) return true;
+    return false;
+  }
+
+  /** Hides the dataset, closes its map before its POI database, then removes its folder. */
+  async deleteDataset(dataset: Dataset): Promise<void> {
+    const { id } = dataset;
+    this.setDatasetVisible(id, false);
+    const files = platform().files;
+    const folder = this.getDatasetFolder(id);
+    const mapFile = this.getDatasetMapFile(id);
+    const poisFile = this.getDatasetPoisFile(id);
+    let deleted = false;
+    if (mapFile !== undefined && files.existsSync(mapFile)) {
+      await GeoPackageStore.instance.close(mapFile);
+      deleted = true;
+    }
+    if (poisFile !== undefined && files.existsSync(poisFile)) {
+      await PoisDatabasesStore.instance.close(poisFile);
+      deleted = true;
+    }
+    if (files.existsSync(folder)) await files.deleteRecursively(folder);
+    if (!deleted) return;
+    this.notifyListeners();
+    applicationEventBus.fire(new DatasetEvent(DatasetEventType.deleted, id));
   }
 }

@@ -86,6 +86,78 @@ export interface SqliteFacility {
   open(path: string): Promise<SqliteDatabase>;
 }
 
+/** What a download task is doing; the names are those the log shows. */
+export type DownloadStatus =
+  | 'enqueued'
+  | 'running'
+  | 'complete'
+  | 'notFound'
+  | 'failed'
+  | 'canceled'
+  | 'waitingToRetry'
+  | 'paused';
+
+/** The statuses after which a task does nothing more. */
+export const finalDownloadStatuses: ReadonlySet<DownloadStatus> = new Set(['complete', 'notFound', 'failed', 'canceled']);
+
+/** What the application asks the background download manager to fetch. */
+export interface DownloadRequest {
+  /** GET, with no extra header. */
+  readonly url: string;
+  readonly filename: string;
+  /** Relative to the storage folder, joined with "/". */
+  readonly directory: string;
+  /** Failed attempts retried before the task fails. */
+  readonly retries: number;
+  readonly allowPause: boolean;
+  /** Carried back on every report, to match it to its dataset. */
+  readonly metaData: string;
+}
+
+/** A request as the manager holds it, with the id it chose (a random decimal number). */
+export interface DownloadTask extends DownloadRequest {
+  readonly taskId: string;
+  readonly group: string;
+}
+
+export type DownloadReport =
+  | { readonly kind: 'status'; readonly task: DownloadTask; readonly status: DownloadStatus }
+  /** `progress` is the fraction done, from 0 to 1. */
+  | { readonly kind: 'progress'; readonly task: DownloadTask; readonly progress: number };
+
+/**
+ * The background download manager. Tasks and their bytes survive a restart of the app; after one,
+ * held tasks resume from the bytes already stored once someone listens to the reports.
+ */
+export interface DownloadManager {
+  /** Answers whether the task was accepted. */
+  enqueue(request: DownloadRequest): Promise<boolean>;
+  /** From now on keep a record of every task's last status and progress in the task store. */
+  trackTasks(): Promise<void>;
+  /** Deletes every record of the task store (the held tasks themselves go on). */
+  deleteAllRecords(): Promise<void>;
+  /** The tasks of the default group not yet finished. */
+  allTasks(): Promise<DownloadTask[]>;
+  /** Reports made while nobody listened are handed to the first listener. */
+  onReport(listener: (report: DownloadReport) => void): () => void;
+}
+
+/** Zip extraction between files of the storage folder, streaming, one entry at a time. */
+export interface ZipFacility {
+  /**
+   * Unpacks every entry below `folder`, keeping the archive's paths. Fails, before writing
+   * anything, on an entry that would leave the folder (or leave `onlyBelow`, a first path
+   * component every entry must have) and on links; fails on a damaged archive or entry.
+   */
+  unzip(archive: string, folder: string, onlyBelow?: string): Promise<void>;
+}
+
+/** The free space of the file system that holds a folder. */
+export interface FreeSpaceQuery {
+  /** In megabytes of 1,000,000 bytes; fails when the folder does not exist. */
+  megabytesAvailable(folder: string): Promise<number>;
+}
+
 export interface PlatformConfig {
   /** The catalog server's base URL, whose path ends with "/api". */
   readonly catalogBaseUrl: string;
@@ -99,6 +171,9 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly config: PlatformConfig;
   readonly sqlite: SqliteFacility;
+  readonly downloads: DownloadManager;
+  readonly zip: ZipFacility;
+  readonly freeSpace: FreeSpaceQuery;
 }
 
 let installed: Platform | undefined;

@@ -1,8 +1,11 @@
 import { platform } from '../platform/platform';
 import { joinPath } from './extensions/path_extensions';
+import { Logger } from './logging';
 
-/** Whole-file reads and writes in the storage folder. */
+/** Whole-file reads and writes in the storage folder, and archive extraction. */
 export class FileSystemHelper {
+  static readonly log = new Logger('FileSystemHelper');
+
   /** Reads the file of that name inside the documents folder, as UTF-8. */
   static read(fileName: string): Promise<string> {
     const files = platform().files;
@@ -12,5 +15,20 @@ export class FileSystemHelper {
   /** Creates the file and its parents when missing, then replaces its content with the text. */
   static write(text: string, file: string): Promise<void> {
     return platform().files.writeText(file, text);
+  }
+
+  /**
+   * Unpacks every entry of the archive below the folder, keeping the archive's paths (every one
+   * below `onlyBelow` when given). Never fails: a failure is logged and answered false, and an
+   * archive with an entry that would leave the folder, or a link, is refused before any write.
+   */
+  static async unzip(archive: string, folder: string, onlyBelow?: string): Promise<boolean> {
+    try {
+      await platform().zip.unzip(archive, folder, onlyBelow);
+      return true;
+    } catch (error) {
+      FileSystemHelper.log.severe('Error unzipping dataset', error);
+      return false;
+    }
   }
 }

@@ -1,8 +1,11 @@
 import { existsSync, readdirSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
+import { NodeDownloadManager } from './downloads';
+import { NodeFreeSpaceQuery } from './free_space';
 import { NodeSqliteFacility } from './sqlite';
-import type { AssetBundle, DirectoryEntry, FileSystem, HttpClient, KeyValueBackend, Platform, Reachability } from '../platform';
+import { NodeZipFacility } from './zip';
+import type { AssetBundle, DirectoryEntry, DownloadManager, FileSystem, FreeSpaceQuery, HttpClient, KeyValueBackend, Platform, Reachability } from '../platform';
 
 /** The storage folder as a real directory. */
 export class NodeFileSystem implements FileSystem {
@@ -95,6 +98,10 @@ export interface NodePlatformOptions {
   readonly keyValue?: KeyValueBackend;
   readonly reachability?: Reachability;
   readonly http?: HttpClient;
+  /** A download manager of the test's choosing; by default one over real HTTP in the storage folder. */
+  readonly downloads?: DownloadManager;
+  /** A free-space figure of the test's choosing; by default the real file system's. */
+  readonly freeSpace?: FreeSpaceQuery;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): Platform {
@@ -106,6 +113,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     assets: new DirectoryAssetBundle(options.assetsFolder),
     config: { catalogBaseUrl: options.catalogBaseUrl },
     sqlite: new NodeSqliteFacility(),
+    downloads: options.downloads ?? new NodeDownloadManager(options.rootPath),
+    zip: new NodeZipFacility(),
+    freeSpace: options.freeSpace ?? new NodeFreeSpaceQuery(),
   };
 }
 

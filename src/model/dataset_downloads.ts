@@ -1,0 +1,139 @@
+import { platform, type DownloadManager, type DownloadReport, type DownloadRequest } from '../platform/platform';
+import { joinPath } from '../utils/extensions/path_extensions';
+import { FileSystemHelper } from '../utils/file_system_helper';
+import { Logger } from '../utils/logging';
+import { PlatformHelper } from '../utils/platform_helper';
+import type { DatasetsProvider } from './datasets_provider';
+
+/** The download area, relative to the storage folder: archives while they download, folders while they unpack. */
+export const downloadAreaDirectory = 'datasets/tmp';
+const mapFileName = 'map.gpkg';
+
+export async function downloadAreaPath(): Promise<string> {
+  return joinPath(await PlatformHelper.getStorageFolder(), downloadAreaDirectory);
+}
+
+export async function archivePath(datasetId: string): Promise<string> {
+  return joinPath(await downloadAreaPath(), `${datasetId}.zip`);
+}
+
+/** What the manager is handed for a dataset; the id goes into the URL as one encoded segment. */
+export function downloadRequestFor(datasetId: string): DownloadRequest {
+  return {
+    url: `${platform().config.catalogBaseUrl}/datasets/${encodeURIComponent(datasetId)}.zip`,
+    filename: `${datasetId}.zip`,
+    directory: downloadAreaDirectory,
+    retries: 5,
+    allowPause: true,
+    metaData: datasetId,
+  };
+}
+
+class InstallError extends Error {}
+
+/** A map file that SQLite cannot read is no map: the check opens it and reads its schema. */
+async function checkOpensAsSqlite(file: string): Promise<void> {
+  const database = await platform().sqlite.open(file);
+  try {
+    await database.query('select count(*) from sqlite_master');
+  } finally {
+    await database.close();
+  }
+}
+
+/** The unpacked folder must carry the id's name and a readable map before it replaces anything. */
+async function checkUnpacked(folder: string): Promise<void> {
+  const files = platform().files;
+  if (!(await files.exists(folder))) throw new InstallError('the archive holds no folder named after the dataset');
+  const mapFile = joinPath(folder, mapFileName);
+  if (!(await files.exists(mapFile))) throw new InstallError(`the unpacked folder holds no ${mapFileName}`);
+  try {
+    await checkOpensAsSqlite(mapFile);
+  } catch (error) {
+    throw new InstallError(`${mapFileName} does not open as SQLite (${String(error)})`);
+  }
+}
+
+/**
+ * Unpacks the dataset's downloaded archive into the download area, checks the result and moves
+ * it into the datasets folder. Installs all or nothing: on any failure the archive, the unpacked
+ * folder and a partly moved dataset folder are removed, and the failure is logged at SEVERE.
+ */
+export async function installDownloadedArchive(datasetId: string, datasetsFolder: string, log: Logger): Promise<boolean> {
+  const files = platform().files;
+  const area = await downloadAreaPath();
+  const archive = await archivePath(datasetId);
+  const unpacked = joinPath(area, datasetId);
+  const target = joinPath(datasetsFolder, datasetId);
+  let moving = false;
+  try {
+    // A folder left by an install that a closed app interrupted would mix with this one.
+    await files.deleteRecursively(unpacked);
+    const unzipped = await FileSystemHelper.unzip(archive, area, datasetId);
+    await files.deleteRecursively(archive);
+    if (!unzipped) throw new InstallError('the archive could not be unpacked');
+    await checkUnpacked(unpacked);
+    moving = true;
+    await files.deleteRecursively(target);
+    await files.move(unpacked, target);
+    return true;
+  } catch (error) {
+    const reason = error instanceof InstallError ? error.message : String(error);
+    log.severe(`Unable to install dataset "${datasetId}": ${reason}`, error);
+    await files.deleteRecursively(archive).catch(() => undefined);
+    await files.deleteRecursively(unpacked).catch(() => undefined);
+    if (moving) await files.deleteRecursively(target).catch(() => undefined);
+    return false;
+  }
+}
+
+/** The partial archive of a download that ended without its file. */
+export async function removePartialArchive(datasetId: string): Promise<void> {
+  await platform().files.deleteRecursively(await archivePath(datasetId));
+}
+
+const applicationLog = new Logger('ApplicationState');
+
+/** Fraction × 100 with exactly two decimals, as the progress line shows it. */
+export function progressPercentText(fraction: number): string {
+  return (fraction * 100).toFixed(2);
+}
+
+/** Turns the manager's reports into download states, and logs them. */
+export function handleDownloadReport(provider: DatasetsProvider, report: DownloadReport): void {
+  const { taskId, metaData } = report.task;
+  if (report.kind === 'progress') {
+    applicationLog.info(`Download progress (map #${metaData}, task #${taskId}): ${progressPercentText(report.progress)} %`);
+    provider.setDatasetDownloadProgress(taskId, report.progress * 100);
+    return;
+  }
+  switch (report.status) {
+    case 'enqueued':
+      provider.setDatasetDownloadStarted(taskId, metaData);
+      return;
+    case 'complete':
+      void provider.setDatasetDownloadDone(taskId);
+      return;
+    default:
+      applicationLog.info(`Download status update (dataset "${metaData}.zip", task #${taskId}): ${report.status}`);
+      if (report.status === 'failed' || report.status === 'canceled' || report.status === 'notFound') {
+        void provider.setDatasetDownloadFailed(taskId);
+      }
+  }
+}
+
+const subscribed = new WeakSet<DownloadManager>();
+
+/**
+ * Run once at start by the application state: re-creates a state at 0 % for every task the
+ * manager still holds, then listens to its reports for the rest of the process.
+ */
+export async function resumeDownloadTasksStates(provider: DatasetsProvider): Promise<void> {
+  const downloads = platform().downloads;
+  await downloads.trackTasks();
+  await downloads.deleteAllRecords();
+  for (const task of await downloads.allTasks()) provider.setDatasetDownloadStarted(task.taskId, task.metaData);
+  if (subscribed.has(downloads)) return;
+  subscribed.add(downloads);
+  downloads.onReport((report) => handleDownloadReport(provider, report));
+}

@@ -1,0 +1,259 @@
+import type { DownloadReport, DownloadRequest, DownloadStatus, DownloadTask } from '../platform';
+import { planAnswer, requestHeaders } from './http_resume';
+import { TaskStore, type HeldTask, type TaskStoreFile } from './task_store';
+
+/** The file a task writes, opened for the whole task. */
+export interface DownloadSink {
+  /** Bytes stored now: where a resumed download goes on. */
+  size(): Promise<number>;
+  truncate(size: number): Promise<void>;
+  write(bytes: Uint8Array, at: number): Promise<void>;
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DownloadEngineOptions {
+  readonly storeFile: TaskStoreFile;
+  readonly openSink: (task: DownloadTask) => Promise<DownloadSink>;
+  /** Wait before retry number `attempt` (from 1). */
+  readonly retryDelayMs?: (attempt: number) => number;
+  /** Shortest time between two progress reports of one task. */
+  readonly progressIntervalMs?: number;
+  /** Bytes written between two saves of the bytes done. */
+  readonly saveEveryBytes?: number;
+  /** Set where fetch has an HTTP cache (the browser). */
+  readonly bypassHttpCache?: boolean;
+}
+
+export const defaultGroup = 'default';
+const defaultRetryDelay = (attempt: number): number => Math.min(30_000, 1000 * 2 ** (attempt - 1));
+
+/** A random decimal number, the form of the task ids. */
+function newTaskId(): string {
+  const [high = 0, low = 0] = crypto.getRandomValues(new Uint32Array(2));
+  return ((high % 2 ** 21) * 2 ** 32 + low).toString(10);
+}
+
+class Stopped extends Error {}
+
+/**
+ * Runs downloads with ranged fetches that resume from the bytes stored, retries failed attempts,
+ * and keeps its tasks in a store that survives restarts. Shared by the browser's worker and Node.
+ */
+export class DownloadEngine {
+  private readonly _listeners = new Set<(report: DownloadReport) => void>();
+  private readonly _unheard: DownloadReport[] = [];
+  private readonly _running = new Map<string, AbortController>();
+  private _stopped = false;
+  private _resumed = false;
+  private readonly _store: Promise<TaskStore>;
+
+  constructor(private readonly _options: DownloadEngineOptions) {
+    this._store = TaskStore.open(_options.storeFile);
+  }
+
+  async enqueue(request: DownloadRequest): Promise<boolean> {
+    const store = await this._store;
+    if (this._stopped) return false;
+    const task: DownloadTask = { ...request, taskId: newTaskId(), group: defaultGroup };
+    store.held.set(task.taskId, { task, bytesDone: 0 });
+    await store.save();
+    this._status(store, task, 'enqueued');
+    this._start(store, store.held.get(task.taskId)!);
+    return true;
+  }
+
+  async trackTasks(): Promise<void> {
+    const store = await this._store;
+    store.tracking = true;
+    await store.save();
+  }
+
+  async deleteAllRecords(): Promise<void> {
+    const store = await this._store;
+    store.records.clear();
+    await store.save();
+  }
+
+  async allTasks(): Promise<DownloadTask[]> {
+    const store = await this._store;
+    return [...store.held.values()].map((held) => held.task).filter((task) => task.group === defaultGroup);
+  }
+
+  /** The first listener gets the reports nobody heard, and starts the tasks held from a previous run. */
+  onReport(listener: (report: DownloadReport) => void): () => void {
+    this._listeners.add(listener);
+    const unheard = this._unheard.splice(0);
+    queueMicrotask(() => {
+      for (const report of unheard) listener(report);
+    });
+    void this._resumeHeld();
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Ends every transfer without reporting, as a closed app would; the bytes and tasks stay. */
+  async stop(): Promise<void> {
+    this._stopped = true;
+    for (const controller of this._running.values()) controller.abort(new Stopped());
+    const store = await this._store;
+    await store.save();
+  }
+
+  private async _resumeHeld(): Promise<void> {
+    if (this._resumed) return;
+    this._resumed = true;
+    const store = await this._store;
+    for (const held of store.held.values()) this._start(store, held);
+  }
+
+  private _emit(report: DownloadReport): void {
+    if (this._stopped) return;
+    if (this._listeners.size === 0) this._unheard.push(report);
+    for (const listener of this._listeners) listener(report);
+  }
+
+  private _status(store: TaskStore, task: DownloadTask, status: DownloadStatus): void {
+    store.record({ taskId: task.taskId, status, progress: store.records.get(task.taskId)?.progress ?? 0 });
+    this._emit({ kind: 'status', task, status });
+  }
+
+  private _progress(store: TaskStore, task: DownloadTask, progress: number): void {
+    store.record({ taskId: task.taskId, status: 'running', progress });
+    this._emit({ kind: 'progress', task, progress });
+  }
+
+  private _start(store: TaskStore, held: HeldTask): void {
+    if (this._running.has(held.task.taskId) || this._stopped) return;
+    const controller = new AbortController();
+    this._running.set(held.task.taskId, controller);
+    void this._run(store, held, controller.signal).finally(() => this._running.delete(held.task.taskId));
+  }
+
+  private async _run(store: TaskStore, held: HeldTask, signal: AbortSignal): Promise<void> {
+    let sink: DownloadSink | undefined;
+    let final: DownloadStatus = 'failed';
+    try {
+      sink = await this._options.openSink(held.task);
+      final = await this._attempts(store, held, sink, signal);
+    } catch {
+      // A file that cannot be written ends the task as failed; an abort ends it unreported.
+    } finally {
+      await sink?.close().catch(() => undefined);
+    }
+    if (signal.aborted) return;
+    store.held.delete(held.task.taskId);
+    await store.save().catch(() => undefined);
+    this._status(store, held.task, final);
+  }
+
+  /** Attempts until one completes, the file is missing, or the retries are spent. */
+  private async _attempts(store: TaskStore, held: HeldTask, sink: DownloadSink, signal: AbortSignal): Promise<DownloadStatus> {
+    const retryDelay = this._options.retryDelayMs ?? defaultRetryDelay;
+    this._status(store, held.task, 'running');
+    for (let failures = 0; ; ) {
+      const outcome = await this._attempt(store, held, sink, signal);
+      if (outcome !== 'retry') return outcome;
+      failures += 1;
+      if (failures > held.task.retries) return 'failed';
+      this._status(store, held.task, 'waitingToRetry');
+      await sleep(retryDelay(failures), signal);
+      this._status(store, held.task, 'running');
+    }
+  }
+
+  private async _attempt(store: TaskStore, held: HeldTask, sink: DownloadSink, signal: AbortSignal): Promise<'complete' | 'notFound' | 'retry'> {
+    let offset = await sink.size();
+    if (held.total !== undefined && offset === held.total && offset > 0) return this._finish(store, held, sink);
+    if ((held.total !== undefined && offset > held.total) || held.etag === undefined) offset = await restart(sink, held);
+    let response: Response;
+    try {
+      response = await fetch(held.task.url, this._requestInit(requestHeaders({ offset, etag: held.etag }), signal));
+    } catch (error) {
+      if (signal.aborted) throw error;
+      return 'retry';
+    }
+    const plan = planAnswer(response.status, response.headers, { offset, etag: held.etag, total: held.total });
+    if (plan.kind !== 'write') {
+      await response.body?.cancel().catch(() => undefined);
+      if (plan.kind === 'retry' && plan.restart) await restart(sink, held);
+      return plan.kind;
+    }
+    if (plan.offset === 0 && offset > 0) await sink.truncate(0);
+    Object.assign(held, { etag: plan.etag, total: plan.total, bytesDone: plan.offset });
+    await store.save();
+    const written = await this._copyBody(store, held, sink, response, signal);
+    if (!written) return 'retry';
+    return this._finish(store, held, sink);
+  }
+
+  /** The browser must not answer a resumed range from its HTTP cache; Node's fetch has no cache. */
+  private _requestInit(headers: Record<string, string>, signal: AbortSignal): RequestInit {
+    const init: RequestInit & { cache?: string } = { headers, signal };
+    if (this._options.bypassHttpCache) init.cache = 'no-store';
+    return init;
+  }
+
+  /** Streams the body into the file from the held offset; false when the transfer broke off. */
+  private async _copyBody(store: TaskStore, held: HeldTask, sink: DownloadSink, response: Response, signal: AbortSignal): Promise<boolean> {
+    const interval = this._options.progressIntervalMs ?? 250;
+    const saveEvery = this._options.saveEveryBytes ?? 8 * 1024 * 1024;
+    const reader = response.body?.getReader();
+    if (!reader) return false;
+    let offset = held.bytesDone;
+    let lastReport = 0;
+    let lastSave = offset;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await sink.write(value, offset);
+        offset += value.byteLength;
+        held.bytesDone = offset;
+        if (offset - lastSave >= saveEvery) {
+          lastSave = offset;
+          await sink.flush();
+          await store.save();
+        }
+        const now = Date.now();
+        if (held.total !== undefined && held.total > 0 && offset < held.total && now - lastReport >= interval) {
+          lastReport = now;
+          this._progress(store, held.task, offset / held.total);
+        }
+      }
+    } catch (error) {
+      if (signal.aborted) throw error;
+      await sink.flush().catch(() => undefined);
+      return false;
+    }
+    await sink.flush();
+    if (held.total === undefined) return true;
+    if (offset > held.total) await restart(sink, held);
+    return offset === held.total;
+  }
+
+  private async _finish(store: TaskStore, held: HeldTask, sink: DownloadSink): Promise<'complete'> {
+    await sink.flush();
+    await sink.close();
+    this._progress(store, held.task, 1);
+    return 'complete';
+  }
+}
+
+async function restart(sink: DownloadSink, held: HeldTask): Promise<number> {
+  await sink.truncate(0);
+  held.etag = undefined;
+  held.total = undefined;
+  held.bytesDone = 0;
+  return 0;
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason as Error);
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      reject(signal.reason as Error);
+    }, { once: true });
+  });
+}
