@@ -1,4 +1,5 @@
 import type { AssetBundle, HttpClient, KeyValueBackend, Platform } from '../platform';
+import { StorageEstimateFreeSpace } from './free_space';
 import { OpfsFileSystem } from './opfs_file_system';
 import { WorkerSqliteFacility } from './sqlite/sqlite_bridge';
 
@@ -52,13 +53,15 @@ export function catalogBaseUrl(): string {
 
 /** The browser's facilities; the file mirror is read before anything uses it. */
 export async function createBrowserPlatform(): Promise<Platform> {
+  const files = await OpfsFileSystem.open();
   return {
-    files: await OpfsFileSystem.open(),
+    files,
     keyValue: new LocalStorageBackend(),
     http: new FetchHttpClient(),
     reachability: { isInternetReachable: () => Promise.resolve(navigator.onLine) },
     assets: new OriginAssetBundle(),
     config: { catalogBaseUrl: catalogBaseUrl() },
     sqlite: new WorkerSqliteFacility(),
+    freeSpace: new StorageEstimateFreeSpace(files),
   };
 }
