@@ -70,7 +70,14 @@ export class TabStackRouter extends ChangeNotifier {
   /** Puts the page of `location` on top of the current tab's stack; a path of another tab is a `go`. */
   push(location: string, extra?: unknown): void {
     this._apply(location, extra, 'push');
-    this._afterChange();
+    if (this._errorLocation === undefined) {
+      this._afterChange();
+      return;
+    }
+    // The error page goes above the current page, so that back leaves it.
+    this._historyDepth += 1;
+    this._history.push(location, this._historyDepth);
+    this.notifyListeners();
   }
 
   canPop(): boolean {

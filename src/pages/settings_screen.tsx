@@ -90,7 +90,7 @@ export function SettingsScreen() {
           {/* A label row: a tap anywhere on it toggles the switch, which stays the one control. */}
           <ListItem>
             <Box component="label" sx={{ display: 'flex', alignItems: 'center', width: '100%', cursor: 'pointer' }}>
-            <ListItemIcon sx={{ color: tileColor }}>{showsTileNumbers ? <GridOnIcon /> : <GridOffIcon />}</ListItemIcon>
+            <ListItemIcon sx={{ color: tileColor }}>{showsTileNumbers ? <GridOnIcon data-icon="grid-on" /> : <GridOffIcon data-icon="grid-off" />}</ListItemIcon>
             <ListItemText id={switchLabelId} primary={texts.settingsShowTileNumbers} slotProps={{ primary: { sx: { color: tileColor } } }} />
             <Switch
               edge="end"

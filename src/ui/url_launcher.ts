@@ -6,14 +6,16 @@ export interface UrlLauncher {
 
 const webSchemes = new Set(['http:', 'https:']);
 
-export const browserUrlLauncher: UrlLauncher = {
-  canLaunchUrl(uri) {
-    return Promise.resolve(webSchemes.has(uri.protocol));
-  },
-  launchUrl(uri) {
-    if (!webSchemes.has(uri.protocol)) return Promise.resolve(false);
-    // The platform decides how the page opens; the new page gets no handle on this one.
-    const opened = window.open(uri.href, '_blank', 'noopener,noreferrer');
-    return Promise.resolve(opened !== null);
-  },
-};
+export function isWebUrl(uri: URL): boolean {
+  return webSchemes.has(uri.protocol);
+}
+
+/**
+ * Parses `url`, asks the launcher whether it can open it, then opens it; fails with
+ * "Could not launch " followed by the text when it cannot. The launcher's answer is not looked at.
+ */
+export async function openUrlWith(launcher: UrlLauncher, url: string): Promise<void> {
+  const uri = URL.canParse(url) ? new URL(url) : undefined;
+  if (!uri || !(await launcher.canLaunchUrl(uri))) throw new Error(`Could not launch ${url}`);
+  await launcher.launchUrl(uri);
+}

@@ -3,7 +3,8 @@ import type { ColorScheme } from '../configuration/theme/color_schemes';
 import type { CustomColors } from '../configuration/theme/custom_color';
 import { alertDialogBuilder } from '../ui/alert_dialog_builder';
 import type { BuildContext } from '../ui/build_context';
-import { browserUrlLauncher, type UrlLauncher } from '../ui/url_launcher';
+import { browserUrlLauncher } from '../ui/browser_url_launcher';
+import { openUrlWith, type UrlLauncher } from '../ui/url_launcher';
 
 /** The buttons of a question dialog, in insertion order: label to action (none only closes). */
 export type DialogActions = ReadonlyMap<string, (() => void) | undefined>;
@@ -37,9 +38,7 @@ export class Utils {
   }
 
   /** Hands a web page to the platform; fails with "Could not launch " and the text for anything else. */
-  static async openUrl(url: string): Promise<void> {
-    const uri = URL.canParse(url) ? new URL(url) : undefined;
-    if (!uri || !(await Utils.urlLauncher.canLaunchUrl(uri))) throw new Error(`Could not launch ${url}`);
-    await Utils.urlLauncher.launchUrl(uri);
+  static openUrl(url: string): Promise<void> {
+    return openUrlWith(Utils.urlLauncher, url);
   }
 }
