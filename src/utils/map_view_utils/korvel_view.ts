@@ -28,11 +28,21 @@ export function olProjectionOf(crs: Crs): Projection {
  * ends so that the view's own constraints never meet an undefined scale.
  */
 export class LinearScaleView extends View {
-  private readonly _crs: Crs;
+  /** The base constructor already asks for zooms, before this class's fields exist. */
+  private static _constructing: Crs | undefined;
+  private readonly _ownCrs: Crs;
 
   constructor(crs: Crs, options: Omit<ViewOptions, 'projection' | 'resolutions'>) {
+    LinearScaleView._constructing = crs;
     super({ ...options, projection: olProjectionOf(crs), resolutions: [...crs.resolutions] });
-    this._crs = crs;
+    this._ownCrs = crs;
+    LinearScaleView._constructing = undefined;
+  }
+
+  private get _crs(): Crs {
+    const crs = this._ownCrs ?? LinearScaleView._constructing;
+    if (!crs) throw new Error('LinearScaleView without a reference system');
+    return crs;
   }
 
   override getResolutionForZoom(zoom: number): number {

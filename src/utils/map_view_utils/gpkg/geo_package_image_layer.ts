@@ -93,10 +93,14 @@ export class GeoPackageImageOlLayer extends Layer {
 
   private _place(drawable: readonly DrawableTile[], frameState: FrameState): void {
     const transform = frameState.coordinateToPixelTransform;
+    // Edges on whole device pixels, so that neighbouring tiles meet without a seam.
+    const ratio = frameState.pixelRatio;
+    const snap = (value: number) => Math.round(value * ratio) / ratio;
     const images: HTMLImageElement[] = [];
     for (const tile of drawable) {
-      const [x1, y1] = applyTransform(transform, [tile.topLeft.x, tile.topLeft.y]) as [number, number];
-      const [x2, y2] = applyTransform(transform, [tile.bottomRight.x, tile.bottomRight.y]) as [number, number];
+      const [left, top] = applyTransform(transform, [tile.topLeft.x, tile.topLeft.y]) as [number, number];
+      const [right, bottom] = applyTransform(transform, [tile.bottomRight.x, tile.bottomRight.y]) as [number, number];
+      const [x1, y1, x2, y2] = [snap(left), snap(top), snap(right), snap(bottom)];
       const img = tile.img;
       const scaleX = (x2 - x1) / (img.naturalWidth || 1);
       const scaleY = (y2 - y1) / (img.naturalHeight || 1);
