@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import { expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
