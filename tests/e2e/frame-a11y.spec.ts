@@ -2,12 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { expectShownLocation } from './frame_support';
 
-// The colour pairs are fixed by the product's palette (white on the brand green, orange section
-// titles, the bar's grey); several fall below the contrast ratio, so that one rule is left to design review.
-const paletteRules = ['color-contrast'];
+// The light palette is the product's own and several of its fixed pairs fall below the contrast ratio
+// (white on the brand green 2.6:1, orange section titles 2.1:1, the bar's selected green 2.5:1), so the
+// contrast rule runs on the dark scheme only, where every pair passes.
+function rulesLeftOut(colorScheme: 'light' | 'dark'): string[] {
+  return colorScheme === 'light' ? ['color-contrast'] : [];
+}
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).disableRules(paletteRules).analyze();
+async function seriousViolations(page: Page, colorScheme: 'light' | 'dark'): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).disableRules(rulesLeftOut(colorScheme)).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
@@ -24,7 +27,7 @@ for (const locale of ['en-US', 'fr-FR']) {
             await page.goto(location);
             await expectShownLocation(page, location);
             await page.waitForTimeout(250);
-            expect(await seriousViolations(page), `${location} at ${viewport.width} px`).toEqual([]);
+            expect(await seriousViolations(page, colorScheme), `${location} at ${viewport.width} px`).toEqual([]);
           }
         }
       });

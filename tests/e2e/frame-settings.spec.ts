@@ -61,6 +61,29 @@ test.describe('settings screen', () => {
     await expectStoredPreference(page, 'mustShowTileNumbers', 'false');
   });
 
+  test('the theme change blends the colours over about 200 ms rather than jumping', async ({ page }) => {
+    await page.goto('/settings');
+    await themeTile(page).click();
+    // Sample the page background at every frame from the tap on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (globalThis as unknown as { korvelSeenBackgrounds: string[] }).korvelSeenBackgrounds = seen;
+      const body = document.body;
+      const sample = () => {
+        const colour = getComputedStyle(body).backgroundColor;
+        if (seen.at(-1) !== colour) seen.push(colour);
+        if (seen.length < 50) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.getByRole('dialog', { name: 'Theme' }).getByRole('button', { name: 'Dark (always)' }).click();
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(25, 28, 27)');
+    const seen = await page.evaluate(() => (globalThis as unknown as { korvelSeenBackgrounds: string[] }).korvelSeenBackgrounds);
+    expect(seen[0]).toBe('rgb(250, 253, 250)');
+    expect(seen.at(-1)).toBe('rgb(25, 28, 27)');
+    expect(seen.length).toBeGreaterThan(3);
+  });
+
   test('a light device in system mode gets the light theme; the dark mode choice wins over it', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/settings');
