@@ -58,7 +58,9 @@ export interface AppLocalizations {
   readonly a11yDownloadDataset: string;
   readonly a11yDeleteDataset: string;
   readonly a11yDownloadProgress: string;
+  readonly a11yLoading: string;
   readonly a11yBuyProduct: string;
+  readonly a11yProductPage: string;
   readonly a11yMyLocation: string;
   readonly a11yPoiFilterExpand: string;
   readonly a11yPoiFilterCollapse: string;

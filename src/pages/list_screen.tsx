@@ -1,14 +1,93 @@
 import Box from '@mui/material/Box';
-import { useAppLocalizations } from '../l10n/l10n';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef } from 'react';
+import { argbToCss } from '../configuration/theme/argb';
+import type { ColorScheme } from '../configuration/theme/color_schemes';
+import { useRouter } from '../navigation/router_context';
+import { useDatasetsProvider } from '../shared_models';
+import { useBuildContext, type BuildContext } from '../ui/build_context';
+import { KorvelButton } from '../ui/korvel_button';
 import { KorvelTopBar } from '../ui/korvel_top_bar';
+import { PlatformHelper } from '../utils/platform_helper';
+import { Utils } from '../utils/utils';
+import { DatasetCard } from './list/dataset_card';
+import { ListScreenState, type ScreenHost } from './list/list_screen_state';
 
-/** The list tab. Placeholder until the dataset list is built here. */
+export { ListScreenState };
+
+/** The tab's two colours, worked out again at every build from the theme in force. */
+function listColors(context: BuildContext, scheme: ColorScheme) {
+  const dark = PlatformHelper.isInDarkMode(context);
+  return {
+    backgroundColor: dark ? scheme.background : scheme.primary,
+    widgetsTextColor: dark ? scheme.primary : scheme.onPrimary,
+  };
+}
+
+/** Keeps one state object for the screen's life, pointed at the latest build's context. */
+function useListScreenState(context: BuildContext): ListScreenState {
+  const router = useRouter();
+  const mounted = useRef(false);
+  const host = useRef<{ router: typeof router; context: BuildContext; isMounted: () => boolean }>({
+    router,
+    context,
+    isMounted: () => mounted.current,
+  });
+  const state = useRef<ListScreenState | undefined>(undefined);
+  useEffect(() => {
+    host.current.router = router;
+    host.current.context = context;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  state.current ??= new ListScreenState(host.current satisfies ScreenHost);
+  return state.current;
+}
+
+/** The list tab: the catalog as cards, in catalog order, rebuilt on every change of the datasets. */
 export function ListScreen() {
-  const texts = useAppLocalizations();
+  const datasetsProvider = useDatasetsProvider();
+  const context = useBuildContext();
+  const state = useListScreenState(context);
+  const scheme = Utils.getSchemeColors(context);
+  const { backgroundColor, widgetsTextColor } = listColors(context, scheme);
+  const datasets = [...datasetsProvider.datasets];
   return (
     <>
-      <KorvelTopBar title={texts.tabHome} />
-      <Box sx={{ flex: 1, bgcolor: 'background.default' }} />
+      <KorvelTopBar title={context.texts.tabHome} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: argbToCss(backgroundColor) }}>
+        {datasets.length === 0 ? (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label={context.texts.a11yLoading} sx={{ color: argbToCss(widgetsTextColor) }} />
+          </Box>
+        ) : (
+          <>
+            <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 1, pt: 2 }}>
+              <Box component="ul" sx={{ m: 0, p: 0 }}>
+                {datasets.map((dataset, index) => (
+                  <DatasetCard key={`${index}:${dataset.id}`} dataset={dataset} datasetsProvider={datasetsProvider} state={state} scheme={scheme} texts={context.texts} />
+                ))}
+              </Box>
+              <Box sx={{ height: 48 }} />
+            </Box>
+            <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+              <Box sx={{ pointerEvents: 'auto' }}>
+                <KorvelButton
+                  backgroundColor={scheme.onSecondary}
+                  borderColor={scheme.secondary}
+                  foregroundColor={scheme.secondary}
+                  label={context.texts.showOnMap}
+                  onPressed={() => state._onShowExtentsButtonClicked(datasetsProvider)}
+                />
+              </Box>
+            </Box>
+          </>
+        )}
+      </Box>
     </>
   );
 }

@@ -1,0 +1,18 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAppLocalizations } from '../../l10n/l10n';
+import { ringPercent } from './dataset_view_state';
+
+/** The determinate ring of a running download, 32 pixels across, never under 5 % of a turn. */
+export function DownloadRing(props: { progress: number }) {
+  const texts = useAppLocalizations();
+  return (
+    <CircularProgress
+      variant="determinate"
+      value={ringPercent(props.progress)}
+      size={32}
+      thickness={4}
+      aria-label={texts.a11yDownloadProgress}
+      sx={{ flexShrink: 0, display: 'block' }}
+    />
+  );
+}
