@@ -103,7 +103,10 @@ export function Application(props: { initialLocation: string }) {
     state.initState(models);
     return () => state.dispose();
   }, [state, models]);
-  useEffect(() => history.listen((depth) => router.onHistoryPop(depth)), [history, router]);
+  useEffect(() => {
+    router.startHistory();
+    return history.listen((depth) => router.onHistoryPop(depth));
+  }, [history, router]);
 
   return (
     <ThemeProvider theme={theme}>

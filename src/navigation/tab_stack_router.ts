@@ -27,16 +27,29 @@ export class TabStackRouter extends ChangeNotifier {
   private _historyDepth = 0;
   private _nextKey = 0;
 
+  private _historyStarted = false;
+
   constructor(
     initialLocation: string,
     private readonly _history: HistoryAdapter,
   ) {
     super();
     this._apply(initialLocation, undefined, 'go');
+  }
+
+  /**
+   * Writes the starting stack into the history, one entry per page, so that back pops it.
+   * Runs once, however often it is called (effects may run twice).
+   */
+  startHistory(): void {
+    if (this._historyStarted) return;
+    this._historyStarted = true;
     const stack = this.currentStack;
-    this._history.replace(this._errorLocation ?? stack[0]?.match.location ?? initialLocation, 0);
-    for (let depth = 1; depth < stack.length; depth += 1) this._history.push(stack[depth]!.match.location, depth);
-    this._historyDepth = Math.max(0, stack.length - 1);
+    this._history.replace(this._errorLocation ?? stack[0]?.match.location ?? '/', 0);
+    for (let depth = 1; depth < stack.length && this._errorLocation === undefined; depth += 1) {
+      this._history.push(stack[depth]!.match.location, depth);
+    }
+    this._historyDepth = this._errorLocation === undefined ? Math.max(0, stack.length - 1) : 0;
   }
 
   get currentBranchIndex(): number {
@@ -147,6 +160,7 @@ export class TabStackRouter extends ChangeNotifier {
 
   /** Adds history entries until the history is as deep as the stack; never removes any. */
   private _syncHistory(): void {
+    this._historyStarted = true;
     const stack = this.currentStack;
     const top = stack.length - 1;
     if (this._errorLocation !== undefined || top <= this._historyDepth) {

@@ -3,18 +3,15 @@ import { expectShownLocation, tabButton } from './frame_support';
 
 /** The page's service worker container, typed here because the tests compile without the DOM types. */
 interface ServiceWorkers {
-  readonly ready: Promise<unknown>;
   readonly controller: unknown;
 }
 
 test('after one online visit, a reload with no network opens the app, on any route', async ({ page, context }) => {
   await page.goto('/');
   await expectShownLocation(page, '/list');
-  // Wait until the service worker has precached the shell and controls the page.
-  await page.evaluate(async () => {
-    await (globalThis.navigator as unknown as { serviceWorker: ServiceWorkers }).serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => (globalThis.navigator as unknown as { serviceWorker: ServiceWorkers }).serviceWorker.controller !== null)).toBe(true);
+  // The service worker controls the page once it has precached the shell and taken over.
+  const controlled = () => page.evaluate(() => (globalThis.navigator as unknown as { serviceWorker: ServiceWorkers }).serviceWorker.controller !== null);
+  await expect.poll(controlled, { message: 'the service worker controls the page', timeout: 20_000 }).toBe(true);
 
   await context.setOffline(true);
   await page.reload();

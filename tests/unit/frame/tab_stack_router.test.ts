@@ -29,6 +29,8 @@ class FakeHistory implements HistoryAdapter {
 function start(initialLocation: string) {
   const history = new FakeHistory();
   const router = new TabStackRouter(initialLocation, history);
+  router.startHistory();
+  router.startHistory();
   history.router = router;
   const stackOf = (index: number) => router.stackOf(index)?.map((entry) => entry.match.location);
   return { history, router, stackOf };
