@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import { PRESET_NAMES, type PresetName } from './catalog/presets';
 import { generatePreset } from './generate_preset';
+import { withPresetLock } from './preset_lock';
 import { terminalProgress } from './progress';
 import { isPresetFresh, presetFolder, presetStamp, stampFile } from './stamp';
 
@@ -35,11 +36,14 @@ export async function buildPreset(preset: PresetName): Promise<void> {
 
 async function main(): Promise<void> {
   const { preset, force } = parseArguments(process.argv.slice(2));
-  if (!force && isPresetFresh(preset)) {
-    console.log(`data ${preset}: up to date (${stampFile(preset)})`);
-    return;
-  }
-  await buildPreset(preset);
+  await withPresetLock(preset, async () => {
+    // Checked under the lock: another build may just have finished it.
+    if (!force && isPresetFresh(preset)) {
+      console.log(`data ${preset}: up to date (${stampFile(preset)})`);
+      return;
+    }
+    await buildPreset(preset);
+  }, () => console.log(`data ${preset}: waiting for another build of this preset`));
 }
 
 main().catch((error: unknown) => {

@@ -18,7 +18,7 @@ function ridge(ctx: SKRSContext2D, next: () => number, width: number, base: numb
   ctx.beginPath();
   ctx.moveTo(0, base);
   let y = base - next() * height;
-  for (let x = 0; x <= width; x += 16) {
+  for (let x = 0; x <= width + 16; x += 16) {
     y = Math.min(base, Math.max(base - height, y + (next() - 0.5) * height * 0.35));
     ctx.lineTo(x, y);
   }

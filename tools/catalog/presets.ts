@@ -50,7 +50,7 @@ export const PRESETS: Readonly<Record<PresetName, Preset>> = {
     writesShippedAssets: true,
     datasets: [
       { id: 'france', kind: 'national', minLevel: 3, maxLevel: 8 },
-      ...REGION_IDS.map((id) => ({ id, kind: 'regional' as const, minLevel: 6, maxLevel: 9 })),
+      ...REGION_IDS.map((id) => ({ id, kind: 'regional' as const, minLevel: 6, maxLevel: 10 })),
       ...DEMO_DEPARTMENTS.map((id) => ({ id, kind: 'departmental' as const, minLevel: 8, maxLevel: 11 })),
       { id: GUIDE_ID, kind: 'guide', minLevel: 10, maxLevel: 13 },
     ],

@@ -1,5 +1,5 @@
 /** Draws one 256 x 256 tile of the global grid. */
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { GRID_ORIGIN, TILE_SIZE, resolution, tileSpan } from '../lib/projection';
 import { labelTouches, type Label } from './labels';
 import type { Scene, Shape } from './scene';
@@ -124,11 +124,26 @@ function drawLabels(ctx: SKRSContext2D, labels: readonly Label[], t: TileRequest
   }
 }
 
+let tileCanvas: Canvas | undefined;
+
+/**
+ * One canvas per thread, reused: a fresh 256 KB pixel buffer per tile is mapped and unmapped each
+ * time, and with many threads those unmappings serialise the whole process.
+ */
+function reusedContext(): SKRSContext2D {
+  tileCanvas ??= createCanvas(TILE_SIZE, TILE_SIZE);
+  const ctx = tileCanvas.getContext('2d');
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.globalCompositeOperation = 'source-over';
+  return ctx;
+}
+
 /** The map of one tile: sea, land, water, borders, then the names on top. */
 export function drawTile(scene: Scene, labels: readonly Label[], t: TileRequest, format: TileFormat): Uint8Array {
   registerMapFonts();
-  const canvas = createCanvas(TILE_SIZE, TILE_SIZE);
-  const ctx = canvas.getContext('2d');
+  const ctx = reusedContext();
+  const canvas = tileCanvas as Canvas;
   const v = viewOf(t);
   const style = levelStyle(t.zoomLevel);
   ctx.lineJoin = 'round';

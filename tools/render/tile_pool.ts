@@ -1,36 +1,35 @@
-/** A pool of worker threads that draw tiles, one per core, several tiles in flight each. */
+/** A pool of child processes that draw tiles, one per core, several tiles in flight each. */
+import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
-import type { TileDone, TileJob, TileWorkerData } from './tile_worker';
+import type { TileDone, TileJob, TileWorkerData, TileWorkerMessage } from './tile_worker';
 import type { TileFormat, TileRequest } from './draw_tile';
 
 const IN_FLIGHT_PER_WORKER = 4;
 
-/** Worker threads do not inherit the TypeScript loader: each one registers it before loading its module. */
-const WORKER_BOOTSTRAP = `
-import('tsx/esm/api')
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./tile_worker.ts', import.meta.url).href)}); })
-  .catch((error) => { throw error; });
-`;
-
 export class TilePool {
-  private readonly workers: Worker[];
+  private readonly workers: ChildProcess[];
   private readonly waiting = new Map<number, (data: Uint8Array) => void>();
   private readonly load: number[];
   private seq = 0;
+  private closing = false;
 
   constructor(data: TileWorkerData, size = os.availableParallelism()) {
-    this.workers = Array.from({ length: size }, () => new Worker(WORKER_BOOTSTRAP, { eval: true, workerData: data }));
+    const entry = new URL('./tile_worker.ts', import.meta.url).pathname;
+    this.workers = Array.from({ length: size }, () => fork(entry, [], {
+      execArgv: ['--import', import.meta.resolve('tsx')], serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }));
     this.load = this.workers.map(() => 0);
     this.workers.forEach((worker, index) => {
-      worker.on('message', (done: TileDone) => {
+      worker.send({ kind: 'init', data } satisfies TileWorkerMessage);
+      worker.on('message', (message) => {
+        const done = message as TileDone;
         this.load[index] = (this.load[index] ?? 1) - 1;
         const resolve = this.waiting.get(done.seq);
         this.waiting.delete(done.seq);
         resolve?.(new Uint8Array(done.data));
       });
-      worker.on('error', (error) => {
-        throw error;
+      worker.on('exit', (code) => {
+        if (code !== 0 && !this.closing) throw new Error(`A tile worker stopped (exit ${code})`);
       });
     });
   }
@@ -45,12 +44,17 @@ export class TilePool {
     const job: TileJob = { ...tile, format, seq: this.seq++ };
     return new Promise((resolve) => {
       this.waiting.set(job.seq, resolve);
-      this.workers[index]?.postMessage(job);
+      this.workers[index]?.send({ kind: 'job', job } satisfies TileWorkerMessage);
     });
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => w.terminate()));
+    this.closing = true;
+    await Promise.all(this.workers.map((w) => new Promise<void>((resolve) => {
+      if (w.exitCode !== null) return resolve();
+      w.once('exit', () => resolve());
+      w.disconnect();
+    })));
   }
 }
 
