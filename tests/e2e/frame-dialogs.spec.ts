@@ -51,3 +51,17 @@ test('links open web pages only; a script link fails with "Could not launch " an
   await expect.poll(async () => (await harnessRecord(page)).openUrlErrors).toEqual(['Could not launch javascript:alert(document.domain)']);
   expect((await harnessRecord(page)).openedWindows).toEqual(['https://example.org/guide/#affiliate']);
 });
+
+test('the outlined button shows its icon then its label in its colours, inside a 2-pixel border', async ({ page }) => {
+  const button = page.getByRole('button', { name: 'Show on map' });
+  await expect(button).toHaveCSS('border-top-width', '2px');
+  await expect(button).toHaveCSS('border-top-color', 'rgb(246, 155, 38)');
+  await expect(button).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(button).toHaveCSS('color', 'rgb(26, 79, 160)');
+  await expect(button.locator('svg')).toHaveCSS('color', 'rgb(26, 79, 160)');
+  // The icon sits in the left part, the label after it.
+  const [icon, box] = [await button.locator('svg').boundingBox(), await button.boundingBox()];
+  expect(icon!.x + icon!.width).toBeLessThan(box!.x + box!.width / 3);
+  await button.click();
+  expect((await harnessRecord(page)).actions).toEqual([{ label: 'Show on map', openDialogs: 0 }]);
+});

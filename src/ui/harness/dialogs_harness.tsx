@@ -1,4 +1,5 @@
 // Built only for the browser tests: the app's dialogs and links, driven by buttons, with what happened kept on window.
+import MapIcon from '@mui/icons-material/Map';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -9,6 +10,7 @@ import { LocalizationsProvider } from '../../l10n/l10n';
 import { Utils } from '../../utils/utils';
 import { RootDialogHostContext, useBuildContext } from '../build_context';
 import { DialogHost, DialogHostController } from '../dialog_host';
+import { KorvelButton } from '../korvel_button';
 
 interface HarnessRecord {
   /** Each action that ran, with the number of dialogs still open at that moment. */
@@ -58,6 +60,14 @@ function Controls(props: { dialogs: DialogHostController }) {
       <Button onClick={() => Utils.showAlertDialog(context, 'Not enough disk space', 'Free some space.')}>Tell</Button>
       <Button onClick={openUrl('https://example.org/guide/#affiliate')}>Open web page</Button>
       <Button onClick={openUrl('javascript:alert(document.domain)')}>Open script link</Button>
+      <KorvelButton
+        backgroundColor={0xffffffff}
+        borderColor={0xfff69b26}
+        foregroundColor={0xff1a4fa0}
+        label="Show on map"
+        icon={<MapIcon />}
+        onPressed={ran('Show on map')}
+      />
     </main>
   );
 }
