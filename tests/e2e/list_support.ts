@@ -117,3 +117,13 @@ export async function seriousViolations(page: Page, colorScheme: 'light' | 'dark
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
+
+/** Paces one archive so that its download can be watched; returns the removal of the rule. */
+export async function slowArchive(request: APIRequestContext, id: string, bytesPerSecond: number): Promise<() => Promise<void>> {
+  const answer = await request.post('/__faults', { data: { path: `/api/datasets/${id}.zip`, fault: { type: 'slow', bytesPerSecond }, times: 1 } });
+  expect(answer.status()).toBe(200);
+  const [rule] = ((await answer.json()) as { added: { id: string }[] }).added;
+  return async () => {
+    await request.delete(`/__faults/${rule!.id}`);
+  };
+}

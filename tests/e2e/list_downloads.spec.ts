@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectShownLocation, shownPage } from './frame_support';
+import { card, collectConsole, dialog, imposeFreeSpace, installDatasets, serveCatalog, servedCatalog, slowArchive } from './list_support';
+
+interface CardSample {
+  readonly fill: number;
+  /** The ring's share of a turn in percent, or none when the card shows no ring. */
+  readonly ring: number | undefined;
+}
+
+/** Samples the card's fill and ring every animation frame until the stop function is called. */
+async function sampleCard(page: Page, id: string): Promise<() => Promise<CardSample[]>> {
+  await page.evaluate((datasetId) => {
+    const samples: { fill: number; ring: number | undefined }[] = [];
+    (globalThis as Record<string, unknown>).__cardSamples = samples;
+    const sample = () => {
+      const item = document.querySelector(`li[data-dataset-id="${datasetId}"]`);
+      const ring = item?.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow');
+      if (item) samples.push({ fill: Number(item.getAttribute('data-fill')), ring: ring == null ? undefined : Number(ring) });
+      (globalThis as Record<string, unknown>).__cardSampler = requestAnimationFrame(sample);
+    };
+    sample();
+  }, id);
+  return () =>
+    page.evaluate(() => {
+      cancelAnimationFrame((globalThis as Record<string, unknown>).__cardSampler as number);
+      return (globalThis as Record<string, unknown>).__cardSamples as CardSample[];
+    });
+}
+
+test('a download from the list: the ring, the growing fill, then the delete button on a full card, which opens the map', async ({ page }) => {
+  const lines = collectConsole(page);
+  const unslow = await slowArchive(page.request, 'bretagne', 100_000);
+  try {
+    await page.goto('/list');
+    const bretagne = card(page, 'bretagne');
+    const stop = await sampleCard(page, 'bretagne');
+    await bretagne.getByRole('button', { name: 'Download' }).click();
+    await expect(bretagne.getByRole('progressbar', { name: 'Download progress' })).toBeVisible();
+    await expect(bretagne.getByRole('button', { name: 'Download' })).toHaveCount(0);
+    await expect(bretagne.getByRole('button', { name: 'Delete' })).toBeVisible({ timeout: 30_000 });
+    await expect(bretagne).toHaveAttribute('data-fill', '1');
+    const samples = await stop();
+
+    const downloading = samples.filter((sample) => sample.ring !== undefined);
+    expect(downloading.length).toBeGreaterThan(0);
+    // The ring never shows less than 5 % of a turn; above that it is the fill's share.
+    for (const { fill, ring } of downloading) expect(ring).toBeCloseTo(Math.max(5, fill * 100), 5);
+    expect(downloading[0]!.ring).toBe(5);
+    const fills = downloading.map((sample) => sample.fill);
+    expect(fills).toEqual([...fills].sort((a, b) => a - b));
+    expect(new Set(fills.filter((fill) => fill > 0 && fill < 1)).size).toBeGreaterThan(1);
+  } finally {
+    await unslow();
+  }
+
+  await card(page, 'bretagne').getByRole('button', { name: 'Bretagne', exact: true }).click();
+  await expectShownLocation(page, '/map');
+  await expect.poll(() => lines.some((line) => line.includes('Zoom to map bretagne'))).toBe(true);
+});
+
+test('with exactly the space needed free, the download starts without a word', async ({ page }) => {
+  const catalog = (await servedCatalog(page.request)).map((entry) => (entry.id === 'finistere' ? { ...entry, size: 1_000_000_000 } : entry));
+  await serveCatalog(page, catalog);
+  await imposeFreeSpace(page, 2200.0);
+  await page.goto('/list');
+  await card(page, 'finistere').getByRole('button', { name: 'Download' }).click();
+  await expect(card(page, 'finistere').getByRole('button', { name: 'Delete' })).toBeVisible({ timeout: 30_000 });
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test('a download from the detail page asks nothing, shows the ring, then "Delete" and "Open"', async ({ page }) => {
+  await installDatasets(page, ['france']);
+  await imposeFreeSpace(page, 0);
+  const unslow = await slowArchive(page.request, 'golfe-du-morbihan', 150_000);
+  try {
+    await page.goto('/list/item/golfe-du-morbihan');
+    const detail = shownPage(page);
+    await detail.getByRole('button', { name: 'Download' }).click();
+    await expect(detail.getByRole('progressbar', { name: 'Download progress' })).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'Open' })).toBeVisible({ timeout: 30_000 });
+    await expect(detail.getByRole('button', { name: 'Delete' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Download' })).toHaveCount(0);
+  } finally {
+    await unslow();
+  }
+});
