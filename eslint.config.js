@@ -25,7 +25,7 @@ const forbiddenInDomain = {
 const domGlobals = ['window', 'document', 'navigator', 'localStorage', 'self', 'Worker', 'OffscreenCanvas', 'indexedDB', 'caches'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'data/', 'node_modules/', 'test-results/', 'playwright-report/', 'scripts/*.d.mts'] },
+  { ignores: ['dist/', 'data/', 'node_modules/', 'test-results/', 'playwright-report/', 'scripts/*.d.mts', '**/.cache/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -78,8 +78,12 @@ export class SqliteWorkerBridge {
   }
 }
 
-/** Workers per facility: reads of one file spread over them. */
-const defaultWorkerCount = 2;
+/**
+ * Workers per facility: reads of one file spread over them. Measured on 1 GiB: 2 workers read about
+ * 1.9 times what one does, 3 about 2.2 times; more add little (the page's side of the messages
+ * then limits) and each costs its own wasm heap.
+ */
+const defaultWorkerCount = 3;
 
 function toRows(result: QueryResult): SqliteRow[] {
   return result.rows.map((values) => new Map(result.columns.map((name, index) => [name, values[index] ?? null])));

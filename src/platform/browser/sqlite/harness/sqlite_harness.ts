@@ -25,7 +25,8 @@ function fromBase64(text: string): Uint8Array {
 }
 
 const files = await OpfsFileSystem.open();
-installPlatform({ files, sqlite: new WorkerSqliteFacility(1) } as unknown as Platform);
+const workers = new URLSearchParams(location.search).get('workers');
+installPlatform({ files, sqlite: new WorkerSqliteFacility(workers ? Number(workers) : undefined) } as unknown as Platform);
 
 const harness = {
   async write(path: string, base64: string): Promise<void> {
@@ -67,6 +68,38 @@ const harness = {
     );
     await Promise.all(databases.map((database) => database.close()));
     return results;
+  },
+
+  /** Streams a file from the origin into OPFS without holding it in memory (the bench's large map). */
+  async importFromUrl(path: string, url: string): Promise<number> {
+    const segments = opfsSegments(path);
+    const name = segments.pop() ?? '';
+    let folder = await navigator.storage.getDirectory();
+    for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create: true });
+    const response = await fetch(url);
+    if (!response.ok || !response.body) throw new Error(`${url} answered ${response.status}`);
+    const file = await folder.getFileHandle(name, { create: true });
+    await response.body.pipeTo(await file.createWritable());
+    return (await file.getFile()).size;
+  },
+
+  /**
+   * Reads the listed tiles (z, x, y triples) through the store's helper, keeping `inFlight` reads
+   * outstanding as the tile layer does; returns what was read and how long it took.
+   */
+  async readRandomTiles(path: string, tiles: readonly number[], inFlight: number) {
+    const helper = await GeoPackageStore.instance.get(path);
+    let next = 0;
+    let bytes = 0;
+    const started = performance.now();
+    const reader = async (): Promise<void> => {
+      for (let index = next++; index * 3 < tiles.length; index = next++) {
+        const tile = await helper.getTile(tiles[index * 3]!, tiles[index * 3 + 1]!, tiles[index * 3 + 2]!);
+        bytes += tile?.byteLength ?? 0;
+      }
+    };
+    await Promise.all(Array.from({ length: inFlight }, reader));
+    return { reads: tiles.length / 3, millis: performance.now() - started, bytes };
   },
 
   /** Removes a folder of the storage folder; the error's name when OPFS refuses (a file still open). */

@@ -1,0 +1,75 @@
+import { statSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import type { Figure, FigureResult } from '../figure';
+import { benchMap, sampleTiles } from '../tile_read/bench_geopackage';
+import { openBrowserSession } from '../tile_read/browser_reads';
+import { nativeReads, readsPerSecond } from '../tile_read/native_reads';
+
+const readsPerRound = 10_000;
+const rounds = 3;
+const megabyte = 1024 * 1024;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+const figure: Figure = {
+  id: 'tile-read',
+  description:
+    'Random single-tile reads of a GeoPackage of 1 GiB or more: in Chromium from OPFS through the SQLite workers ' +
+    '(8 reads in flight, as the tile layer keeps several), against native better-sqlite3 on the same file, in ' +
+    'alternating rounds of the same run (medians); and the browser memory growth from before SQLite starts.',
+  async run(): Promise<FigureResult[]> {
+    const file = benchMap();
+    const sample = sampleTiles(file, readsPerRound * (rounds + 1));
+    const roundTiles = (round: number) => sample.slice(round * readsPerRound, (round + 1) * readsPerRound);
+    const session = await openBrowserSession(file);
+    const native: number[] = [];
+    const browser: number[] = [];
+    let memoryGrowth: number;
+    try {
+      // Round 0 warms both readers (and the operating system's cache) on tiles not measured after.
+      nativeReads(file, roundTiles(0));
+      await session.read(roundTiles(0));
+      for (let round = 1; round <= rounds; round += 1) {
+        const nativeRun = nativeReads(file, roundTiles(round));
+        const browserRun = await session.read(roundTiles(round));
+        if (browserRun.bytes !== nativeRun.bytes) throw new Error(`The browser read ${browserRun.bytes} bytes, native ${nativeRun.bytes}`);
+        native.push(readsPerSecond(nativeRun));
+        browser.push(readsPerSecond(browserRun));
+      }
+    } finally {
+      memoryGrowth = session.memoryGrowthBytes();
+      await session.close();
+    }
+    const fileSize = `${(statSync(file).size / 1024 ** 3).toFixed(2)} GiB file`;
+    return [
+      {
+        id: 'tile-read',
+        value: Math.round(median(browser)),
+        unit: 'tiles/s',
+        goal: '≥ 0.5× native',
+        anchor: `native better-sqlite3, ${fileSize}`,
+        anchorValue: Math.round(median(native)),
+        ratio: median(browser) / median(native),
+      },
+      {
+        id: 'tile-read-memory',
+        value: Math.round((memoryGrowth / megabyte) * 10) / 10,
+        unit: 'MB',
+        goal: '< 64 MB above baseline',
+        anchor: `browser processes before SQLite starts (${fileSize})`,
+        anchorValue: null,
+        ratio: null,
+      },
+    ];
+  },
+};
+
+export default figure;
+
+// Runs alone with `npx tsx bench/figures/tile-read.ts`.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  console.table(await figure.run());
+}
