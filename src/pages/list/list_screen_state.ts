@@ -23,8 +23,9 @@ export function openDatasetOnMap(host: Pick<ScreenHost, 'router'>, datasetsProvi
   applicationEventBus.fire(new DatasetEvent(DatasetEventType.zoomToDataset, datasetId));
 }
 
-export function datasetItemLocation(parent: '/list/item/' | '/list/map/', datasetId: string): string {
-  return `${parent}${encodeURIComponent(datasetId)}`;
+/** The detail page of a dataset above the list; the id is one path segment. */
+function listItemLocation(datasetId: string): string {
+  return `/list/item/${encodeURIComponent(datasetId)}`;
 }
 
 /**
@@ -52,7 +53,7 @@ export class ListScreenState {
   }
 
   async _onDatasetInfoButtonClicked(dataset: Dataset): Promise<void> {
-    this.host.router.push(datasetItemLocation('/list/item/', dataset.id));
+    this.host.router.push(listItemLocation(dataset.id));
   }
 
   _onShowExtentsButtonClicked(datasetsProvider: DatasetsProvider): void {
