@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectShownLocation } from './frame_support';
+import { expectShownLocation, shownPage } from './frame_support';
 import { card, dialog, imposeFreeSpace, installDatasets, serveCatalog, servedCatalog, datasetFolderExists, collectConsole, type CatalogEntry } from './list_support';
 
 const sizes: Record<string, number> = {
@@ -130,6 +130,21 @@ test('delete from the list asks first, and only "Delete" deletes', async ({ page
   await expect(bretagne.getByRole('button', { name: 'Download' })).toBeVisible();
   await expect(bretagne).toHaveAttribute('data-fill', '0');
   await expect.poll(() => datasetFolderExists(page, 'bretagne')).toBe(false);
+});
+
+test('a folder without its map file offers delete on the card, but the download when tapped and on the detail page', async ({ page }) => {
+  await installDatasets(page, ['finistere'], { files: ['pois.db'] });
+  await page.goto('/list');
+  const finistere = card(page, 'finistere');
+  await expect(finistere.getByRole('button', { name: 'Delete' })).toBeVisible();
+  await expect(finistere).toHaveAttribute('data-fill', '0');
+  await finistere.getByRole('button', { name: 'Finistère', exact: true }).click();
+  await expect(dialog(page)).toContainText('Please download the dataset to use it offline.');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await finistere.getByRole('button', { name: 'Info' }).click();
+  await expectShownLocation(page, '/list/item/finistere');
+  await expect(shownPage(page).getByRole('button', { name: 'Download' })).toBeVisible();
+  await expect(shownPage(page).getByRole('button', { name: 'Delete' })).toHaveCount(0);
 });
 
 test('a downloaded card opens the map tab zoomed to its dataset, showing it again when it was hidden', async ({ page }) => {

@@ -36,12 +36,16 @@ export async function imposeFreeSpace(page: Page, megabytes: number): Promise<vo
 
 /**
  * Puts datasets on the device as an install leaves them (the generator's unpacked map and POI
- * files), before the app starts: a page of the same origin that is not the app writes them.
+ * files, or only some of them, as a cut install leaves them), before the app starts: a page of the same origin that is not the app writes them.
  */
-export async function installDatasets(page: Page, ids: readonly string[], options: { hidden?: readonly string[] } = {}): Promise<void> {
+export async function installDatasets(
+  page: Page,
+  ids: readonly string[],
+  options: { hidden?: readonly string[]; files?: readonly ('map.gpkg' | 'pois.db')[] } = {},
+): Promise<void> {
   await page.goto('/api/datasets.json');
   for (const id of ids) {
-    for (const name of ['map.gpkg', 'pois.db']) {
+    for (const name of options.files ?? ['map.gpkg', 'pois.db']) {
       const base64 = readFileSync(join(tinyDatasets, id, name)).toString('base64');
       await page.evaluate(
         async ([folderName, fileName, content]) => {

@@ -32,7 +32,8 @@ export function RoundIconButton(props: RoundIconButtonProps) {
         color: argbToCss(props.iconColor),
         '&:hover': { backgroundColor: fill },
         '& svg': { fontSize: 20 },
-        '& .MuiTouchRipple-child': { animationDuration: '200ms' },
+        // The ripple runs in 200 ms rather than the toolkit's 550.
+        '& .MuiTouchRipple-rippleVisible, & .MuiTouchRipple-childLeaving': { animationDuration: '200ms' },
       }}
     >
       {props.icon}
