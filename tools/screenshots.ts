@@ -8,6 +8,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { datasetFolder } from './build_dataset';
+import proj4 from 'proj4';
+import { LAMBERT_PROJ4, tileSpan } from './lib/projection';
 import { presetFolder, REPO_ROOT } from './stamp';
 
 interface StoredTile { zoom_level: number; tile_column: number; tile_row: number; tile_data: Buffer }
@@ -35,13 +37,17 @@ function levelsOf(file: string): number[] {
   return levels;
 }
 
-/** Three tiles in a row around the region's most labelled spot: the middle row of the level, near its centre. */
-function busiestRow(file: string, level: number): { columns: [number, number]; row: number } {
+/** The matrix address of the tile holding a position, at a level of the file. */
+function tileAt(file: string, level: number, longitude: number, latitude: number): { column: number; row: number } {
   const db = new Database(file, { readonly: true });
-  const best = db.prepare('select tile_column as c, tile_row as r from tiles where zoom_level = ? order by length(tile_data) desc limit 1').get(level) as { c: number; r: number };
+  const set = db.prepare("select min_x as x, max_y as y from gpkg_tile_matrix_set where table_name = 'tiles'").get() as { x: number; y: number };
   db.close();
-  return { columns: [best.c - 1, best.c + 1], row: best.r };
+  const [x, y] = proj4('WGS84', LAMBERT_PROJ4).forward([longitude, latitude]);
+  return { column: Math.floor((x - set.x) / tileSpan(level)), row: Math.floor((set.y - y) / tileSpan(level)) };
 }
+
+/** Rennes, the region's largest town, and its surroundings. */
+const REGION_SPOT = { longitude: -1.68, latitude: 48.11 };
 
 async function main(): Promise<void> {
   const preset = process.argv[2] ?? 'demo';
@@ -53,8 +59,8 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(out, 'france-first-level.png'), await mosaic(france, first as number));
   const region = path.join(datasetFolder(root, 'bretagne'), 'map.gpkg');
   const deepest = levelsOf(region).at(-1) as number;
-  const { columns, row } = busiestRow(region, deepest);
-  fs.writeFileSync(path.join(out, 'bretagne-deepest-level.png'), await mosaic(region, deepest, columns, [row, row]));
+  const { column, row } = tileAt(region, deepest, REGION_SPOT.longitude, REGION_SPOT.latitude);
+  fs.writeFileSync(path.join(out, 'bretagne-deepest-level.png'), await mosaic(region, deepest, [column - 1, column + 1], [row, row]));
   console.log(`screenshots of ${preset} written to ${out}`);
 }
 

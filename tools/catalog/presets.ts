@@ -59,6 +59,6 @@ export const PRESETS: Readonly<Record<PresetName, Preset>> = {
     name: 'bench',
     tileFormat: 'jpeg',
     writesShippedAssets: false,
-    datasets: [{ id: 'bretagne', kind: 'regional', minLevel: 6, maxLevel: 12 }],
+    datasets: [{ id: 'bretagne', kind: 'regional', minLevel: 6, maxLevel: 13 }],
   },
 };

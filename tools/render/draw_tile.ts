@@ -1,10 +1,11 @@
 /** Draws one 256 x 256 tile of the global grid. */
-import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, type Canvas, type ImageData, type SKRSContext2D } from '@napi-rs/canvas';
 import { GRID_ORIGIN, TILE_SIZE, resolution, tileSpan } from '../lib/projection';
 import { labelTouches, type Label } from './labels';
 import type { Scene, Shape } from './scene';
 import { COLORS, labelFont, levelStyle, registerMapFonts } from './style';
 
+/** PNG for the maps; JPEG with a paper grain for the bench preset, whose point is large files. */
 export type TileFormat = 'png' | 'jpeg';
 
 export interface TileRequest {
@@ -36,21 +37,48 @@ function viewOf(t: TileRequest): View {
 
 const visible = (s: Shape, v: View): boolean => s.maxX >= v.minX && s.minX <= v.maxX && s.maxY >= v.minY && s.minY <= v.maxY;
 
+/** Which sides of the view box a point lies beyond (one bit per side), 0 inside. */
+function outcode(x: number, y: number, v: View): number {
+  return (x < v.minX ? 1 : 0) | (x > v.maxX ? 2 : 0) | (y < v.minY ? 4 : 0) | (y > v.maxY ? 8 : 0);
+}
+
+/**
+ * Adds one ring or line to the path. A run of points all beyond the same side of the view is
+ * replaced by its first and last points: the dropped loop lies wholly outside, so neither the
+ * fill nor the stroke inside the tile changes, and the long coasts cost little per tile.
+ */
+function traceRun(ctx: SKRSContext2D, part: Float64Array, v: View, close: boolean): void {
+  const emit = (i: number, first: boolean): void => {
+    const px = ((part[i] as number) - v.left) / v.r;
+    const py = (v.top - (part[i + 1] as number)) / v.r;
+    if (first) ctx.moveTo(px, py);
+    else ctx.lineTo(px, py);
+  };
+  let runCode = 0;
+  let skipped = -1;
+  for (let i = 0; i < part.length; i += 2) {
+    const code = outcode(part[i] as number, part[i + 1] as number, v);
+    if (i > 0 && (code & runCode) !== 0) {
+      runCode &= code;
+      skipped = i;
+      continue;
+    }
+    if (skipped >= 0) emit(skipped, false);
+    skipped = -1;
+    emit(i, i === 0);
+    runCode = code;
+  }
+  if (skipped >= 0) emit(skipped, false);
+  if (close) ctx.closePath();
+}
+
 function tracePath(ctx: SKRSContext2D, shapes: readonly Shape[], v: View, close: boolean): boolean {
   let any = false;
   ctx.beginPath();
   for (const s of shapes) {
     if (!visible(s, v)) continue;
     any = true;
-    for (const part of s.parts) {
-      for (let i = 0; i < part.length; i += 2) {
-        const px = ((part[i] as number) - v.left) / v.r;
-        const py = (v.top - (part[i + 1] as number)) / v.r;
-        if (i === 0) ctx.moveTo(px, py);
-        else ctx.lineTo(px, py);
-      }
-      if (close) ctx.closePath();
-    }
+    for (const part of s.parts) traceRun(ctx, part, v, close);
   }
   return any;
 }
@@ -78,20 +106,32 @@ function drawAreaName(ctx: SKRSContext2D, l: Label, x: number, y: number): void 
   ctx.fillText(l.text, x, y);
 }
 
-/** Built-up areas: a soft disc per place, its size growing with the population. */
+/** Built-up areas: an irregular blob per place, its size growing with the population. */
 function drawTowns(ctx: SKRSContext2D, towns: Float64Array, v: View): void {
   ctx.fillStyle = COLORS.town;
   ctx.beginPath();
   for (let i = 0; i < towns.length; i += 3) {
     const [x, y, radius] = [towns[i] as number, towns[i + 1] as number, towns[i + 2] as number];
-    if (x + radius < v.minX || x - radius > v.maxX || y + radius < v.minY || y - radius > v.maxY) continue;
+    if (x + 1.3 * radius < v.minX || x - 1.3 * radius > v.maxX || y + 1.3 * radius < v.minY || y - 1.3 * radius > v.maxY) continue;
     const px = (x - v.left) / v.r;
     const py = (v.top - y) / v.r;
-    ctx.moveTo(px + radius / v.r, py);
-    ctx.arc(px, py, radius / v.r, 0, 2 * Math.PI);
+    const r = radius / v.r;
+    // The outline wobbles with the place's position, so that it is the same in every tile.
+    const seed = Math.abs(Math.floor(x * 0.013 + y * 0.007));
+    for (let k = 0; k <= BLOB_POINTS; k++) {
+      const a = (2 * Math.PI * k) / BLOB_POINTS;
+      const wobble = 0.8 + 0.25 * Math.sin(3 * a + seed) + 0.15 * Math.sin(5 * a + seed * 1.7);
+      const qx = px + r * wobble * Math.cos(a);
+      const qy = py + r * wobble * Math.sin(a);
+      if (k === 0) ctx.moveTo(qx, qy);
+      else ctx.lineTo(qx, qy);
+    }
+    ctx.closePath();
   }
   ctx.fill('nonzero');
 }
+
+const BLOB_POINTS = 36;
 
 function drawLabels(ctx: SKRSContext2D, labels: readonly Label[], t: TileRequest): void {
   const x0 = t.column * TILE_SIZE;
@@ -166,7 +206,33 @@ export function drawTile(scene: Scene, labels: readonly Label[], t: TileRequest,
     ctx.restore();
   }
   drawLabels(ctx, labels, t);
-  return format === 'png' ? canvas.encodeSync('png') : canvas.encodeSync('jpeg', 88);
+  if (format === 'png') return canvas.encodeSync('png');
+  drawGrain(ctx, t);
+  return canvas.encodeSync('jpeg', 92);
+}
+
+let grain: ImageData | undefined;
+
+/** A fixed paper grain (the same bytes everywhere), shifted per tile so that tiles differ. */
+function drawGrain(ctx: SKRSContext2D, t: TileRequest): void {
+  if (!grain) {
+    grain = ctx.createImageData(TILE_SIZE, TILE_SIZE);
+    let state = 0x9e3779b9;
+    for (let i = 0; i < grain.data.length; i += 4) {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      const shade = state >>> 24;
+      grain.data.set([shade, shade, shade, 22], i);
+    }
+  }
+  const shift = ((t.column * 31 + t.row * 17 + t.zoomLevel * 7) % 64) * 4;
+  const image = ctx.getImageData(0, 0, TILE_SIZE, TILE_SIZE);
+  const g = grain.data;
+  for (let i = 0; i < image.data.length; i += 4) {
+    const j = (i + shift) % g.length;
+    const a = (g[j + 3] as number) / 255;
+    for (let c = 0; c < 3; c++) image.data[i + c] = Math.round((image.data[i + c] as number) * (1 - a) + (g[j] as number) * a);
+  }
+  ctx.putImageData(image, 0, 0);
 }
 
 /** A picture of a dataset: its part of the map fitted in a square, the dataset's area highlighted. */

@@ -54,7 +54,24 @@ export function shapeOf(lines: readonly (readonly Position[])[]): Shape {
   return shape;
 }
 
-const polygonShapes = (polygons: readonly PolygonRings[]): Shape[] => polygons.map((rings) => shapeOf(rings));
+
+/** Closed-ring corner cutting: the 10m coast is made of straight kilometre-long pieces, too sharp up close. */
+export function smoothRing(ring: readonly Position[], iterations: number): Position[] {
+  let current = ring[0] === ring[ring.length - 1] ? ring.slice(0, -1) : ring.slice();
+  for (let k = 0; k < iterations && current.length >= 3; k++) {
+    const next: Position[] = [];
+    for (let i = 0; i < current.length; i++) {
+      const [ax = 0, ay = 0] = current[i] as Position;
+      const [bx = 0, by = 0] = current[(i + 1) % current.length] as Position;
+      next.push([0.75 * ax + 0.25 * bx, 0.75 * ay + 0.25 * by], [0.25 * ax + 0.75 * bx, 0.25 * ay + 0.75 * by]);
+    }
+    current = next;
+  }
+  return current;
+}
+
+const smoothShapes = (polygons: readonly PolygonRings[]): Shape[] =>
+  polygons.map((rings) => shapeOf(rings.map((ring) => smoothRing(ring, 2))));
 
 const key = (p: Position): string => `${p[0]},${p[1]}`;
 
@@ -82,12 +99,12 @@ export function inlandBorders(polygons: readonly PolygonRings[], coast: Readonly
   return lines;
 }
 
-/** A disc of 300 m for a thousand inhabitants, growing with the square root of the population. */
+/** About 200 m across for a thousand inhabitants, growing with the square root of the population. */
 function townsOf(places: readonly Place[]): Float64Array {
   const towns = new Float64Array(places.length * 3);
   places.forEach((p, i) => {
     const [x, y] = toLambert.forward([p.longitude, p.latitude]);
-    towns.set([x, y, 300 * Math.sqrt(p.population / 1000)], 3 * i);
+    towns.set([x, y, 170 * Math.sqrt(p.population / 1000)], 3 * i);
   });
   return towns;
 }
@@ -97,9 +114,9 @@ export function buildScene(departments: readonly Area[], regions: readonly Area[
   const france = loadFrance();
   const coast = new Set(france.flat(2).map(key));
   return {
-    france: polygonShapes(france),
-    neighbours: polygonShapes(loadNeighbourLand()),
-    lakes: polygonShapes(water.lakes),
+    france: smoothShapes(france),
+    neighbours: smoothShapes(loadNeighbourLand()),
+    lakes: smoothShapes(water.lakes),
     rivers: water.rivers.map((line) => shapeOf([line])),
     departments: departments.map((d) => shapeOf(inlandBorders(d.polygons, coast))),
     regions: regions.map((r) => shapeOf(inlandBorders(r.polygons, coast))),
