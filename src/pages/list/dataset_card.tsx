@@ -70,7 +70,7 @@ export function DatasetCard(props: DatasetCardProps) {
       <ButtonBase
         aria-labelledby={titleId}
         onClick={() => state._onDatasetClicked(datasetsProvider, dataset, card.visible)}
-        sx={{ position: 'absolute', inset: 0, borderRadius: '12px' }}
+        sx={{ position: 'absolute', inset: 0, borderRadius: '12px', '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(scheme.primary)}`, outlineOffset: -2 } }}
       />
       <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', px: 2, py: 1, pointerEvents: 'none' }}>
         <DatasetPicture datasetId={dataset.id} own={{ width: 56, height: 56, fit: 'contain' }} fallback={{ width: 64, height: 64, fit: 'cover' }} />
