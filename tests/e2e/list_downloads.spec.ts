@@ -28,36 +28,48 @@ async function sampleCard(page: Page, id: string): Promise<() => Promise<CardSam
     });
 }
 
-test('a download from the list: the ring, the growing fill, then the delete button on a full card, which opens the map', async ({ page }) => {
-  const lines = collectConsole(page);
-  const unslow = await slowArchive(page.request, 'bretagne', 100_000);
-  try {
-    await page.goto('/list');
-    const bretagne = card(page, 'bretagne');
-    const stop = await sampleCard(page, 'bretagne');
-    await bretagne.getByRole('button', { name: 'Download' }).click();
-    await expect(bretagne.getByRole('progressbar', { name: 'Download progress' })).toBeVisible();
-    await expect(bretagne.getByRole('button', { name: 'Download' })).toHaveCount(0);
-    await expect(bretagne.getByRole('button', { name: 'Delete' })).toBeVisible({ timeout: 30_000 });
-    await expect(bretagne).toHaveAttribute('data-fill', '1');
-    const samples = await stop();
+const languages = [
+  { locale: 'en-US', archive: 'bretagne', title: 'Bretagne', download: 'Download', delete: 'Delete', progress: 'Download progress' },
+  { locale: 'fr-FR', archive: 'france', title: 'France', download: 'Télécharger', delete: 'Supprimer', progress: 'Progression du téléchargement' },
+] as const;
 
-    const downloading = samples.filter((sample) => sample.ring !== undefined);
-    expect(downloading.length).toBeGreaterThan(0);
-    // The ring never shows less than 5 % of a turn; above that it is the fill's share.
-    for (const { fill, ring } of downloading) expect(ring).toBeCloseTo(Math.max(5, fill * 100), 5);
-    expect(downloading[0]!.ring).toBe(5);
-    const fills = downloading.map((sample) => sample.fill);
-    expect(fills).toEqual([...fills].sort((a, b) => a - b));
-    expect(new Set(fills.filter((fill) => fill > 0 && fill < 1)).size).toBeGreaterThan(1);
-  } finally {
-    await unslow();
-  }
+for (const words of languages) {
+  test.describe(words.locale, () => {
+    test.use({ locale: words.locale });
 
-  await card(page, 'bretagne').getByRole('button', { name: 'Bretagne', exact: true }).click();
-  await expectShownLocation(page, '/map');
-  await expect.poll(() => lines.some((line) => line.includes('Zoom to map bretagne'))).toBe(true);
-});
+    test('a download from the list: the ring, the growing fill, then the delete button on a full card, which opens the map', async ({ page }) => {
+      const lines = collectConsole(page);
+      // Each language downloads its own archive, so that the two can run side by side on one server.
+      const unslow = await slowArchive(page.request, words.archive, 100_000 * (words.archive === 'france' ? 6 : 1));
+      try {
+        await page.goto('/list');
+        const item = card(page, words.archive);
+        const stop = await sampleCard(page, words.archive);
+        await item.getByRole('button', { name: words.download }).click();
+        await expect(item.getByRole('progressbar', { name: words.progress })).toBeVisible();
+        await expect(item.getByRole('button', { name: words.download })).toHaveCount(0);
+        await expect(item.getByRole('button', { name: words.delete })).toBeVisible({ timeout: 30_000 });
+        await expect(item).toHaveAttribute('data-fill', '1');
+        const samples = await stop();
+
+        const downloading = samples.filter((sample) => sample.ring !== undefined);
+        expect(downloading.length).toBeGreaterThan(0);
+        // The ring never shows less than 5 % of a turn; above that it is the fill's share.
+        for (const { fill, ring } of downloading) expect(ring).toBeCloseTo(Math.max(5, fill * 100), 5);
+        expect(downloading[0]!.ring).toBe(5);
+        const fills = downloading.map((sample) => sample.fill);
+        expect(fills).toEqual([...fills].sort((a, b) => a - b));
+        expect(new Set(fills.filter((fill) => fill > 0 && fill < 1)).size).toBeGreaterThan(1);
+      } finally {
+        await unslow();
+      }
+
+      await card(page, words.archive).getByRole('button', { name: words.title, exact: true }).click();
+      await expectShownLocation(page, '/map');
+      await expect.poll(() => lines.some((line) => line.includes(`Zoom to map ${words.archive}`))).toBe(true);
+    });
+  });
+}
 
 test('with exactly the space needed free, the download starts without a word', async ({ page }) => {
   const catalog = (await servedCatalog(page.request)).map((entry) => (entry.id === 'finistere' ? { ...entry, size: 1_000_000_000 } : entry));
