@@ -20,12 +20,25 @@ export function random(seed: number): () => number {
   };
 }
 
+export interface Area {
+  readonly south: number;
+  readonly north: number;
+  readonly west: number;
+  readonly east: number;
+}
+
+/** Mainland France, roughly. */
+export const franceArea: Area = { south: 42, north: 51, west: -5, east: 8 };
+
 /**
- * POIs around France: spread, in dense towns, on a coarse lattice (so that many pairs lie exactly
+ * POIs over an area: spread, in dense towns, on a coarse lattice (so that many pairs lie exactly
  * at the threshold), with repeated ids standing for the same POI in two datasets.
  */
-export function randomPois(next: () => number, size: number, threshold: number): TestPoi[] {
-  const towns = Array.from({ length: 8 }, () => ({ latitude: 43 + next() * 8, longitude: -4 + next() * 12 }));
+export function randomPois(next: () => number, size: number, threshold: number, area: Area = franceArea): TestPoi[] {
+  const height = area.north - area.south;
+  const width = area.east - area.west;
+  const towns = Array.from({ length: 8 }, () => ({ latitude: area.south + next() * height, longitude: area.west + next() * width }));
+  const step = threshold / 2;
   return Array.from({ length: size }, (_, index) => {
     const id = 100_000 + (next() < 0.1 ? Math.floor(next() * index) : index);
     const style = next();
@@ -34,9 +47,9 @@ export function randomPois(next: () => number, size: number, threshold: number):
       return testPoi(`P${index}`, id, town.latitude + (next() - 0.5) * threshold * 3, town.longitude + (next() - 0.5) * threshold * 3);
     }
     if (style < 0.6) {
-      const step = threshold / 2;
-      return testPoi(`P${index}`, id, 44 + Math.floor(next() * 12) * step, 1 + Math.floor(next() * 12) * step);
+      const latitude = area.south + Math.floor((next() * height) / step) * step;
+      return testPoi(`P${index}`, id, latitude, area.west + Math.floor((next() * width) / step) * step);
     }
-    return testPoi(`P${index}`, id, 42 + next() * 9, -5 + next() * 13);
+    return testPoi(`P${index}`, id, area.south + next() * height, area.west + next() * width);
   });
 }
