@@ -9,7 +9,7 @@ import { deleteConfirmationMessage, downloadWarningFor, notEnoughSpaceMessage, s
 
 /** What the list's actions need of the screen that shows them. */
 export interface ScreenHost {
-  readonly router: TabStackRouter;
+  readonly router: Pick<TabStackRouter, 'go' | 'push'>;
   /** The theme, texts and dialogs of the last build. */
   readonly context: BuildContext;
   /** False once the screen has left the display. */
