@@ -1,15 +1,14 @@
 /**
  * npx tsx tools/screenshots.ts [preset]
  * Writes docs/screenshots/: France at its first level (all its tiles side by side) and three
- * adjacent tiles of a region at its deepest level, read back from the built GeoPackages.
+ * adjacent tiles of a region at its deepest level (the row of three with the most detail), read
+ * back from the built GeoPackages.
  */
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { datasetFolder } from './build_dataset';
-import proj4 from 'proj4';
-import { LAMBERT_PROJ4, tileSpan } from './lib/projection';
 import { presetFolder, REPO_ROOT } from './stamp';
 
 interface StoredTile { zoom_level: number; tile_column: number; tile_row: number; tile_data: Buffer }
@@ -37,17 +36,19 @@ function levelsOf(file: string): number[] {
   return levels;
 }
 
-/** The matrix address of the tile holding a position, at a level of the file. */
-function tileAt(file: string, level: number, longitude: number, latitude: number): { column: number; row: number } {
+/** The row of three tiles with the most detail (the largest encoded images together). */
+function busiestStrip(file: string, level: number): { columns: [number, number]; row: number } {
   const db = new Database(file, { readonly: true });
-  const set = db.prepare("select min_x as x, max_y as y from gpkg_tile_matrix_set where table_name = 'tiles'").get() as { x: number; y: number };
+  const sizes = db.prepare('select tile_column as c, tile_row as r, length(tile_data) as n from tiles where zoom_level = ?').all(level) as { c: number; r: number; n: number }[];
   db.close();
-  const [x, y] = proj4('WGS84', LAMBERT_PROJ4).forward([longitude, latitude]);
-  return { column: Math.floor((x - set.x) / tileSpan(level)), row: Math.floor((set.y - y) / tileSpan(level)) };
+  const at = new Map(sizes.map((t) => [`${t.c},${t.r}`, t.n]));
+  let best = { columns: [0, 2] as [number, number], row: 0, score: -1 };
+  for (const t of sizes) {
+    const score = [0, 1, 2].reduce((sum, k) => sum + (at.get(`${t.c + k},${t.r}`) ?? -1e9), 0);
+    if (score > best.score) best = { columns: [t.c, t.c + 2], row: t.r, score };
+  }
+  return best;
 }
-
-/** Rennes, the region's largest town, and its surroundings. */
-const REGION_SPOT = { longitude: -1.68, latitude: 48.11 };
 
 async function main(): Promise<void> {
   const preset = process.argv[2] ?? 'demo';
@@ -59,8 +60,8 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(out, 'france-first-level.png'), await mosaic(france, first as number));
   const region = path.join(datasetFolder(root, 'bretagne'), 'map.gpkg');
   const deepest = levelsOf(region).at(-1) as number;
-  const { column, row } = tileAt(region, deepest, REGION_SPOT.longitude, REGION_SPOT.latitude);
-  fs.writeFileSync(path.join(out, 'bretagne-deepest-level.png'), await mosaic(region, deepest, [column - 1, column + 1], [row, row]));
+  const { columns, row } = busiestStrip(region, deepest);
+  fs.writeFileSync(path.join(out, 'bretagne-deepest-level.png'), await mosaic(region, deepest, columns, [row, row]));
   console.log(`screenshots of ${preset} written to ${out}`);
 }
 

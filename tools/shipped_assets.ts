@@ -13,9 +13,30 @@ export const RESOURCES = path.join(REPO_ROOT, 'public', 'resources');
 
 const KIND_ORDER: Record<DatasetArea['kind'], number> = { national: 0, regional: 1, departmental: 2, guide: 2 };
 
-/** Outlines from the largest dataset to the smallest, so that smaller ones are drawn on top. */
+/** Area in square degrees of longitude scaled to the latitude: enough to order outlines by size. */
+function roughArea(area: DatasetArea): number {
+  let sum = 0;
+  for (const rings of area.polygons) {
+    rings.forEach((ring, r) => {
+      let twice = 0;
+      for (let i = 0; i < ring.length; i++) {
+        const [ax = 0, ay = 0] = ring[i] ?? [];
+        const [bx = 0, by = 0] = ring[(i + 1) % ring.length] ?? [];
+        twice += (ax * by - bx * ay) * Math.cos(((ay + by) / 2) * (Math.PI / 180));
+      }
+      sum += (r === 0 ? 1 : -1) * Math.abs(twice / 2);
+    });
+  }
+  return sum;
+}
+
+/**
+ * Outlines from the largest dataset to the smallest ("france", then the regions, then the
+ * departments and guides, each group largest first), so that smaller ones are drawn on top.
+ */
 export function limitsText(areas: readonly DatasetArea[]): string {
-  const ordered = areas.map((a, i) => ({ a, i })).sort((x, y) => KIND_ORDER[x.a.kind] - KIND_ORDER[y.a.kind] || x.i - y.i);
+  const ordered = areas.map((a) => ({ a, size: roughArea(a) }))
+    .sort((x, y) => KIND_ORDER[x.a.kind] - KIND_ORDER[y.a.kind] || y.size - x.size || x.a.id.localeCompare(y.a.id));
   const features: Feature<Polygon | MultiPolygon>[] = ordered.map(({ a }) => {
     const geometry: Polygon | MultiPolygon = a.polygons.length === 1
       ? { type: 'Polygon', coordinates: a.polygons[0] as Polygon['coordinates'] }

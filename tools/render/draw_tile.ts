@@ -195,8 +195,14 @@ export function drawTile(scene: Scene, labels: readonly Label[], t: TileRequest,
   if (t.zoomLevel >= 9) drawTowns(ctx, scene.towns, v);
   fill(ctx, scene.lakes, v, COLORS.water);
   stroke(ctx, scene.rivers, v, COLORS.river, style.river, false);
-  stroke(ctx, scene.departments, v, COLORS.department, style.department, false);
-  stroke(ctx, scene.regions, v, COLORS.region, style.region, false);
+  // Inland borders stop at the drawn coast, which is smoothed and so not exactly where they end.
+  if (tracePath(ctx, scene.france, v, true)) {
+    ctx.save();
+    ctx.clip('evenodd');
+    stroke(ctx, scene.departments, v, COLORS.department, style.department, false);
+    stroke(ctx, scene.regions, v, COLORS.region, style.region, false);
+    ctx.restore();
+  }
   stroke(ctx, [...scene.france, ...scene.neighbours], v, COLORS.coast, style.coast, true);
   // The land border of France: its outline, kept only where it runs over a neighbour's land.
   if (tracePath(ctx, scene.neighbours, v, true)) {
