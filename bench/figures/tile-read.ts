@@ -21,7 +21,7 @@ const figure: Figure = {
     '(8 reads in flight, as the tile layer keeps several), against native better-sqlite3 on the same file, in ' +
     'alternating rounds of the same run (medians); and the browser memory growth from before SQLite starts.',
   async run(): Promise<FigureResult[]> {
-    const file = benchMap();
+    const file = await benchMap();
     const sample = sampleTiles(file, readsPerRound * (rounds + 1));
     const roundTiles = (round: number) => sample.slice(round * readsPerRound, (round + 1) * readsPerRound);
     const session = await openBrowserSession(file);
