@@ -26,7 +26,7 @@ test('with the tile-number setting on, each tile shows its frame and address', a
   // The frame runs one pixel inside the tile's left edge; the address sits in the tile's middle.
   expect(screen.darkestAt({ x: topLeft.x + 1.5, y: topLeft.y + 40 })).toBeLessThan(120);
   expect(screen.darkestAt({ x: topLeft.x + 40, y: topLeft.y + 1.5 })).toBeLessThan(120);
-  await expect(page.locator('.korvel-gpkg-layer img')).not.toHaveCount(0);
+  await expect(page.locator('.korvel-gpkg-layer canvas')).not.toHaveCount(0);
 });
 
 test('a tile missing from the file is transparent over the map background', async ({ page }) => {

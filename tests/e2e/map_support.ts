@@ -110,7 +110,11 @@ export interface Screen {
 export async function captureMap(page: Page, center: GeoPosition, zoom: number): Promise<Screen> {
   const box = await page.getByTestId('map-view').boundingBox();
   if (!box) throw new Error('The map view is not on screen');
+  // Only the dataset maps: the layers above them (extents, markers, location) belong to other checks.
+  const style = await page.addStyleTag({ content: '.ol-layers > :not(.korvel-gpkg-layer) { visibility: hidden !important; }' });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const png = await page.screenshot();
+  await style.evaluate((element) => (element as HTMLElement).remove());
   const image = await loadImage(png);
   const canvas = createCanvas(image.width, image.height);
   const context = canvas.getContext('2d');

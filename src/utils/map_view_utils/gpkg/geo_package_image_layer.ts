@@ -45,7 +45,7 @@ function cameraOf(frameState: FrameState, crs: Crs): MapCamera {
 
 /**
  * The map view's side of one dataset's tile layer: on every frame it brings the held tiles up to
- * date for the camera and places each decoded tile's <img> over its geographic rectangle, from the
+ * date for the camera and places each decoded tile (a bitmap canvas) over its geographic rectangle, from the
  * frame's coordinate-to-pixel transform. Positioning by CSS transform keeps a pan off the main
  * thread's paint path.
  */
@@ -53,7 +53,7 @@ export class GeoPackageImageOlLayer extends Layer {
   readonly state: GeoPackageImageLayerState<GeoPackageTileImageProvider>;
   private readonly _container: HTMLDivElement;
   private readonly _elements: TileImageElements;
-  private _drawn: HTMLImageElement[] = [];
+  private _drawn: HTMLCanvasElement[] = [];
 
   constructor(
     public configuration: GeoPackageImageLayer,
@@ -96,19 +96,19 @@ export class GeoPackageImageOlLayer extends Layer {
     // Edges on whole device pixels, so that neighbouring tiles meet without a seam.
     const ratio = frameState.pixelRatio;
     const snap = (value: number) => Math.round(value * ratio) / ratio;
-    const images: HTMLImageElement[] = [];
+    const images: HTMLCanvasElement[] = [];
     for (const tile of drawable) {
       const [left, top] = applyTransform(transform, [tile.topLeft.x, tile.topLeft.y]) as [number, number];
       const [right, bottom] = applyTransform(transform, [tile.bottomRight.x, tile.bottomRight.y]) as [number, number];
       const [x1, y1, x2, y2] = [snap(left), snap(top), snap(right), snap(bottom)];
-      const img = tile.img;
-      const scaleX = (x2 - x1) / (img.naturalWidth || 1);
-      const scaleY = (y2 - y1) / (img.naturalHeight || 1);
-      img.style.transform = `matrix(${scaleX},0,0,${scaleY},${x1},${y1})`;
-      img.style.opacity = String(tile.opacity);
-      images.push(img);
+      const element = tile.element;
+      const scaleX = (x2 - x1) / (element.width || 1);
+      const scaleY = (y2 - y1) / (element.height || 1);
+      element.style.transform = `matrix(${scaleX},0,0,${scaleY},${x1},${y1})`;
+      element.style.opacity = String(tile.opacity);
+      images.push(element);
     }
-    if (images.length !== this._drawn.length || images.some((img, index) => img !== this._drawn[index])) {
+    if (images.length !== this._drawn.length || images.some((element, index) => element !== this._drawn[index])) {
       this._container.replaceChildren(...images);
       this._drawn = images;
     }

@@ -2,20 +2,20 @@ import type { ProjectedPoint } from '../../../model/projected_point';
 import type { TileOverlay } from '../../../model/tile_overlay';
 import type { Crs } from '../../korvel_crs';
 import type { GeoPackageTileImageProvider } from './geo_package_image_provider';
+import { TileDecoder } from './tile_decoder';
 
-/** One tile's <img>: shown only once its image has decoded; its blob URL lives as long as the tile. */
+/** One tile's element: shown only once its image has decoded. */
 interface TileElement {
-  readonly img: HTMLImageElement;
+  readonly canvas: HTMLCanvasElement;
   /** The overlay's corners in metres, projected once. */
   readonly topLeft: ProjectedPoint;
   readonly bottomRight: ProjectedPoint;
-  url: string | undefined;
   ready: boolean;
   released: boolean;
 }
 
 export interface DrawableTile {
-  readonly img: HTMLImageElement;
+  readonly element: HTMLCanvasElement;
   readonly topLeft: ProjectedPoint;
   readonly bottomRight: ProjectedPoint;
   readonly opacity: number;
@@ -23,22 +23,21 @@ export interface DrawableTile {
 
 type Overlay = TileOverlay<GeoPackageTileImageProvider>;
 
-function newImageElement(): HTMLImageElement {
-  const img = document.createElement('img');
-  img.alt = '';
-  img.draggable = false;
-  img.decoding = 'async';
-  img.style.cssText = 'position:absolute;left:0;top:0;transform-origin:0 0;pointer-events:none;user-select:none;max-width:none;';
-  return img;
+function newTileCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'position:absolute;left:0;top:0;transform-origin:0 0;pointer-events:none;user-select:none;';
+  return canvas;
 }
 
 /**
- * The pooled <img> elements of one tile layer, one per held image source. An element is reused
- * after its tile is dropped, and the dropped tile's blob URL is revoked.
+ * The pooled elements of one tile layer, one per held image source. Tiles are decoded in workers
+ * and handed to a bitmap-renderer canvas, which shows the bitmap without copying it; the page's
+ * thread only places them. An element is reused after its tile is dropped, and the dropped
+ * tile's bitmap is released.
  */
 export class TileImageElements {
   private readonly _byProvider = new Map<GeoPackageTileImageProvider, TileElement>();
-  private readonly _pool: HTMLImageElement[] = [];
+  private readonly _pool: HTMLCanvasElement[] = [];
 
   constructor(
     private readonly _crs: Crs,
@@ -54,7 +53,9 @@ export class TileImageElements {
       const provider = overlay.imageProvider;
       held.add(provider);
       const element = this._byProvider.get(provider) ?? this._start(overlay);
-      if (element.ready) drawable.push({ ...element, opacity: overlay.opacity });
+      if (element.ready) {
+        drawable.push({ element: element.canvas, topLeft: element.topLeft, bottomRight: element.bottomRight, opacity: overlay.opacity });
+      }
     }
     for (const [provider, element] of this._byProvider) {
       if (!held.has(provider)) this._release(provider, element);
@@ -68,10 +69,9 @@ export class TileImageElements {
 
   private _start(overlay: Overlay): TileElement {
     const element: TileElement = {
-      img: this._pool.pop() ?? newImageElement(),
+      canvas: this._pool.pop() ?? newTileCanvas(),
       topLeft: this._crs.project(overlay.bounds.northWest),
       bottomRight: this._crs.project(overlay.bounds.southEast),
-      url: undefined,
       ready: false,
       released: false,
     };
@@ -84,10 +84,16 @@ export class TileImageElements {
     try {
       const bytes = await image;
       if (element.released) return;
-      element.url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-      element.img.src = element.url;
-      await element.img.decode();
-      if (element.released) return;
+      const bitmap = await TileDecoder.shared.decode(bytes);
+      if (element.released) {
+        bitmap.close();
+        return;
+      }
+      element.canvas.width = bitmap.width;
+      element.canvas.height = bitmap.height;
+      const context = element.canvas.getContext('bitmaprenderer');
+      if (!context) throw new Error('No bitmap renderer');
+      context.transferFromImageBitmap(bitmap);
       element.ready = true;
       this._onReady();
     } catch {
@@ -98,9 +104,9 @@ export class TileImageElements {
   private _release(provider: GeoPackageTileImageProvider, element: TileElement): void {
     element.released = true;
     this._byProvider.delete(provider);
-    if (element.url) URL.revokeObjectURL(element.url);
-    element.img.removeAttribute('src');
-    element.img.remove();
-    this._pool.push(element.img);
+    // Handing over an empty bitmap frees the tile's pixels before the canvas is reused.
+    element.canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+    element.canvas.remove();
+    this._pool.push(element.canvas);
   }
 }

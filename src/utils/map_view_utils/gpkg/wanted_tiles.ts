@@ -20,9 +20,19 @@ export interface MapCamera {
 /** The part of a GeoPackage helper that decides which tiles are drawn. */
 export type TileMatrixMetadata = Pick<GeoPackageHelper, 'infoFetched' | 'tileMatrices' | '_tileMatrixSet'>;
 
-export interface WantedTile {
-  readonly key: TileKey;
-  readonly bounds: GeoBounds;
+/** A wanted tile; its rectangle (two inverse projections) is worked out only when it is asked for. */
+export class WantedTile {
+  private _bounds: GeoBounds | undefined;
+
+  constructor(
+    readonly key: TileKey,
+    private readonly _corners: () => GeoBounds,
+  ) {}
+
+  get bounds(): GeoBounds {
+    this._bounds ??= this._corners();
+    return this._bounds;
+  }
 }
 
 /** Top-left (A) and bottom-right (B) of the visible region, in metres. */
@@ -87,9 +97,11 @@ export function computeWantedTiles(camera: MapCamera, metadata: TileMatrixMetada
   for (let column = c0; column <= c1; column += 1) {
     for (let row = r0; row <= r1; row += 1) {
       const key = new TileKey(column, row, level.zoomLevel);
-      const topLeft = camera.crs.unproject({ x: minX + column * tileWidth, y: maxY - row * tileHeight });
-      const bottomRight = camera.crs.unproject({ x: minX + column * tileWidth + tileWidth, y: maxY - row * tileHeight - tileHeight });
-      wanted.set(key.id, { key, bounds: GeoBounds.fromPoints(topLeft, bottomRight) });
+      wanted.set(key.id, new WantedTile(key, () => {
+        const topLeft = camera.crs.unproject({ x: minX + column * tileWidth, y: maxY - row * tileHeight });
+        const bottomRight = camera.crs.unproject({ x: minX + column * tileWidth + tileWidth, y: maxY - row * tileHeight - tileHeight });
+        return GeoBounds.fromPoints(topLeft, bottomRight);
+      }));
     }
   }
   return wanted;
