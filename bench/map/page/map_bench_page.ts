@@ -42,7 +42,7 @@ function stockLayer(helper: GeoPackageHelper): TileLayer {
   const source = new TileImage({
     projection: crs.code,
     tileGrid,
-    tileUrlFunction: (coordinate) => `${levels[coordinate[0]]?.zoomLevel}/${coordinate[1]}/${coordinate[2]}`,
+    tileUrlFunction: (coordinate) => `${levels[coordinate[0] ?? -1]?.zoomLevel}/${coordinate[1]}/${coordinate[2]}`,
     tileLoadFunction: (tile, address) => {
       const image = (tile as ImageTile).getImage() as HTMLImageElement;
       const [z, x, y] = address.split('/').map(Number) as [number, number, number];
