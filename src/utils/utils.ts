@@ -1,10 +1,12 @@
 import type { Theme } from '@mui/material/styles';
 import type { ColorScheme } from '../configuration/theme/color_schemes';
 import type { CustomColors } from '../configuration/theme/custom_color';
+import type { GeoPosition } from '../model/geo_position';
 import { alertDialogBuilder } from '../ui/alert_dialog_builder';
 import type { BuildContext } from '../ui/build_context';
 import { browserUrlLauncher } from '../ui/browser_url_launcher';
 import { openUrlWith, type UrlLauncher } from '../ui/url_launcher';
+import { distanceInMeters } from './geo_distance';
 
 /** The buttons of a question dialog, in insertion order: label to action (none only closes). */
 export type DialogActions = ReadonlyMap<string, (() => void) | undefined>;
@@ -18,6 +20,11 @@ export interface ThemedContext {
 export class Utils {
   /** The launcher behind `openUrl`; replaced in tests. */
   static urlLauncher: UrlLauncher = browserUrlLauncher;
+
+  /** Great-circle metres between two positions (haversine on the equatorial radius). */
+  static distanceInMeters(a: GeoPosition, b: GeoPosition): number {
+    return distanceInMeters(a, b);
+  }
 
   static getSchemeColors(context: ThemedContext): ColorScheme {
     return context.theme.korvel.scheme;
