@@ -116,6 +116,8 @@ function drawTowns(ctx: SKRSContext2D, towns: Float64Array, v: View): void {
     const px = (x - v.left) / v.r;
     const py = (v.top - y) / v.r;
     const r = radius / v.r;
+    // Below a few pixels the outline is a speck, not a town.
+    if (r < 5) continue;
     // The outline wobbles with the place's position, so that it is the same in every tile.
     const seed = Math.abs(Math.floor(x * 0.013 + y * 0.007));
     for (let k = 0; k <= BLOB_POINTS; k++) {

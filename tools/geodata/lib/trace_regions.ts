@@ -154,7 +154,7 @@ export class RegionTracer {
     if (!result) {
       const points = canonical.map((id) => this.point(id));
       const smooth = smoothLine(simplifyIndices(points, this.tolerance).map((i) => points[i] as XY), 2);
-      result = simplifyIndices(smooth, this.tolerance / 6).map((i) => smooth[i] as XY);
+      result = simplifyIndices(smooth, this.tolerance / 3).map((i) => smooth[i] as XY);
       this.simplified.set(key, result);
     }
     return reversed ? result.slice().reverse() : result;
