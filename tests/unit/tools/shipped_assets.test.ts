@@ -1,7 +1,8 @@
 /**
  * The assets shipped in public/resources/ agree with each other and with the tiny catalog, and the
- * parts that need no tiles are what the generator writes today, byte for byte.
+ * parts that need no tiles are what the generator writes today (the outlines byte for byte).
  */
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -14,6 +15,13 @@ import { buildScene, shapeOf } from '../../../tools/render/scene';
 import { limitsText, RESOURCES } from '../../../tools/shipped_assets';
 
 const read = (...parts: string[]): Buffer => fs.readFileSync(path.join(RESOURCES, ...parts));
+
+async function pixels(png: Buffer): Promise<Uint8ClampedArray> {
+  const image = await loadImage(png);
+  const ctx = createCanvas(image.width, image.height).getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  return ctx.getImageData(0, 0, image.width, image.height).data;
+}
 const shipped = parseCatalog(read('datasets.json').toString('utf8'));
 const geo = { france: loadFrance(), regions: loadRegions(), departments: loadDepartments() };
 const areas = PRESETS.demo.datasets.map((d) => datasetArea(d.id, d.kind, geo));
@@ -38,11 +46,16 @@ describe('shipped assets', () => {
     expect(text).toBe(limitsText(areas));
   });
 
-  it('have a picture per dataset, the default picture, the star icons and the logo', () => {
+  it('have a picture per dataset, the default picture, the star icons and the logo', async () => {
     const scene = buildScene(geo.departments, geo.regions, []);
     for (const d of shipped.datasets) expect(read('img', 'datasets-images', `${d.id}.png`).subarray(1, 4).toString()).toBe('PNG');
+    // Pixels, not bytes: the rasteriser may round differently on another processor.
     const finistere = areas.find((a) => a.id === 'finistere');
-    expect(read('img', 'datasets-images', 'finistere.png').equals(Buffer.from(drawOverview(scene, finistere?.polygons.map((p) => shapeOf(p)) ?? [], 256)))).toBe(true);
+    const fresh = await pixels(Buffer.from(drawOverview(scene, finistere?.polygons.map((p) => shapeOf(p)) ?? [], 256)));
+    const committed = await pixels(read('img', 'datasets-images', 'finistere.png'));
+    expect(committed.length).toBe(fresh.length);
+    const differing = committed.filter((value, i) => Math.abs(value - (fresh[i] as number)) > 8).length;
+    expect(differing / committed.length).toBeLessThan(0.001);
     expect(read('img', 'datasets-images', 'default.jpg').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     for (const name of ['stars-1.png', 'stars-2.png', 'stars-3.png', 'logo-ostrel.png']) expect(read('img', name).subarray(1, 4).toString()).toBe('PNG');
   });
