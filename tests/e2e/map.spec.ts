@@ -95,3 +95,31 @@ test('the camera comes back after a reload', async ({ page }) => {
     }
   }
 });
+
+test('hiding a dataset removes only its map layer, the others keep their order', async ({ page }) => {
+  const maps = { bretagne: await mapBytesOf('bretagne'), finistere: await mapBytesOf('finistere'), 'golfe-du-morbihan': await mapBytesOf('golfe-du-morbihan') };
+  await openMap(page, { maps, center: { latitude: 48.0, longitude: -3.6 }, zoom: 6 });
+  await waitForTiles(page, ['bretagne', 'finistere', 'golfe-du-morbihan']);
+  // The detail page's delete hides the dataset first, which the map hears as a `hidden` event.
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.locator('li[data-dataset-id="finistere"]').getByRole('button', { name: 'Information' }).click();
+  await page.locator('[data-location="/list/item/finistere"]').getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('button', { name: 'Map', exact: true }).click();
+  await waitForTiles(page, ['bretagne', 'golfe-du-morbihan']);
+});
+
+test('opening a downloaded dataset from the list zooms the map to it at a whole zoom', async ({ page }) => {
+  const maps = { bretagne: await mapBytesOf('bretagne'), finistere: await mapBytesOf('finistere') };
+  await openMap(page, { maps, center: { latitude: 46.0, longitude: 4.0 }, zoom: 4 });
+  await expect(page.locator('.korvel-gpkg-layer')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.locator('li[data-dataset-id="finistere"] > button').first().click();
+  await expect.poll(async () => (await storedCamera(page)).zoom, { timeout: 10_000 }).not.toBe(4);
+  const { center, zoom } = await storedCamera(page);
+  expect(Number.isInteger(zoom)).toBe(true);
+  expect(zoom).toBeGreaterThanOrEqual(5);
+  expect(zoom).toBeLessThanOrEqual(13);
+  // The middle of Finistère.
+  expect(center.latitude).toBeCloseTo(48.2, 0);
+  expect(center.longitude).toBeCloseTo(-4.1, 0);
+});
