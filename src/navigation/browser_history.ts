@@ -23,6 +23,10 @@ export class BrowserHistoryAdapter implements HistoryAdapter {
     window.history.back();
   }
 
+  go(delta: number): void {
+    window.history.go(delta);
+  }
+
   /** Calls `onPop` with the depth of the entry the browser moved to; returns the unsubscription. */
   listen(onPop: (depth: number) => void): () => void {
     const listener = (event: PopStateEvent) => onPop(depthOf(event.state));

@@ -13,12 +13,15 @@ export interface HistoryAdapter {
   replace(location: string, depth: number): void;
   push(location: string, depth: number): void;
   back(): void;
+  /** Moves by `delta` entries; the browser reports the move later, as a pop. */
+  go(delta: number): void;
 }
 
 /**
  * Three tabs, each with its own stack of pages, kept while another tab shows.
- * The history holds at least as many entries as the current stack is deep, so that the
- * browser's back (the device's back button) pops the current tab's stack.
+ * The history holds as many entries as the current stack is deep (more only while the error page
+ * shows), so that the browser's back (the device's back button) pops the current tab's stack and,
+ * at a tab's root, leaves the app.
  */
 export class TabStackRouter extends ChangeNotifier {
   private readonly _stacks: (readonly PageEntry[] | undefined)[] = branches.map(() => undefined);
@@ -28,6 +31,8 @@ export class TabStackRouter extends ChangeNotifier {
   private _nextKey = 0;
 
   private _historyStarted = false;
+  /** The depth the history is being moved back to after a switch to a shallower stack. */
+  private _trimmingTo: number | undefined;
 
   constructor(
     initialLocation: string,
@@ -118,6 +123,15 @@ export class TabStackRouter extends ChangeNotifier {
 
   /** The browser went back (or forward) to the history entry at `depth`. */
   onHistoryPop(depth: number): void {
+    if (this._trimmingTo !== undefined) {
+      const trimmed = depth === this._trimmingTo;
+      this._trimmingTo = undefined;
+      if (trimmed) {
+        this._historyDepth = depth;
+        this._syncHistory();
+        return;
+      }
+    }
     let pops = this._historyDepth - depth;
     this._historyDepth = depth;
     if (pops > 0 && this._errorLocation !== undefined) {
@@ -158,11 +172,19 @@ export class TabStackRouter extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Adds history entries until the history is as deep as the stack; never removes any. */
+  /** Makes the history as deep as the current stack, and its current entry the shown page. */
   private _syncHistory(): void {
     this._historyStarted = true;
+    // A move back is on its way; its end syncs again with whatever shows by then.
+    if (this._trimmingTo !== undefined) return;
     const stack = this.currentStack;
     const top = stack.length - 1;
+    if (this._errorLocation === undefined && top >= 0 && top < this._historyDepth) {
+      // Going back drops the extra entries from the way back; the move ends in onHistoryPop.
+      this._trimmingTo = top;
+      this._history.go(top - this._historyDepth);
+      return;
+    }
     if (this._errorLocation !== undefined || top <= this._historyDepth) {
       this._history.replace(this.location, this._historyDepth);
       return;

@@ -61,6 +61,16 @@ test.describe('navigation shell', () => {
     await expect(shownPage(page).getByRole('button', { name: 'Back' })).toHaveCount(0);
   });
 
+  test('at the root of a tab, back leaves the app, even after a deeper page of another tab', async ({ page }) => {
+    await page.goto('/map/poi/7');
+    await expectShownLocation(page, '/map/poi/7');
+    await tabButton(page, 'Settings').click();
+    await expectShownLocation(page, '/settings');
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('a path of no route shows the error page, which leads back home', async ({ page }) => {
     await page.goto('/no/such/page');
     await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();

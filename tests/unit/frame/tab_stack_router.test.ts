@@ -17,9 +17,23 @@ class FakeHistory implements HistoryAdapter {
     this.index += 1;
   }
   back(): void {
-    if (this.index <= 0) return;
-    this.index -= 1;
-    this.router?.onHistoryPop(this.entries[this.index]!.depth);
+    this.go(-1);
+  }
+  /** Moves are reported at once, unless `deferMoves` holds them until `flushMoves`. */
+  deferMoves = false;
+  private pending: (() => void)[] = [];
+  go(delta: number): void {
+    const target = this.index + delta;
+    if (target < 0 || target >= this.entries.length) return;
+    const move = () => {
+      this.index = target;
+      this.router?.onHistoryPop(this.entries[target]!.depth);
+    };
+    if (this.deferMoves) this.pending.push(move);
+    else move();
+  }
+  flushMoves(): void {
+    for (const move of this.pending.splice(0)) move();
   }
   get current(): string | undefined {
     return this.entries[this.index]?.location;
@@ -98,7 +112,7 @@ describe('tab stack router', () => {
     expect(stackOf(0)).toHaveLength(3);
   });
 
-  it('back pops only the current tab, and a back with nothing to pop leaves the tab at its root', () => {
+  it('back pops only the current tab', () => {
     const { history, router, stackOf } = start('/list');
     router.push('/list/item/a');
     router.goBranch(1);
@@ -107,9 +121,31 @@ describe('tab stack router', () => {
     history.back();
     expect(stackOf(0)).toEqual(['/list']);
     expect(stackOf(1)).toEqual(['/map', '/map/poi/1']);
+    expect(history.current).toBe('/list');
+  });
+
+  it('a switch to a shallower tab moves the history back, so that back at a tab root leaves the app', () => {
+    const { history, router } = start('/map/poi/1');
+    expect(history.index).toBe(1);
+    router.goBranch(2);
+    expect(history.index).toBe(0);
+    expect(history.current).toBe('/settings');
+    expect(router.canPop()).toBe(false);
+    router.goBranch(1);
+    expect(history.index).toBe(1);
+    expect(history.entries.slice(0, 2).map((entry) => entry.location)).toEqual(['/map', '/map/poi/1']);
+  });
+
+  it('navigation while the history is moving back syncs once the move ends', () => {
+    const { history, router } = start('/list/map/france');
+    history.deferMoves = true;
+    router.goBranch(2);
+    router.go('/map/item/abc');
+    history.flushMoves();
+    expect(history.entries.slice(0, history.index + 1).map((entry) => entry.location)).toEqual(['/map', '/map/item/abc']);
+    history.deferMoves = false;
     history.back();
-    expect(stackOf(0)).toEqual(['/list']);
-    expect(router.location).toBe('/list');
+    expect(router.location).toBe('/map');
   });
 
   it('shows the error page for a path of no route, and leaves it by back or by going elsewhere', () => {
