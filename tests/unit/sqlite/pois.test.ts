@@ -69,6 +69,13 @@ describe('POI databases', () => {
     await expect(read(1)).resolves.not.toHaveLength(0);
   });
 
+  it('passes the SQLite error of a file that is not a database to the caller, keeping nothing', async () => {
+    const junk = placeFixture(fixturesOf().brokenGeoPackages.notADatabase.path, join(test.rootPath, 'junk', 'pois.db'));
+    await expect(store.get(junk)).rejects.toThrow(/not a database/);
+    expect(store.databases.size).toBe(0);
+    expect(test.sqlite.openCount()).toBe(0);
+  });
+
   it('keeps the first added value of the rating among distinct members', () => {
     const poi = new Poi(1, { latitude: 0, longitude: 0 }, { localName: 'x' }, PoiType.city, 'fra', 2026);
     poi.addedValues.add(new PoiAddedValue(starsCriterionName, PoiAddedValueType.field, '1'));
