@@ -1,4 +1,4 @@
-/** The cache key of a preset: a hash of the generator's sources, its inputs' versions and the preset's name. */
+/** The cache key of a preset: a hash of the generator's files, its inputs' versions and the preset's name. */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,7 +24,8 @@ const INPUT_PACKAGES = [
 export function presetStamp(preset: string): string {
   const hash = crypto.createHash('sha256');
   hash.update(`preset ${preset}\n`);
-  for (const file of filesBelow(path.join(REPO_ROOT, 'tools')).sort()) {
+  // Notes do not change the output: editing them does not rebuild the presets.
+  for (const file of filesBelow(path.join(REPO_ROOT, 'tools')).filter((f) => !f.endsWith('.md')).sort()) {
     hash.update(`${path.relative(REPO_ROOT, file)}\n`);
     hash.update(fs.readFileSync(file));
   }
