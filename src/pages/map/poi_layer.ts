@@ -1,0 +1,113 @@
+import type OlMap from 'ol/Map';
+import type MapBrowserEvent from 'ol/MapBrowserEvent';
+import { GeoBounds } from '../../model/geo_bounds';
+import type { Poi } from '../../model/poi';
+import { KorvelCrs, type Crs } from '../../utils/korvel_crs';
+import type { Logger } from '../../utils/logging';
+import { moveView } from '../../utils/map_view_utils/map_view_utils';
+import { Preferences } from '../../utils/preferences';
+import { fitBounds } from './camera_fit';
+import { replaceLayer } from './map_layers';
+import { clusterPois, clusterThreshold, type PoiMarker } from './poi_clusters';
+import { PoiMarkerLayer, type PoiMarkerLabels } from './poi_marker_layer';
+import { findPoisInBounds, poiDatasetsInView, starValues, starsLogText, type PoiSources } from './poi_query';
+
+/** What the POI layer needs of the screen around it: navigation, the list dialog and the markers' names. */
+export interface PoiLayerHost {
+  push(location: string): void;
+  showPoiList(members: readonly Poi[], onChosen: (poi: Poi) => void): void;
+  readonly labels: PoiMarkerLabels;
+}
+
+const detachedPoiHost: PoiLayerHost = {
+  push: () => undefined,
+  showPoiList: () => undefined,
+  labels: { single: (poi) => poi.mainInformation.localName ?? '', cluster: (count) => String(count) },
+};
+
+/** One hectare: smaller clusters stand practically at one place and list their members instead. */
+const clusterFitMinimumArea = 10_000;
+const clusterFitPadding = 60;
+
+export function poiPageLocation(id: number): string {
+  return `/map/poi/${id}`;
+}
+
+/**
+ * The "pois" layer of the map: refreshed from the POI databases of the shown datasets for the
+ * visible bounds, clustered, and answering taps on its markers.
+ */
+export class PoiLayer {
+  host: PoiLayerHost = detachedPoiHost;
+  private _layer: PoiMarkerLayer | undefined;
+  private _refreshes = 0;
+
+  constructor(
+    private readonly _map: OlMap,
+    private readonly _sources: PoiSources,
+    /** The screen state's marker list, whose content each refresh replaces. */
+    private readonly _markers: PoiMarker<Poi>[],
+    private readonly _log: Logger,
+    private readonly _crs: Crs = KorvelCrs.lambert2e,
+  ) {
+    // The map tells a tap from a drag, so a drag that starts on a marker still pans the map.
+    this._map.on('click', (event: MapBrowserEvent) => {
+      const marker = this._layer?.markerAt(event.originalEvent.target);
+      if (marker) this._onMarkerTapped(marker);
+    });
+  }
+
+  /** The camera's visible bounds now, spanned by the view's south-west and north-east corners. */
+  visibleBounds(): GeoBounds {
+    const size = this._map.getSize() ?? [0, 0];
+    const [minX, minY, maxX, maxY] = this._map.getView().calculateExtent(size) as [number, number, number, number];
+    return GeoBounds.fromPoints(this._crs.unproject({ x: minX, y: minY }), this._crs.unproject({ x: maxX, y: maxY }));
+  }
+
+  /**
+   * Reads, clusters and shows the POIs in view. A refresh that ends after a newer one has started
+   * is dropped: the newer one was asked for a later camera or filter.
+   */
+  async loadPois(): Promise<void> {
+    this._refreshes += 1;
+    const refresh = this._refreshes;
+    const bounds = this.visibleBounds();
+    const datasets = poiDatasetsInView(this._sources);
+    const mode = await Preferences.getPoiVisibilityMode();
+    const stars = starValues(await Preferences.mustShowPois(), mode);
+    this._log.info(starsLogText(mode, stars));
+    const found = await findPoisInBounds(this._sources, datasets, bounds, stars);
+    const markers = clusterPois(found, clusterThreshold(bounds));
+    if (refresh !== this._refreshes) return;
+    this._markers.length = 0;
+    for (const marker of markers) this._markers.push(marker);
+    this._layer = new PoiMarkerLayer(markers, this._crs, this.host.labels, (marker) => this._onMarkerTapped(marker));
+    replaceLayer(this._map.getLayers(), 'pois', this._layer);
+  }
+
+  private _onMarkerTapped(marker: PoiMarker<Poi>): void {
+    if (marker.kind === 'poi') this.onPoiClicked(marker.poi.id);
+    else this.onPoiClusterClicked(marker.bounds, marker.members);
+  }
+
+  onPoiClicked(id: number): void {
+    this.host.push(poiPageLocation(id));
+  }
+
+  /** Above one hectare the camera fits the cluster; below, its members are listed. */
+  onPoiClusterClicked(bounds: GeoBounds, members: readonly Poi[]): void {
+    if (bounds.area > clusterFitMinimumArea) {
+      const [width = 0, height = 0] = this._map.getSize() ?? [];
+      const view = this._map.getView();
+      const fitted = fitBounds(this._crs, bounds, width, height, {
+        minZoom: view.getMinZoom(),
+        maxZoom: view.getMaxZoom(),
+        padding: clusterFitPadding,
+        wholeZoom: false,
+      });
+      moveView(view, fitted.center, fitted.zoom);
+      return;
+    }
+    this.host.showPoiList(members, (poi) => this.onPoiClicked(poi.id));
+  }
+}

@@ -1,0 +1,85 @@
+import type { DatasetsProvider } from '../../model/datasets_provider';
+import { Poi, PoiAddedValue, PoiAddedValueType, PoiPhoto, mainDescriptionName } from '../../model/poi';
+import { platform } from '../../platform/platform';
+import { Logger } from '../../utils/logging';
+import { PoiStatements, PoisDatabasesStore } from '../../utils/pois_databases_store';
+
+/** What the POI page reads of the dataset model. */
+export type PoiPageSources = Pick<DatasetsProvider, 'datasets' | 'getDatasetPoisFile' | 'getDatasetPoisPhotosFolder'>;
+
+/**
+ * Where the catalog server keeps a photo of a dataset's POI, each path segment percent-encoded;
+ * none for a dataset id of "." or "..", which URLs read as a move along the path whatever their
+ * encoding. The photo segment always ends in ".jpg", so it is never one.
+ */
+export function poiPhotoAddress(catalogBaseUrl: string, datasetId: string, identifier: string): string | undefined {
+  if (datasetId === '.' || datasetId === '..') return undefined;
+  return `${catalogBaseUrl}/datasets/${encodeURIComponent(datasetId)}/pois-photos/${encodeURIComponent(identifier)}.jpg`;
+}
+
+/** The state of the page of one POI: which dataset holds it, and the POI once loaded. */
+export class MapPoiScreenState {
+  static readonly log = new Logger('MapPoiScreenState');
+
+  _datasetId: string | undefined;
+  _poi: Poi | undefined;
+
+  constructor(
+    readonly poiId: number,
+    readonly _datasetsProvider: PoiPageSources,
+    private readonly _redraw: () => void,
+  ) {}
+
+  initState(): void {
+    void this._getPoi();
+  }
+
+  /**
+   * Looks the id up in the POI database of every dataset of the catalog, in catalog order; the
+   * first that holds it wins. A failure to open or read a database ends the load, leaving the
+   * page as it is.
+   */
+  async _getPoi(): Promise<void> {
+    MapPoiScreenState.log.info('_getPoi');
+    for (const dataset of this._datasetsProvider.datasets) {
+      const file = this._datasetsProvider.getDatasetPoisFile(dataset.id);
+      if (file === undefined || !platform().files.existsSync(file)) continue;
+      MapPoiScreenState.log.info(`Opening ${file}`);
+      const database = await PoisDatabasesStore.instance.get(file);
+      const [row] = await PoiStatements.poiById(database, this.poiId);
+      if (!row) continue;
+      const poi = Poi.fromRow(row);
+      const [description] = await PoiStatements.description(database, this.poiId);
+      if (description) {
+        const value = description.get('value');
+        const text = typeof value === 'string' ? value : '';
+        poi.addedValues.add(new PoiAddedValue(mainDescriptionName, PoiAddedValueType.field, text));
+        MapPoiScreenState.log.info(`Found POI description: ${text}`);
+      }
+      for (const photo of await PoiStatements.photos(database, this.poiId)) poi.media.push(PoiPhoto.fromRow(photo));
+      this._datasetId = dataset.id;
+      this._poi = poi;
+      break;
+    }
+    this._redraw();
+  }
+
+  /** The photo addresses to show, logged at every build; none when the dataset has no photos folder. */
+  photoAddresses(): string[] {
+    const datasetId = this._datasetId;
+    if (datasetId === undefined || this._poi === undefined) return [];
+    if (this._datasetsProvider.getDatasetPoisPhotosFolder(datasetId) === undefined) return [];
+    const baseUrl = platform().config.catalogBaseUrl;
+    const addresses = this._poi.media
+      .filter((media): media is PoiPhoto => media instanceof PoiPhoto)
+      .flatMap((photo) => poiPhotoAddress(baseUrl, datasetId, photo.identifier) ?? []);
+    for (const address of addresses) MapPoiScreenState.log.info(`url: ${address}`);
+    return addresses;
+  }
+
+  /** The value of the POI's first added value (its description when one was found), else "". */
+  description(): string {
+    const [first] = this._poi?.addedValues ?? [];
+    return first?.value ?? '';
+  }
+}
