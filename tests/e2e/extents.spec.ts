@@ -1,0 +1,94 @@
+import { expect, test } from '@playwright/test';
+import { captureExtents, extentsFixture, filled, fixtureCamera, fixturePlaces, labelTitles, secondary, serveExtents } from './extents_support';
+import { colours, expectColour, mapBytesOf, openMap, waitForTiles } from './map_support';
+
+// The fixture is served by a route, which the service worker would bypass.
+test.use({ serviceWorkers: 'block' });
+
+test('with nothing downloaded every extent is drawn, see-through, with one label per dataset; a region of three parts gets one label', async ({ page }) => {
+  await serveExtents(page);
+  await openMap(page, { maps: {}, ...fixtureCamera });
+  await expect(page.getByRole('button', { name: 'Finistère' })).toBeVisible();
+  expect(await labelTitles(page)).toEqual([' France ', ' Bretagne ', ' Finistère ']);
+  const screen = await captureExtents(page, fixtureCamera.center, fixtureCamera.zoom);
+  for (const [place, { position, fills }] of Object.entries(fixturePlaces)) {
+    await test.step(place, async () => expectColour(screen.colourAt(screen.at(position)), filled(colours.background, secondary, fills), 4));
+  }
+  // The region's label sits on its largest part, at the middle of its box.
+  const label = await page.getByRole('button', { name: 'Bretagne' }).boundingBox();
+  const middle = screen.at({ latitude: 47.75, longitude: -1.75 });
+  expect(Math.abs(label!.x + label!.width / 2 - middle.x)).toBeLessThan(2);
+  expect(Math.abs(label!.y + label!.height / 2 - middle.y)).toBeLessThan(2);
+  expect(label!.width).toBeCloseTo(120, 3);
+  expect(label!.height).toBeCloseTo(30, 3);
+  // The border is drawn in black.
+  expect(screen.darkestAt(screen.at({ latitude: 47, longitude: -1.75 }))).toBeLessThan(150);
+});
+
+test('a tap opens the page of the topmost extent under it; a tap between extents or in a hole of the top one does not open it', async ({ page }) => {
+  await serveExtents(page);
+  await openMap(page, { maps: {}, ...fixtureCamera });
+  await expect(page.getByRole('button', { name: 'Finistère' })).toBeVisible();
+  const screen = await captureExtents(page, fixtureCamera.center, fixtureCamera.zoom);
+  const tapAt = async (position: { latitude: number; longitude: number }) => {
+    const point = screen.at(position);
+    await page.touchscreen.tap(point.x, point.y);
+  };
+
+  await tapAt(fixturePlaces.betweenOutlines.position);
+  await page.waitForTimeout(600);
+  expect(new URL(page.url()).pathname).toBe('/map');
+
+  await tapAt(fixturePlaces.regionInsideCountry.position);
+  await expect(page).toHaveURL(/\/map\/item\/bretagne$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/map$/);
+
+  await tapAt(fixturePlaces.departmentHole.position);
+  await expect(page).toHaveURL(/\/map\/item\/france$/);
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Finistère' }).click();
+  await expect(page).toHaveURL(/\/map\/item\/finistere$/);
+});
+
+test('with "france" downloaded and shown there are no extents at all', async ({ page }) => {
+  await serveExtents(page);
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await openMap(page, { maps: { france: await mapBytesOf('france') }, center: { latitude: 48.1, longitude: -2.9 }, zoom: 5 });
+  await waitForTiles(page, ['france']);
+  await expect.poll(() => logs.some((line) => line.includes('DatasetEventType.allLoaded'))).toBe(true);
+  await page.waitForTimeout(500);
+  expect(await labelTitles(page)).toEqual([]);
+});
+
+test('a downloaded region has no outline and stays visible under the outline of the country', async ({ page }) => {
+  const center = { latitude: 48.1, longitude: -2.9 };
+  await openMap(page, { maps: { bretagne: await mapBytesOf('bretagne') }, center, zoom: 6 });
+  await waitForTiles(page, ['bretagne']);
+  await expect(page.getByRole('button', { name: 'France' })).toBeAttached();
+  await expect(page.getByRole('button', { name: 'Finistère' })).toBeVisible();
+  expect(await labelTitles(page)).not.toContain(' Bretagne ');
+  const screen = await captureExtents(page, center, 6);
+  // Land of the region's map between Saint-Brieuc and Rennes, under the country's see-through fill only.
+  expectColour(screen.colourAt(screen.at({ latitude: 48.35, longitude: -2.3 })), filled(colours.franceLand, secondary, 1), 8);
+});
+
+test.describe('the shipped file', () => {
+  test('reads as a whole: every catalog dataset gets its label', async ({ page }) => {
+    await openMap(page, { maps: {}, center: { latitude: 47, longitude: 2.2 }, zoom: 3 });
+    await expect(page.getByRole('button', { name: 'Golfe du Morbihan' })).toBeAttached();
+    expect((await labelTitles(page)).sort()).toEqual([' Bretagne ', ' Finistère ', ' France ', ' Golfe du Morbihan ']);
+  });
+});
+
+test('an extents file that cannot be read shows no extents and breaks nothing', async ({ page }) => {
+  await serveExtents(page, extentsFixture.replace('"properties":{"name":"france"},', ''));
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openMap(page, { maps: {}, ...fixtureCamera });
+  await page.waitForTimeout(1000);
+  expect(await labelTitles(page)).toEqual([]);
+  await expect(page.getByRole('button', { name: 'My location' })).toBeVisible();
+});
