@@ -1,6 +1,5 @@
 import type { FrameState } from 'ol/Map';
 import Layer from 'ol/layer/Layer';
-import { apply as applyTransform } from 'ol/transform';
 import type { TileKey } from '../../../model/tile_key';
 import type { GeoPackageHelper } from '../../geo_package_helper';
 import { KorvelCrs, type Crs } from '../../korvel_crs';
@@ -9,6 +8,7 @@ import { GeoPackageTileImageProvider } from './geo_package_image_provider';
 import { offscreenCanvasBackend } from './offscreen_canvas_backend';
 import { CanvasTileDrawing } from './tile_drawing';
 import { TileImageElements, type DrawableTile } from './tile_image_elements';
+import { TilePlacement } from './tile_placement';
 import type { MapCamera } from './wanted_tiles';
 
 GeoPackageTileImageProvider.drawing ??= new CanvasTileDrawing(offscreenCanvasBackend);
@@ -52,6 +52,9 @@ function cameraOf(frameState: FrameState, crs: Crs): MapCamera {
 export class GeoPackageImageOlLayer extends Layer {
   readonly state: GeoPackageImageLayerState<GeoPackageTileImageProvider>;
   private readonly _container: HTMLDivElement;
+  /** Holds the tiles and moves as a whole between two placements. */
+  private readonly _plane: HTMLDivElement;
+  private readonly _placement: TilePlacement;
   private readonly _elements: TileImageElements;
   private _drawn: HTMLCanvasElement[] = [];
 
@@ -66,6 +69,10 @@ export class GeoPackageImageOlLayer extends Layer {
     this._container.className = 'korvel-gpkg-layer';
     this._container.dataset.datasetId = configuration.datasetId;
     this._container.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none;';
+    this._plane = document.createElement('div');
+    this._plane.style.cssText = 'position:absolute;left:0;top:0;transform-origin:0 0;will-change:transform;';
+    this._container.appendChild(this._plane);
+    this._placement = new TilePlacement(this._plane);
     this.state = new GeoPackageImageLayerState(configuration.file, createImageSource, () => this.changed());
     this._elements = new TileImageElements(_crs, () => this.changed());
     // A failure of the store is not caught: the layer then stays empty.
@@ -92,32 +99,18 @@ export class GeoPackageImageOlLayer extends Layer {
   }
 
   private _place(drawable: readonly DrawableTile[], frameState: FrameState): void {
-    const transform = frameState.coordinateToPixelTransform;
-    // Edges on whole device pixels, so that neighbouring tiles meet without a seam.
-    const ratio = frameState.pixelRatio;
-    const snap = (value: number) => Math.round(value * ratio) / ratio;
-    const images: HTMLCanvasElement[] = [];
-    for (const tile of drawable) {
-      const [left, top] = applyTransform(transform, [tile.topLeft.x, tile.topLeft.y]) as [number, number];
-      const [right, bottom] = applyTransform(transform, [tile.bottomRight.x, tile.bottomRight.y]) as [number, number];
-      const [x1, y1, x2, y2] = [snap(left), snap(top), snap(right), snap(bottom)];
-      const element = tile.element;
-      const scaleX = (x2 - x1) / (element.width || 1);
-      const scaleY = (y2 - y1) / (element.height || 1);
-      element.style.transform = `matrix(${scaleX},0,0,${scaleY},${x1},${y1})`;
-      element.style.opacity = String(tile.opacity);
-      images.push(element);
-    }
-    if (images.length !== this._drawn.length || images.some((element, index) => element !== this._drawn[index])) {
-      this._container.replaceChildren(...images);
-      this._drawn = images;
+    this._placement.place(drawable, frameState);
+    const elements = drawable.map((tile) => tile.element);
+    if (elements.length !== this._drawn.length || elements.some((element, index) => element !== this._drawn[index])) {
+      this._plane.replaceChildren(...elements);
+      this._drawn = elements;
     }
   }
 
   override disposeInternal(): void {
     this.state.deactivate();
     this._elements.releaseAll();
-    this._container.replaceChildren();
+    this._plane.replaceChildren();
     this._drawn = [];
     super.disposeInternal();
   }
