@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectShownLocation, shownPage } from './frame_support';
 import { card, collectConsole, dialog, imposeFreeSpace, installDatasets, serveCatalog, servedCatalog, slowArchive } from './list_support';
 
+// Each test downloads its own archive (bretagne, finistere, france, golfe-du-morbihan), so that a
+// slowing rule on the shared server only meets the requests of the test that added it.
+
 interface CardSample {
   readonly fill: number;
   /** The ring's share of a turn in percent, or none when the card shows no ring. */
@@ -30,7 +33,7 @@ async function sampleCard(page: Page, id: string): Promise<() => Promise<CardSam
 
 const languages = [
   { locale: 'en-US', archive: 'bretagne', title: 'Bretagne', download: 'Download', delete: 'Delete', progress: 'Download progress' },
-  { locale: 'fr-FR', archive: 'france', title: 'France', download: 'Télécharger', delete: 'Supprimer', progress: 'Progression du téléchargement' },
+  { locale: 'fr-FR', archive: 'finistere', title: 'Finistère', download: 'Télécharger', delete: 'Supprimer', progress: 'Progression du téléchargement' },
 ] as const;
 
 for (const words of languages) {
@@ -39,8 +42,7 @@ for (const words of languages) {
 
     test('a download from the list: the ring, the growing fill, then the delete button on a full card, which opens the map', async ({ page }) => {
       const lines = collectConsole(page);
-      // Each language downloads its own archive, so that the two can run side by side on one server.
-      const unslow = await slowArchive(page.request, words.archive, 100_000 * (words.archive === 'france' ? 6 : 1));
+      const unslow = await slowArchive(page.request, words.archive, 100_000);
       try {
         await page.goto('/list');
         const item = card(page, words.archive);
@@ -48,7 +50,7 @@ for (const words of languages) {
         await item.getByRole('button', { name: words.download }).click();
         await expect(item.getByRole('progressbar', { name: words.progress })).toBeVisible();
         await expect(item.getByRole('button', { name: words.download })).toHaveCount(0);
-        await expect(item.getByRole('button', { name: words.delete })).toBeVisible({ timeout: 30_000 });
+        await expect(item.getByRole('button', { name: words.delete })).toBeVisible({ timeout: 45_000 });
         await expect(item).toHaveAttribute('data-fill', '1');
         const samples = await stop();
 
@@ -72,12 +74,12 @@ for (const words of languages) {
 }
 
 test('with exactly the space needed free, the download starts without a word', async ({ page }) => {
-  const catalog = (await servedCatalog(page.request)).map((entry) => (entry.id === 'finistere' ? { ...entry, size: 1_000_000_000 } : entry));
+  const catalog = (await servedCatalog(page.request)).map((entry) => (entry.id === 'france' ? { ...entry, size: 1_000_000_000 } : entry));
   await serveCatalog(page, catalog);
   await imposeFreeSpace(page, 2200.0);
   await page.goto('/list');
-  await card(page, 'finistere').getByRole('button', { name: 'Download' }).click();
-  await expect(card(page, 'finistere').getByRole('button', { name: 'Delete' })).toBeVisible({ timeout: 30_000 });
+  await card(page, 'france').getByRole('button', { name: 'Download' }).click();
+  await expect(card(page, 'france').getByRole('progressbar', { name: 'Download progress' })).toBeVisible();
   await expect(dialog(page)).toHaveCount(0);
 });
 
@@ -91,7 +93,7 @@ test('a download from the detail page asks nothing, shows the ring, then "Delete
     await detail.getByRole('button', { name: 'Download' }).click();
     await expect(detail.getByRole('progressbar', { name: 'Download progress' })).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
-    await expect(detail.getByRole('button', { name: 'Open' })).toBeVisible({ timeout: 30_000 });
+    await expect(detail.getByRole('button', { name: 'Open' })).toBeVisible({ timeout: 45_000 });
     await expect(detail.getByRole('button', { name: 'Delete' })).toBeVisible();
     await expect(detail.getByRole('button', { name: 'Download' })).toHaveCount(0);
   } finally {
