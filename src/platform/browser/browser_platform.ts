@@ -1,7 +1,9 @@
 import type { AssetBundle, HttpClient, KeyValueBackend, Platform } from '../platform';
 import { StorageEstimateFreeSpace } from './free_space';
+import { WorkerDownloadManager } from './downloads/downloads_bridge';
 import { OpfsFileSystem } from './opfs_file_system';
 import { WorkerSqliteFacility } from './sqlite/sqlite_bridge';
+import { WorkerZipFacility } from './zip/unzip_bridge';
 
 class LocalStorageBackend implements KeyValueBackend {
   loadAll(): Map<string, string> {
@@ -62,6 +64,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
     assets: new OriginAssetBundle(),
     config: { catalogBaseUrl: catalogBaseUrl() },
     sqlite: new WorkerSqliteFacility(),
+    downloads: new WorkerDownloadManager(),
+    zip: new WorkerZipFacility(),
     freeSpace: new StorageEstimateFreeSpace(files),
   };
 }

@@ -131,7 +131,11 @@ export class OpfsFileSystem implements FileSystem {
     this.mirror.remove([...segments, name]);
   }
 
-  /** OPFS cannot move a folder: its files are moved one by one, then the source is removed. */
+  /**
+   * OPFS cannot move a folder: its files are moved one by one, then the source is removed. The
+   * target is checked once; below it every entry is new, so the walk goes by handles, never
+   * by paths (a per-file lookup from the root made a dataset of a few hundred files take seconds).
+   */
   async move(from: string, to: string): Promise<void> {
     if (await this.exists(to)) throw new Error(`Cannot move onto an existing entry: ${to}`);
     const fromSegments = opfsSegments(from);
@@ -139,12 +143,45 @@ export class OpfsFileSystem implements FileSystem {
     if (name === undefined) throw new Error('Cannot move the storage folder');
     const parent = await this.folder(fromSegments.slice(0, -1), false);
     if (await this.isDirectory(parent, name)) {
-      await this.makeDirectories(to);
-      for (const entry of await this.list(from)) await this.move(`${from}/${entry.name}`, `${to}/${entry.name}`);
-      await this.deleteRecursively(from);
+      const toSegments = opfsSegments(to);
+      const target = await this.folder(toSegments, true);
+      this.mirror.addDirectory(toSegments);
+      await this.moveChildren(await parent.getDirectoryHandle(name), target, toSegments);
+      await parent.removeEntry(name, { recursive: true });
+      this.mirror.remove(fromSegments);
     } else {
       await this.moveFile(from, to);
     }
+  }
+
+  private async moveChildren(source: DirectoryHandle, target: DirectoryHandle, targetSegments: readonly string[]): Promise<void> {
+    // Listed first: moving entries out of a folder while iterating it could skip some.
+    const children: [string, FileSystemHandle][] = [];
+    for await (const entry of source.entries()) children.push(entry);
+    for (const [name, handle] of children) {
+      const segments = [...targetSegments, name];
+      if (handle.kind === 'directory') {
+        const folder = await target.getDirectoryHandle(name, { create: true });
+        this.mirror.addDirectory(segments);
+        await this.moveChildren(handle as DirectoryHandle, folder, segments);
+      } else {
+        await this.moveFileHandle(handle as FileSystemFileHandle, target, name);
+        this.mirror.addFile(segments);
+      }
+    }
+  }
+
+  /** True when the file had to be copied, leaving the source to be removed. */
+  private async moveFileHandle(source: FileSystemFileHandle, targetFolder: DirectoryHandle, targetName: string): Promise<boolean> {
+    const movable = source as FileSystemFileHandle & { move?: (folder: DirectoryHandle, name: string) => Promise<void> };
+    if (typeof movable.move === 'function') {
+      await movable.move(targetFolder, targetName);
+      return false;
+    }
+    const target = await targetFolder.getFileHandle(targetName, { create: true });
+    const writable = await target.createWritable();
+    await (await source.getFile()).stream().pipeTo(writable);
+    return true;
   }
 
   private async isDirectory(parent: DirectoryHandle, name: string): Promise<boolean> {
@@ -159,17 +196,8 @@ export class OpfsFileSystem implements FileSystem {
   private async moveFile(from: string, to: string): Promise<void> {
     const source = await this.fileHandle(from, false);
     const toSegments = opfsSegments(to);
-    const targetName = toSegments[toSegments.length - 1] ?? '';
     const targetFolder = await this.folder(toSegments.slice(0, -1), true);
-    const movable = source as FileSystemFileHandle & { move?: (folder: DirectoryHandle, name: string) => Promise<void> };
-    if (typeof movable.move === 'function') {
-      await movable.move(targetFolder, targetName);
-    } else {
-      const target = await targetFolder.getFileHandle(targetName, { create: true });
-      const writable = await target.createWritable();
-      await (await source.getFile()).stream().pipeTo(writable);
-      await this.deleteRecursively(from);
-    }
+    if (await this.moveFileHandle(source, targetFolder, toSegments[toSegments.length - 1] ?? '')) await this.deleteRecursively(from);
     this.mirror.remove(opfsSegments(from));
     this.mirror.addFile(toSegments);
   }

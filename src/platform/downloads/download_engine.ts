@@ -1,5 +1,6 @@
 import type { DownloadReport, DownloadRequest, DownloadStatus, DownloadTask } from '../platform';
 import { planAnswer, requestHeaders } from './http_resume';
+import { ReportFanout } from './report_fanout';
 import { TaskStore, type HeldTask, type TaskStoreFile } from './task_store';
 
 /** The file a task writes, opened for the whole task. */
@@ -41,8 +42,7 @@ class Stopped extends Error {}
  * and keeps its tasks in a store that survives restarts. Shared by the browser's worker and Node.
  */
 export class DownloadEngine {
-  private readonly _listeners = new Set<(report: DownloadReport) => void>();
-  private readonly _unheard: DownloadReport[] = [];
+  private readonly _reports = new ReportFanout();
   private readonly _running = new Map<string, AbortController>();
   private _stopped = false;
   private _resumed = false;
@@ -82,13 +82,9 @@ export class DownloadEngine {
 
   /** The first listener gets the reports nobody heard, and starts the tasks held from a previous run. */
   onReport(listener: (report: DownloadReport) => void): () => void {
-    this._listeners.add(listener);
-    const unheard = this._unheard.splice(0);
-    queueMicrotask(() => {
-      for (const report of unheard) listener(report);
-    });
+    const stop = this._reports.listen(listener);
     void this._resumeHeld();
-    return () => this._listeners.delete(listener);
+    return stop;
   }
 
   /** Ends every transfer without reporting, as a closed app would; the bytes and tasks stay. */
@@ -107,9 +103,7 @@ export class DownloadEngine {
   }
 
   private _emit(report: DownloadReport): void {
-    if (this._stopped) return;
-    if (this._listeners.size === 0) this._unheard.push(report);
-    for (const listener of this._listeners) listener(report);
+    if (!this._stopped) this._reports.deliver(report);
   }
 
   private _status(store: TaskStore, task: DownloadTask, status: DownloadStatus): void {

@@ -4,7 +4,7 @@ import { entryPath, isLinkEntry, UnsafeArchiveError, type EntryPath } from './en
 /** Where the entries go: folders and files below the target folder, by path components. */
 export interface UnzipTarget {
   makeDirectory(segments: readonly string[]): Promise<void>;
-  /** A stream that replaces the file's content; closed by the writer when the entry is done. */
+  /** A stream that replaces the file's content; closed once the entry is written. */
   createFile(segments: readonly string[]): Promise<WritableStream<Uint8Array>>;
 }
 
@@ -35,7 +35,10 @@ export async function unzipArchive(reader: Reader<unknown>, target: UnzipTarget,
         await target.makeDirectory(path.segments);
       } else {
         await target.makeDirectory(path.segments.slice(0, -1));
-        await entry.getData(await target.createFile(path.segments));
+        const file = await target.createFile(path.segments);
+        // Closed here, awaited, so that an entry's file is released before the next one opens.
+        await entry.getData(file, { preventClose: true });
+        await file.close();
       }
     }
   } finally {

@@ -1,0 +1,97 @@
+/// <reference lib="webworker" />
+import type { DownloadTask } from '../../platform';
+import { DownloadEngine, type DownloadSink } from '../../downloads/download_engine';
+import type { TaskStoreFile } from '../../downloads/task_store';
+import type { DownloadsWorkerApi, ReportMessage } from './downloads_protocol';
+import { answerCalls, type MessageEnd } from './worker_calls';
+
+/** The task store's file at the root of the storage folder. */
+const taskStoreName = '.download-tasks.json';
+/** One manager per origin: a second tab waits until the first one's worker is gone. */
+const lockName = 'korvel-downloads';
+
+async function folderOf(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create: true });
+  return folder;
+}
+
+/** A sync access handle: the fastest way to write OPFS, and its size is the bytes stored. */
+class OpfsSink implements DownloadSink {
+  private _closed = false;
+  private constructor(private readonly _handle: FileSystemSyncAccessHandle) {}
+
+  static async open(task: DownloadTask): Promise<OpfsSink> {
+    const segments = task.directory.split('/').filter((segment) => segment !== '');
+    const file = await (await folderOf(segments)).getFileHandle(task.filename, { create: true });
+    return new OpfsSink(await file.createSyncAccessHandle());
+  }
+  size(): Promise<number> {
+    return Promise.resolve(this._handle.getSize());
+  }
+  truncate(size: number): Promise<void> {
+    this._handle.truncate(size);
+    return Promise.resolve();
+  }
+  write(bytes: Uint8Array, at: number): Promise<void> {
+    let done = 0;
+    while (done < bytes.byteLength) done += this._handle.write(bytes.subarray(done), { at: at + done });
+    return Promise.resolve();
+  }
+  flush(): Promise<void> {
+    this._handle.flush();
+    return Promise.resolve();
+  }
+  close(): Promise<void> {
+    if (!this._closed) this._handle.close();
+    this._closed = true;
+    return Promise.resolve();
+  }
+}
+
+const storeFile: TaskStoreFile = {
+  async read() {
+    try {
+      const file = await (await navigator.storage.getDirectory()).getFileHandle(taskStoreName);
+      return await (await file.getFile()).text();
+    } catch {
+      return undefined;
+    }
+  },
+  async write(text) {
+    const file = await (await navigator.storage.getDirectory()).getFileHandle(taskStoreName, { create: true });
+    const handle = await file.createSyncAccessHandle();
+    try {
+      const bytes = new TextEncoder().encode(text);
+      handle.truncate(0);
+      handle.write(bytes, { at: 0 });
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+  },
+};
+
+const lockHeld = new Promise<void>((resolve) => {
+  void navigator.locks.request(lockName, () => {
+    resolve();
+    return new Promise<never>(() => undefined);
+  });
+});
+
+const engine = lockHeld.then(
+  () => new DownloadEngine({ storeFile, openSink: (task) => OpfsSink.open(task), bypassHttpCache: true }),
+);
+const end = self as unknown as MessageEnd;
+
+const api: DownloadsWorkerApi = {
+  enqueue: async (request) => (await engine).enqueue(request),
+  trackTasks: async () => (await engine).trackTasks(),
+  deleteAllRecords: async () => (await engine).deleteAllRecords(),
+  allTasks: async () => (await engine).allTasks(),
+  async listen() {
+    (await engine).onReport((report) => end.postMessage({ kind: 'report', report } satisfies ReportMessage));
+  },
+};
+
+answerCalls(api, end);

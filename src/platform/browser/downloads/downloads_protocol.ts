@@ -1,0 +1,20 @@
+import type { DownloadReport, DownloadRequest, DownloadTask } from '../../platform';
+
+/** What the downloads worker offers the page. */
+export interface DownloadsWorkerApi {
+  enqueue(request: DownloadRequest): Promise<boolean>;
+  trackTasks(): Promise<void>;
+  deleteAllRecords(): Promise<void>;
+  allTasks(): Promise<DownloadTask[]>;
+  /** From now on the worker posts every report; held tasks resume. */
+  listen(): Promise<void>;
+}
+
+export interface ReportMessage {
+  readonly kind: 'report';
+  readonly report: DownloadReport;
+}
+
+export function isReportMessage(data: unknown): data is ReportMessage {
+  return (data as { kind?: unknown } | null)?.kind === 'report';
+}

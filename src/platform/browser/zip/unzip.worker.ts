@@ -1,0 +1,90 @@
+/// <reference lib="webworker" />
+import { BlobReader, configure } from '@zip.js/zip.js';
+import { unzipArchive } from '../../zip/unzip_archive';
+import { answerCalls, type MessageEnd } from '../downloads/worker_calls';
+import { opfsSegments } from '../opfs_file_system';
+import type { UnzipWorkerApi } from './unzip_protocol';
+
+// This is already a worker: zip.js inflates here, in the same thread.
+configure({ useWebWorkers: false });
+
+async function folderOf(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
+  return folder;
+}
+
+/** The folders of one extraction by path, so that each entry costs one lookup, not one per level. */
+function folderCache(base: FileSystemDirectoryHandle): (segments: readonly string[]) => Promise<FileSystemDirectoryHandle> {
+  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>([['', Promise.resolve(base)]]);
+  const get = (segments: readonly string[]): Promise<FileSystemDirectoryHandle> => {
+    const key = segments.join('/');
+    let folder = folders.get(key);
+    if (!folder) {
+      folder = get(segments.slice(0, -1)).then((parent) => parent.getDirectoryHandle(segments[segments.length - 1] ?? '', { create: true }));
+      folders.set(key, folder);
+    }
+    return folder;
+  };
+  return get;
+}
+
+const taskChannel = new MessageChannel();
+const taskWaiters: (() => void)[] = [];
+taskChannel.port1.onmessage = () => taskWaiters.shift()?.();
+
+/**
+ * Resolves in a later task of the worker's loop (a message, so no timer clamping). Without this
+ * turn between entries, Chromium now and then never settled createSyncAccessHandle: extraction
+ * is a long chain of microtasks and sync writes, and the handle's answer waits for a task.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    taskWaiters.push(resolve);
+    taskChannel.port2.postMessage(null);
+  });
+}
+
+/** Writes one entry through a sync access handle, chunk by chunk: no entry is ever held whole. */
+async function syncWritable(folder: FileSystemDirectoryHandle, name: string): Promise<WritableStream<Uint8Array>> {
+  const fileHandle = await folder.getFileHandle(name, { create: true });
+  await nextTask();
+  const handle = await fileHandle.createSyncAccessHandle();
+  handle.truncate(0);
+  let at = 0;
+  return new WritableStream<Uint8Array>({
+    write(chunk) {
+      let done = 0;
+      while (done < chunk.byteLength) done += handle.write(chunk.subarray(done), { at: at + done });
+      at += chunk.byteLength;
+    },
+    close() {
+      handle.flush();
+      handle.close();
+    },
+    abort() {
+      handle.close();
+    },
+  });
+}
+
+const api: UnzipWorkerApi = {
+  async unzip(archive, folder, onlyBelow) {
+    const archiveSegments = opfsSegments(archive);
+    const name = archiveSegments.pop() ?? '';
+    const file = await (await (await folderOf(archiveSegments, false)).getFileHandle(name)).getFile();
+    const folderAt = folderCache(await folderOf(opfsSegments(folder), true));
+    await unzipArchive(
+      new BlobReader(file),
+      {
+        makeDirectory: async (segments) => {
+          await folderAt(segments);
+        },
+        createFile: async (segments) => syncWritable(await folderAt(segments.slice(0, -1)), segments[segments.length - 1] ?? ''),
+      },
+      onlyBelow,
+    );
+  },
+};
+
+answerCalls(api, self as unknown as MessageEnd);

@@ -1,0 +1,4 @@
+/** What the unzip worker offers the page: paths are storage-folder paths ("/opfs/..."). */
+export interface UnzipWorkerApi {
+  unzip(archive: string, folder: string, onlyBelow?: string): Promise<void>;
+}

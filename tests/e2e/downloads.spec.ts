@@ -1,0 +1,146 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test } from '@playwright/test';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+import { writeFixtures, type Fixtures } from '../../tools/fixtures';
+import { call, DownloadServer, expectInstalledIntact, openHarness, settled } from './downloads_support';
+
+let server: DownloadServer;
+test.beforeEach(async () => {
+  server = await DownloadServer.start();
+});
+test.afterEach(() => server.close());
+
+const ESC = '\u001b';
+const infoLine = (message: string) => new RegExp(`^${ESC}\\[32m.* INFO    \\[ApplicationState\\] ${message}${ESC}\\[0m$`);
+const rangeStart = (range: string | undefined) => Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? 0);
+
+test('a download completes, installs, and logs its status and progress lines', async ({ page }) => {
+  const lines = await openHarness(page, server);
+  expect(await call(page, 'download', 'france')).toBe(true);
+  expect(await settled(page, 'france')).toBe(true);
+  await expect.poll(() => call(page, 'events')).toEqual(['displayed france', 'downloadDone france']);
+  await expectInstalledIntact(page, server, 'france');
+  expect(await call(page, 'mirror', '/opfs/datasets/france')).toEqual(expect.arrayContaining(['map.gpkg', 'pois.db', 'pois-photos']));
+  const files = await call(page, 'files');
+  expect(files.filter((path) => path.startsWith('datasets/tmp'))).toEqual([]);
+  expect(lines).toContainEqual(expect.stringMatching(infoLine('Download status update \\(dataset "france\\.zip", task #\\d+\\): running')));
+  expect(lines).toContainEqual(expect.stringMatching(infoLine('Download progress \\(map #france, task #\\d+\\): 100\\.00 %')));
+  expect(await call(page, 'uncaught')).toEqual([]);
+});
+
+test('a reload during the download re-attaches it and finishes it, with the progress still moving', async ({ page }) => {
+  server.fault({ path: '/api/datasets/france.zip', fault: { type: 'slow', bytesPerSecond: 700_000 } });
+  await openHarness(page, server);
+  await call(page, 'download', 'france');
+  await expect.poll(async () => (await call(page, 'states'))[0]?.progress ?? 0, { timeout: 15_000 }).toBeGreaterThan(20);
+  await page.reload();
+  await page.waitForFunction(() => 'downloadsHarness' in globalThis);
+  await call(page, 'ready');
+  const [reattached] = await call(page, 'states');
+  expect(reattached?.datasetId).toBe('france');
+  const seen: number[] = [];
+  await expect.poll(async () => {
+    seen.push((await call(page, 'states'))[0]?.progress ?? 100);
+    return seen.filter((progress) => progress > 20 && progress < 100).length;
+  }, { timeout: 15_000 }).toBeGreaterThan(1);
+  expect(await settled(page, 'france')).toBe(true);
+  await expectInstalledIntact(page, server, 'france');
+  expect(rangeStart(server.archiveRanges('france').at(-1))).toBeGreaterThan(0);
+});
+
+test('a browser restart during the download resumes it from the bytes already stored', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'korvel-profile-'));
+  const launch = () => chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true });
+  try {
+    server.fault({ path: '/api/datasets/france.zip', fault: { type: 'slow', bytesPerSecond: 700_000 }, times: 1 });
+    let context = await launch();
+    let page = context.pages()[0] ?? (await context.newPage());
+    await openHarness(page, server);
+    await call(page, 'download', 'france');
+    await expect.poll(async () => (await call(page, 'states'))[0]?.progress ?? 0, { timeout: 15_000 }).toBeGreaterThan(25);
+    await context.close();
+
+    context = await launch();
+    page = context.pages()[0] ?? (await context.newPage());
+    await openHarness(page, server);
+    expect(await settled(page, 'france')).toBe(true);
+    await expectInstalledIntact(page, server, 'france');
+    const ranges = server.archiveRanges('france');
+    expect(ranges[0]).toBeUndefined();
+    expect(rangeStart(ranges.at(-1))).toBeGreaterThan(statSync(server.archive('france')).size * 0.2);
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+for (const share of [0.1, 0.5, 0.9]) {
+  test(`a connection cut at ${share * 100} % resumes and ends installed and intact`, async ({ page }) => {
+    const cutAfter = Math.floor(statSync(server.archive('france')).size * share);
+    server.fault({ path: '/api/datasets/france.zip', fault: { type: 'cut', afterBytes: cutAfter }, times: 1 });
+    await openHarness(page, server);
+    await call(page, 'download', 'france');
+    expect(await settled(page, 'france')).toBe(true);
+    await expectInstalledIntact(page, server, 'france');
+    const [first, retried, ...more] = server.archiveRanges('france');
+    expect(first).toBeUndefined();
+    // Resumed from the bytes stored, or restarted when the browser dropped the bytes that came
+    // with the close (Chromium does so when they arrive together, as on a local link).
+    if (retried !== undefined) expect(rangeStart(retried)).toBeGreaterThan(0);
+    expect(rangeStart(retried)).toBeLessThanOrEqual(cutAfter);
+    expect(more).toEqual([]);
+  });
+}
+
+test.describe('broken archives', () => {
+  let fixtures: Fixtures;
+  let folder: string;
+  test.beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'korvel-e2e-fixtures-'));
+    fixtures = await writeFixtures(folder);
+  });
+  test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  const cases: [string, () => void][] = [
+    ['a truncated archive', () => server.fault({ path: '/api/datasets/sample.zip', fault: { type: 'truncate', fraction: 0.5 }, times: 1 })],
+    ['an archive without the top folder', () => server.serve('sample', fixtures.archives.noTopFolder)],
+    ['an archive with a "../" entry', () => server.serve('sample', fixtures.archives.parentEntry)],
+  ];
+  for (const [label, breakIt] of cases) {
+    test(`${label} installs nothing, writes nothing outside datasets/, and stays downloadable`, async ({ page }) => {
+      server.serve('sample', fixtures.archives.good);
+      breakIt();
+      const lines = await openHarness(page, server);
+      await call(page, 'download', 'finistere');
+      expect(await settled(page, 'finistere')).toBe(true);
+      const before = await call(page, 'files');
+
+      await call(page, 'download', 'sample');
+      expect(await settled(page, 'sample')).toBe(false);
+      expect(await call(page, 'files')).toEqual(before);
+      expect(lines).toContainEqual(expect.stringMatching(/\[DatasetsProvider\] Unable to install dataset "sample": /));
+      expect(await call(page, 'events')).toEqual(['displayed finistere', 'downloadDone finistere']);
+      await expectInstalledIntact(page, server, 'finistere');
+
+      server.clearFaults();
+      server.serve('sample', fixtures.archives.good);
+      await call(page, 'download', 'sample');
+      expect(await settled(page, 'sample')).toBe(true);
+      expect(await call(page, 'uncaught')).toEqual([]);
+    });
+  }
+});
+
+test('deleting a dataset while its tiles are loading works, with no uncaught error', async ({ page }) => {
+  await openHarness(page, server);
+  await call(page, 'download', 'finistere');
+  expect(await settled(page, 'finistere')).toBe(true);
+  const result = await call(page, 'deleteWhileReading', 'finistere');
+  expect(result.reads).toBeGreaterThan(0);
+  expect(result.downloaded).toBe(false);
+  expect((await call(page, 'files')).filter((path) => path.startsWith('datasets/finistere'))).toEqual([]);
+  expect(await call(page, 'events')).toEqual(['displayed finistere', 'downloadDone finistere', 'hidden finistere', 'deleted finistere']);
+  expect(await call(page, 'uncaught')).toEqual([]);
+});
