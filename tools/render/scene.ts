@@ -71,7 +71,7 @@ export function smoothRing(ring: readonly Position[], iterations: number): Posit
 }
 
 const smoothShapes = (polygons: readonly PolygonRings[]): Shape[] =>
-  polygons.map((rings) => shapeOf(rings.map((ring) => smoothRing(ring, 2))));
+  polygons.map((rings) => shapeOf(rings.map((ring) => smoothRing(ring, 4))));
 
 const key = (p: Position): string => `${p[0]},${p[1]}`;
 
