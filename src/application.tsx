@@ -9,6 +9,7 @@ import { darkColorScheme, lightColorScheme, type ColorScheme } from './configura
 import type { SupportedLanguage } from './l10n/app_localizations';
 import { LocalizationsProvider } from './l10n/l10n';
 import { resolveLanguage } from './l10n/language_resolution';
+import { resumeDownloadTasksStates } from './model/dataset_downloads';
 import type { DatasetsProvider } from './model/datasets_provider';
 import { BrowserHistoryAdapter } from './navigation/browser_history';
 import { ErrorPage } from './navigation/error_page';
@@ -39,12 +40,10 @@ export class ApplicationState {
     void this.resumeDownloadTasksStates();
   }
 
-  /**
-   * Re-attaches the downloads that the background download manager still holds, and subscribes
-   * to its reports. DOWNLOADS: filled in with the download manager; until then there is nothing to resume.
-   */
+  /** Re-attaches the downloads that the background download manager still holds, and subscribes to its reports. */
   async resumeDownloadTasksStates(): Promise<void> {
     if (!this._datasetsProvider) return;
+    await resumeDownloadTasksStates(this._datasetsProvider);
   }
 
   dispose(): void {
