@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { captureExtents, extentsFixture, filled, fixtureCamera, fixturePlaces, labelTitles, secondary, serveExtents } from './extents_support';
+import { shownPage } from './frame_support';
+import { card } from './list_support';
 import { colours, expectColour, mapBytesOf, openMap, waitForTiles } from './map_support';
 
 // The fixture is served by a route, which the service worker would bypass.
@@ -73,6 +75,30 @@ test('a downloaded region has no outline and stays visible under the outline of 
   const screen = await captureExtents(page, center, 6);
   // Land of the region's map between Saint-Brieuc and Rennes, under the country's see-through fill only.
   expectColour(screen.colourAt(screen.at({ latitude: 48.35, longitude: -2.3 })), filled(colours.franceLand, secondary, 1), 8);
+});
+
+test('a deleted dataset gets its outline and label back at its deleted event', async ({ page }) => {
+  await openMap(page, { maps: { bretagne: await mapBytesOf('bretagne') }, center: { latitude: 48.1, longitude: -2.9 }, zoom: 6 });
+  await expect(page.getByRole('button', { name: 'Finistère' })).toBeVisible();
+  expect(await labelTitles(page)).not.toContain(' Bretagne ');
+  await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+  await card(page, 'bretagne').getByRole('button', { name: 'Information' }).click();
+  await shownPage(page).getByRole('button', { name: 'Delete' }).click();
+  await expect(shownPage(page).getByRole('button', { name: 'Download' })).toBeVisible();
+  await page.getByRole('navigation').getByRole('button', { name: 'Map' }).click();
+  await expect.poll(() => labelTitles(page)).toContain(' Bretagne ');
+});
+
+test('a finished download takes its outline and label away at its downloadDone event', async ({ page }) => {
+  test.fixme(true, "the app does not pass the download manager's reports to the datasets provider yet, so no download finishes");
+  await openMap(page, { maps: {}, center: { latitude: 48.1, longitude: -2.9 }, zoom: 6 });
+  await expect(page.getByRole('button', { name: 'Golfe du Morbihan' })).toBeVisible();
+  await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+  await card(page, 'golfe-du-morbihan').getByRole('button', { name: 'Information' }).click();
+  await shownPage(page).getByRole('button', { name: 'Download' }).click();
+  await expect(shownPage(page).getByRole('button', { name: 'Delete' })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('navigation').getByRole('button', { name: 'Map' }).click();
+  await expect.poll(() => labelTitles(page)).not.toContain(' Golfe du Morbihan ');
 });
 
 test.describe('the shipped file', () => {

@@ -1,0 +1,126 @@
+import OlMap from 'ol/Map';
+import type BaseLayer from 'ol/layer/Base';
+import { defaults as defaultInteractions } from 'ol/interaction/defaults';
+import DblClickDragZoom from 'ol/interaction/DblClickDragZoom';
+import { DatasetEvent, DatasetEventType, type DatasetsProvider } from '../../model/datasets_provider';
+import { applicationEventBus } from '../../utils/event_bus';
+import { KorvelCrs } from '../../utils/korvel_crs';
+import type { LimitPolygon } from '../../utils/limits_geojson';
+import { Logger } from '../../utils/logging';
+import { LinearScaleView } from '../../utils/map_view_utils/korvel_view';
+import { downloadedCheck, drawExtents, extentsMapPaint, readShippedLimits, wholeCountryDatasetId } from '../map/extents_drawing';
+import { LimitHitNotifier, listenForLimitTaps } from '../map/extents_layer';
+import type { LimitLabel } from '../map/limit_labels';
+import { currentLimitsLayer, datasetPageLocation, firstHitValue, type MapScreenHost } from '../map/map_screen_host';
+import { removeLayer } from '../map/map_layers';
+
+const initialCenter = { latitude: 47.0, longitude: 2.2 };
+
+/**
+ * The extents map's state: every extent of the shipped file on a plain map, coloured by whether
+ * its dataset is downloaded, reloaded after each finished download only.
+ */
+export class ListMapScreenState {
+  /** The line of a tap goes to the application's main logger. */
+  static readonly mainLog = new Logger('Main');
+
+  readonly _crs = KorvelCrs.lambert2e;
+  readonly _mapController: LinearScaleView;
+  readonly _map: OlMap;
+  _limitPolygons: LimitPolygon[] = [];
+  _limitNameMarkers: readonly LimitLabel[] = [];
+  readonly _limitHitNotifier = new LimitHitNotifier();
+  private readonly _cancels: (() => void)[] = [];
+  private _ready = false;
+
+  constructor(
+    readonly _datasetsProvider: DatasetsProvider,
+    /** The listed datasets, handed on to each detail page opened from here. */
+    readonly datasetIds: ReadonlySet<string>,
+    private readonly _host: MapScreenHost,
+  ) {
+    const center = this._crs.project(initialCenter);
+    this._mapController = new LinearScaleView(this._crs, {
+      center: [center.x, center.y],
+      zoom: 3,
+      rotation: 0,
+      minZoom: 3,
+      maxZoom: 12,
+      enableRotation: false,
+      constrainResolution: false,
+    });
+    this._map = new OlMap({
+      view: this._mapController,
+      controls: [],
+      interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }).extend([new DblClickDragZoom()]),
+      layers: [],
+    });
+  }
+
+  get _layers(): readonly BaseLayer[] {
+    return this._map.getLayers().getArray();
+  }
+
+  initState(): void {
+    this._cancels.push(applicationEventBus.on(DatasetEvent, (event) => void this.onDatasetEvent(event)));
+    this._cancels.push(listenForLimitTaps(this._map, () => currentLimitsLayer(this._map), this._limitHitNotifier, () => this.onLimitTapUp()));
+  }
+
+  /** Shows the map in its element; it is ready once drawn with a size. */
+  attach(target: HTMLElement): void {
+    this._map.setTarget(target);
+    const whenSized = () => {
+      const size = this._map.getSize();
+      if (this._ready || !size || size[0] === 0 || size[1] === 0) return;
+      this._ready = true;
+      this._map.un('postrender', whenSized);
+      void this._onMapReady();
+    };
+    this._map.on('postrender', whenSized);
+    // The zoom in force, for whoever looks at the page (tests among them).
+    this._map.on('moveend', () => {
+      target.dataset.zoom = String(this._mapController.getZoom());
+    });
+  }
+
+  dispose(): void {
+    for (const cancel of this._cancels.splice(0)) cancel();
+    this._map.setTarget(undefined);
+  }
+
+  async _onMapReady(): Promise<void> {
+    void this._loadLimits();
+  }
+
+  async onDatasetEvent(event: DatasetEvent): Promise<void> {
+    if (event.type === DatasetEventType.downloadDone) void this._loadLimits();
+  }
+
+  /** Every extent, downloaded or not; a file that cannot be read leaves the layers as they were. */
+  async _loadLimits(): Promise<void> {
+    const wholeCountryDownloaded = this._datasetsProvider.isDatasetDownloaded(wholeCountryDatasetId);
+    const polygons = await readShippedLimits();
+    const paint = extentsMapPaint(this._host.scheme(), downloadedCheck(this._datasetsProvider), wholeCountryDownloaded);
+    const drawing = drawExtents(this._crs, polygons, this._datasetsProvider, paint, (name) => this.onLimitClick(name));
+    this._limitPolygons = polygons;
+    this._limitNameMarkers = drawing.labels;
+    this._removeLayer('limits');
+    this._map.getLayers().insertAt(0, drawing.polygonLayer);
+    this._removeLayer('limits-names');
+    this._map.getLayers().insertAt(1, drawing.labelLayer);
+  }
+
+  _removeLayer(key: string): void {
+    removeLayer(this._map.getLayers(), key);
+  }
+
+  onLimitTapUp(): void {
+    const name = firstHitValue(this._limitHitNotifier);
+    if (name !== undefined) this.onLimitClick(name);
+  }
+
+  onLimitClick(name: string): void {
+    ListMapScreenState.mainLog.info(`onLimitClick ${name}`);
+    this._host.push(datasetPageLocation('/list/map/', name), this.datasetIds);
+  }
+}

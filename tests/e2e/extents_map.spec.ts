@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { captureExtents, filled, fixturePlaces, serveExtents } from './extents_support';
+import { shownPage } from './frame_support';
+import { colours, expectColour } from './map_support';
+import { installDatasets } from './list_support';
+
+// The fixture is served by a route, which the service worker would bypass.
+test.use({ serviceWorkers: 'block' });
+
+const onBackground = [0x66, 0x66, 0x66];
+const secondary = [0xf6, 0x9b, 0x26];
+const primary = 'rgb(0, 180, 153)';
+const primaryContainer = 'rgb(2, 117, 81)';
+const initialCamera = { center: { latitude: 47, longitude: 2.2 }, zoom: 3 };
+
+/** Opens the extents map from the list's button. */
+async function openExtentsMap(page: Page): Promise<void> {
+  await page.goto('/list');
+  await page.getByRole('button', { name: 'Show on map' }).click();
+  await expect(page).toHaveURL(/\/list\/map$/);
+  await expect(shownPage(page).getByRole('heading', { name: 'Extents' })).toBeVisible();
+}
+
+const label = (page: Page, title: string) => shownPage(page).getByRole('button', { name: title, exact: true });
+const labelBackground = (page: Page, title: string) => label(page, title).evaluate((element) => getComputedStyle(element).backgroundColor);
+
+test('with nothing downloaded every extent is filled in the on-background colour and every label has the primary background', async ({ page }) => {
+  await serveExtents(page);
+  await openExtentsMap(page);
+  await expect(label(page, 'Finistère')).toBeVisible();
+  for (const title of ['France', 'Bretagne', 'Finistère']) expect(await labelBackground(page, title)).toBe(primary);
+  const screen = await captureExtents(page, initialCamera.center, initialCamera.zoom, 'extents-map-view');
+  const { betweenOutlines, countryOnly, regionSouthOfCountry } = fixturePlaces;
+  for (const { position, fills } of [betweenOutlines, countryOnly, regionSouthOfCountry]) {
+    expectColour(screen.colourAt(screen.at(position)), filled(colours.background, onBackground, fills), 4);
+  }
+});
+
+test('with "france" downloaded every extent is filled in the secondary colour and every label has the primary-container background', async ({ page }) => {
+  await installDatasets(page, ['france']);
+  await serveExtents(page);
+  await openExtentsMap(page);
+  await expect(label(page, 'Finistère')).toBeVisible();
+  for (const title of ['France', 'Bretagne', 'Finistère']) expect(await labelBackground(page, title)).toBe(primaryContainer);
+  const screen = await captureExtents(page, initialCamera.center, initialCamera.zoom, 'extents-map-view');
+  expectColour(screen.colourAt(screen.at(fixturePlaces.countryOnly.position)), filled(colours.background, secondary, 1), 4);
+});
+
+test('a tap on an extent logs it on the main logger and opens its page above the extents map, with the listed ids', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await serveExtents(page);
+  await openExtentsMap(page);
+  await expect(label(page, 'Finistère')).toBeVisible();
+  const screen = await captureExtents(page, initialCamera.center, initialCamera.zoom, 'extents-map-view');
+  const point = screen.at({ latitude: 45.45, longitude: -2.25 });
+  await page.touchscreen.tap(point.x, point.y);
+  await expect(page).toHaveURL(/\/list\/map\/bretagne$/);
+  expect(lines).toContainEqual(expect.stringMatching(/INFO +\[Main\] onLimitClick bretagne/));
+  await expect(shownPage(page).getByRole('heading', { name: 'Bretagne', level: 1 })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/list\/map$/);
+  await expect(shownPage(page).getByTestId('extents-map-view')).toHaveAttribute('data-dataset-count', '4');
+});
+
+test('a deletion from a page opened above does not recolour the extents map', async ({ page }) => {
+  await installDatasets(page, ['golfe-du-morbihan']);
+  await openExtentsMap(page);
+  await expect(label(page, 'Golfe du Morbihan')).toBeAttached();
+  expect(await labelBackground(page, 'Golfe du Morbihan')).toBe(primaryContainer);
+  expect(await labelBackground(page, 'Bretagne')).toBe(primary);
+  await label(page, 'Golfe du Morbihan').click();
+  await expect(page).toHaveURL(/\/list\/map\/golfe-du-morbihan$/);
+  await shownPage(page).getByRole('button', { name: 'Delete' }).click();
+  await expect(shownPage(page).getByRole('button', { name: 'Download' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/list\/map$/);
+  await page.waitForTimeout(500);
+  expect(await labelBackground(page, 'Golfe du Morbihan')).toBe(primaryContainer);
+});
+
+test('a finished download recolours its extent and label', async ({ page }) => {
+  test.fixme(true, 'the app does not pass the download manager\'s reports to the datasets provider yet, so no download finishes');
+  await openExtentsMap(page);
+  await expect(label(page, 'Golfe du Morbihan')).toBeAttached();
+  expect(await labelBackground(page, 'Golfe du Morbihan')).toBe(primary);
+  await label(page, 'Golfe du Morbihan').click();
+  await shownPage(page).getByRole('button', { name: 'Download' }).click();
+  await expect(shownPage(page).getByRole('button', { name: 'Delete' })).toBeVisible({ timeout: 30_000 });
+  await page.goBack();
+  await expect.poll(() => labelBackground(page, 'Golfe du Morbihan')).toBe(primaryContainer);
+  expect(await labelBackground(page, 'Bretagne')).toBe(primary);
+});
+
+test('zooming stops at 3 going out and at 12 going in', async ({ page }) => {
+  await serveExtents(page);
+  await openExtentsMap(page);
+  const map = shownPage(page).getByTestId('extents-map-view');
+  await expect(label(page, 'Finistère')).toBeVisible();
+  const box = (await map.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 30; i += 1) await page.mouse.wheel(0, -400);
+  await expect.poll(() => map.getAttribute('data-zoom'), { timeout: 10_000 }).toBe('12');
+  for (let i = 0; i < 30; i += 1) await page.mouse.wheel(0, 400);
+  await expect.poll(() => map.getAttribute('data-zoom'), { timeout: 10_000 }).toBe('3');
+});
