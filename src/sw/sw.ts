@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerImageCache } from './image_cache';
 import { precacheManifest } from './precache_manifest';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -23,4 +24,5 @@ registerRoute(
   }),
 );
 
-// Runtime caches (photos, product pictures) and download handlers register here as they are added.
+// Runtime caches and download handlers, each in its own module.
+registerImageCache();
