@@ -117,12 +117,12 @@ function drawTowns(ctx: SKRSContext2D, towns: Float64Array, v: View): void {
     const py = (v.top - y) / v.r;
     const r = radius / v.r;
     // Below a few pixels the outline is a speck, not a town.
-    if (r < 5) continue;
+    if (r < 8) continue;
     // The outline wobbles with the place's position, so that it is the same in every tile.
     const seed = Math.abs(Math.floor(x * 0.013 + y * 0.007));
     for (let k = 0; k <= BLOB_POINTS; k++) {
       const a = (2 * Math.PI * k) / BLOB_POINTS;
-      const wobble = 0.8 + 0.25 * Math.sin(3 * a + seed) + 0.15 * Math.sin(5 * a + seed * 1.7);
+      const wobble = 0.85 + 0.12 * Math.sin(3 * a + seed) + 0.08 * Math.sin(5 * a + seed * 1.7);
       const qx = px + r * wobble * Math.cos(a);
       const qy = py + r * wobble * Math.sin(a);
       if (k === 0) ctx.moveTo(qx, qy);
@@ -134,6 +134,35 @@ function drawTowns(ctx: SKRSContext2D, towns: Float64Array, v: View): void {
 }
 
 const BLOB_POINTS = 36;
+
+/** Kilometric grid spacing in metres by level, as topographic maps print it; 0 for none. */
+function gridSpacing(zoomLevel: number): number {
+  if (zoomLevel >= 11) return 1000;
+  if (zoomLevel >= 8) return 10_000;
+  return 0;
+}
+
+/** Lines of the map projection's kilometric grid: something to measure and find one's way by. */
+function drawGrid(ctx: SKRSContext2D, v: View, zoomLevel: number): void {
+  const step = gridSpacing(zoomLevel);
+  if (step === 0) return;
+  const right = v.left + TILE_SIZE * v.r;
+  const bottom = v.top - TILE_SIZE * v.r;
+  ctx.beginPath();
+  for (let x = Math.ceil(v.left / step) * step; x <= right; x += step) {
+    const px = Math.round((x - v.left) / v.r) + 0.5;
+    ctx.moveTo(px, 0);
+    ctx.lineTo(px, TILE_SIZE);
+  }
+  for (let y = Math.ceil(bottom / step) * step; y <= v.top; y += step) {
+    const py = Math.round((v.top - y) / v.r) + 0.5;
+    ctx.moveTo(0, py);
+    ctx.lineTo(TILE_SIZE, py);
+  }
+  ctx.strokeStyle = COLORS.grid;
+  ctx.lineWidth = 1;
+  ctx.stroke();
+}
 
 function drawLabels(ctx: SKRSContext2D, labels: readonly Label[], t: TileRequest): void {
   const x0 = t.column * TILE_SIZE;
@@ -196,6 +225,7 @@ export function drawTile(scene: Scene, labels: readonly Label[], t: TileRequest,
   fill(ctx, scene.france, v, COLORS.franceLand);
   if (t.zoomLevel >= 9) drawTowns(ctx, scene.towns, v);
   fill(ctx, scene.lakes, v, COLORS.water);
+  drawGrid(ctx, v, t.zoomLevel);
   stroke(ctx, scene.rivers, v, COLORS.river, style.river, false);
   // Inland borders stop at the drawn coast, which is smoothed and so not exactly where they end.
   if (tracePath(ctx, scene.france, v, true)) {

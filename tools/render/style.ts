@@ -39,6 +39,7 @@ export const COLORS = {
   areaName: '#7a5c93',
   town: '#f1e1cf',
   highlight: '#f9d9a8',
+  grid: 'rgba(90, 120, 160, 0.22)',
 } as const;
 
 export interface LevelStyle {
