@@ -6,7 +6,7 @@ import { SITES, type Site } from './sites';
 
 /** Smallest town listed, by kind of dataset: the whole country lists its big towns only. */
 const MIN_POPULATION: Record<DatasetArea['kind'], number> = {
-  national: 30_000, regional: 8_000, departmental: 2_000, guide: 1_000,
+  national: 10_000, regional: 8_000, departmental: 2_000, guide: 1_000,
 };
 
 const MILLESIME = 2026;
@@ -75,13 +75,27 @@ function sitePoi(site: Site, places: readonly Place[], ctx: PoiContext, departme
   };
 }
 
+/**
+ * Whether the position is in the area or within about 2 km of it: the outlines are coarse, so
+ * capes and small islands (Pointe du Raz, Île-aux-Moines) fall just outside them.
+ */
+function nearArea(polygons: DatasetArea['polygons'], lon: number, lat: number): boolean {
+  const dLat = 2 / 111;
+  const dLon = dLat / Math.cos((lat * Math.PI) / 180);
+  const probes: [number, number][] = [[0, 0], [1, 0], [-1, 0], [0, 1], [0, -1], [1, 1], [1, -1], [-1, 1], [-1, -1]];
+  return probes.some(([i, j]) => areaContains(polygons, lon + i * dLon, lat + j * dLat));
+}
+
 /** Towns first (largest first), then sites, each list in a fixed order. */
 export function datasetPois(area: DatasetArea, places: readonly Place[], ctx: PoiContext): PoiRecord[] {
   const inside = (lon: number, lat: number): boolean => areaContains(area.polygons, lon, lat);
   const towns = places.filter((p) => p.population >= MIN_POPULATION[area.kind] && inside(p.longitude, p.latitude));
   const sites = SITES.flatMap((s) => {
-    if (!inside(s.longitude, s.latitude)) return [];
-    const department = ctx.departments.find((d) => areaContains(d.polygons, s.longitude, s.latitude));
+    const holder = ctx.departments.find((d) => areaContains(d.polygons, s.longitude, s.latitude));
+    // A site off the coarse coast belongs to the areas it lies next to; any other, to the area holding it.
+    const included = holder ? inside(s.longitude, s.latitude) : nearArea(area.polygons, s.longitude, s.latitude);
+    if (!included) return [];
+    const department = holder ?? ctx.departments.find((d) => nearArea(d.polygons, s.longitude, s.latitude));
     return [sitePoi(s, places, ctx, department?.code ?? '')];
   });
   return [...towns.map((p) => townPoi(p, ctx)), ...sites];

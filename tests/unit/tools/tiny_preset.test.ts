@@ -130,16 +130,18 @@ describe('tiny POI databases', () => {
   });
 
   it('rate towns and sites with few three-star, more two-star and many one-star POIs, described in French', () => {
+    for (const { id } of PRESETS.tiny.datasets) {
+      const db = open(poisOf(id));
+      const rated = db.prepare(`select p.*, pc.value as ostrel_stars from poi p, poi_criterion pc
+        where p.id = pc.poi_id and pc.name = 'ostrel_stars' and pc.value in (1,2,3)`).all() as { type: string; ostrel_stars: string }[];
+      const count = (stars: string): number => rated.filter((p) => p.ostrel_stars === stars).length;
+      expect([id, count('1') > count('2'), count('2') > count('3'), count('3') > 0]).toEqual([id, true, true, true]);
+      expect(new Set(rated.map((p) => p.type))).toEqual(new Set(['city', 'site']));
+      const missing = db.prepare("select count(*) from poi where id not in (select poi_id from poi_description where language = 'fra')").pluck().get();
+      expect(missing).toBe(0n);
+      db.close();
+    }
     const db = open(poisOf('bretagne'));
-    const rated = db.prepare(`select p.*, pc.value as ostrel_stars from poi p, poi_criterion pc
-      where p.id = pc.poi_id and pc.name = 'ostrel_stars' and pc.value in (1,2,3)`).all() as { type: string; ostrel_stars: string }[];
-    const count = (stars: string): number => rated.filter((p) => p.ostrel_stars === stars).length;
-    expect(count('1')).toBeGreaterThan(count('2'));
-    expect(count('2')).toBeGreaterThan(count('3'));
-    expect(count('3')).toBeGreaterThan(0);
-    expect(new Set(rated.map((p) => p.type))).toEqual(new Set(['city', 'site']));
-    const missing = db.prepare("select count(*) from poi where id not in (select poi_id from poi_description where language = 'fra')").pluck().get();
-    expect(missing).toBe(0n);
     const shared = db.prepare('select count(*) from (select latitude, longitude from poi group by 1, 2 having count(*) > 1)').pluck().get();
     expect(Number(shared)).toBeGreaterThan(0);
     db.close();
