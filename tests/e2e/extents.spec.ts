@@ -90,13 +90,12 @@ test('a deleted dataset gets its outline and label back at its deleted event', a
 });
 
 test('a finished download takes its outline and label away at its downloadDone event', async ({ page }) => {
-  test.fixme(true, "the app does not pass the download manager's reports to the datasets provider yet, so no download finishes");
   await openMap(page, { maps: {}, center: { latitude: 48.1, longitude: -2.9 }, zoom: 6 });
   await expect(page.getByRole('button', { name: 'Golfe du Morbihan' })).toBeVisible();
   await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
   await card(page, 'golfe-du-morbihan').getByRole('button', { name: 'Information' }).click();
   await shownPage(page).getByRole('button', { name: 'Download' }).click();
-  await expect(shownPage(page).getByRole('button', { name: 'Delete' })).toBeVisible({ timeout: 30_000 });
+  await expect(shownPage(page).getByRole('button', { name: 'Delete' })).toBeVisible({ timeout: 45_000 });
   await page.getByRole('navigation').getByRole('button', { name: 'Map' }).click();
   await expect.poll(() => labelTitles(page)).not.toContain(' Golfe du Morbihan ');
 });

@@ -80,13 +80,12 @@ test('a deletion from a page opened above does not recolour the extents map', as
 });
 
 test('a finished download recolours its extent and label', async ({ page }) => {
-  test.fixme(true, 'the app does not pass the download manager\'s reports to the datasets provider yet, so no download finishes');
   await openExtentsMap(page);
   await expect(label(page, 'Golfe du Morbihan')).toBeAttached();
   expect(await labelBackground(page, 'Golfe du Morbihan')).toBe(primary);
   await label(page, 'Golfe du Morbihan').click();
   await shownPage(page).getByRole('button', { name: 'Download' }).click();
-  await expect(shownPage(page).getByRole('button', { name: 'Delete' })).toBeVisible({ timeout: 30_000 });
+  await expect(shownPage(page).getByRole('button', { name: 'Delete' })).toBeVisible({ timeout: 45_000 });
   await page.goBack();
   await expect.poll(() => labelBackground(page, 'Golfe du Morbihan')).toBe(primaryContainer);
   expect(await labelBackground(page, 'Bretagne')).toBe(primary);

@@ -50,7 +50,7 @@ function svgElement<K extends keyof SVGElementTagNameMap>(name: K, attributes: R
 }
 
 /** The shortest turn from one heading to the next, so that 350° to 10° turns by 20°. */
-function turnBetween(from: number, to: number, t: number): number {
+export function turnBetween(from: number, to: number, t: number): number {
   const delta = ((((to - from) % 360) + 540) % 360) - 180;
   return (from + delta * t + 360) % 360;
 }
