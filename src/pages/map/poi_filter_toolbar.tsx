@@ -31,7 +31,7 @@ function Stars(props: { filled: readonly boolean[]; plus: boolean }) {
           <StarBorderIcon key={index} data-star="outlined" sx={{ color: colour }} />
         ),
       )}
-      {props.plus && <AddIcon />}
+      {props.plus && <AddIcon data-icon="plus" />}
     </>
   );
 }
@@ -40,7 +40,7 @@ function Stars(props: { filled: readonly boolean[]; plus: boolean }) {
 function createFirstPoiFilterButton(collapsed: boolean, preferences: PreferencesChangeNotifier, mode: PoiVisibilityMode): ReactNode {
   if (!collapsed) return <SettingsIcon />;
   let summary: ReactNode;
-  if (!preferences.mustShowPois) summary = <VisibilityOffIcon />;
+  if (!preferences.mustShowPois) summary = <VisibilityOffIcon data-icon="hidden" />;
   else if (mode === PoiVisibilityMode.oneStarOrMore) summary = <Stars filled={[true]} plus />;
   else if (mode === PoiVisibilityMode.twoStarsOrMore) summary = <Stars filled={[true, true]} plus />;
   else summary = <Stars filled={[true, true, true]} plus={false} />;
@@ -108,7 +108,7 @@ export function PoiFilterToolbar(props: { onFilterChanged: () => void }) {
           separated: true,
           ends: 'none',
           label: preferences.mustShowPois ? texts.a11yHidePois : texts.a11yShowPois,
-          content: preferences.mustShowPois ? <VisibilityIcon /> : <VisibilityOffIcon />,
+          content: preferences.mustShowPois ? <VisibilityIcon data-icon="shown" /> : <VisibilityOffIcon data-icon="hidden" />,
           onTap: () => {
             preferences.mustShowPois = !preferences.mustShowPois;
             props.onFilterChanged();

@@ -1,5 +1,4 @@
 import type OlMap from 'ol/Map';
-import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import { GeoBounds } from '../../model/geo_bounds';
 import type { Poi } from '../../model/poi';
 import { KorvelCrs, type Crs } from '../../utils/korvel_crs';
@@ -39,7 +38,6 @@ export function poiPageLocation(id: number): string {
  */
 export class PoiLayer {
   host: PoiLayerHost = detachedPoiHost;
-  private _layer: PoiMarkerLayer | undefined;
   private _refreshes = 0;
 
   constructor(
@@ -49,13 +47,7 @@ export class PoiLayer {
     private readonly _markers: PoiMarker<Poi>[],
     private readonly _log: Logger,
     private readonly _crs: Crs = KorvelCrs.lambert2e,
-  ) {
-    // The map tells a tap from a drag, so a drag that starts on a marker still pans the map.
-    this._map.on('click', (event: MapBrowserEvent) => {
-      const marker = this._layer?.markerAt(event.originalEvent.target);
-      if (marker) this._onMarkerTapped(marker);
-    });
-  }
+  ) {}
 
   /** The camera's visible bounds now, spanned by the view's south-west and north-east corners. */
   visibleBounds(): GeoBounds {
@@ -81,8 +73,8 @@ export class PoiLayer {
     if (refresh !== this._refreshes) return;
     this._markers.length = 0;
     for (const marker of markers) this._markers.push(marker);
-    this._layer = new PoiMarkerLayer(markers, this._crs, this.host.labels, (marker) => this._onMarkerTapped(marker));
-    replaceLayer(this._map.getLayers(), 'pois', this._layer);
+    const layer = new PoiMarkerLayer(markers, this._crs, this.host.labels, (marker) => this._onMarkerTapped(marker));
+    replaceLayer(this._map.getLayers(), 'pois', layer);
   }
 
   private _onMarkerTapped(marker: PoiMarker<Poi>): void {

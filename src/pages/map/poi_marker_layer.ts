@@ -23,6 +23,26 @@ interface PlacedMarker {
 }
 
 const markerAttribute = 'data-poi-marker';
+/** How far, in CSS pixels, a pointer may move between press and click for the click to count as a tap. */
+const tapSlop = 8;
+
+/**
+ * Runs `onTap` on a click of the element that is a tap: from the keyboard, or by a pointer that
+ * barely moved since it was pressed. A drag that starts on a marker pans the map and the marker
+ * with it, so the pointer is released over the marker, and the click that follows is not a tap.
+ * The click comes before any dialog that the tap opens, so no ghost click reaches it.
+ */
+function whenTapped(element: HTMLElement, onTap: () => void): void {
+  let pressedAt: { x: number; y: number } | undefined;
+  element.addEventListener('pointerdown', (event) => {
+    pressedAt = { x: event.clientX, y: event.clientY };
+  });
+  element.addEventListener('click', (event) => {
+    const moved = pressedAt ? Math.hypot(event.clientX - pressedAt.x, event.clientY - pressedAt.y) : 0;
+    pressedAt = undefined;
+    if (event.detail === 0 || moved <= tapSlop) onTap();
+  });
+}
 const assetsBase = import.meta.env.BASE_URL;
 
 function markerButton(key: string, index: number, label: string, width: number, height: number): HTMLButtonElement {
@@ -74,7 +94,7 @@ export class PoiMarkerLayer extends Layer {
     readonly markers: readonly PoiMarker<Poi>[],
     crs: Crs,
     labels: PoiMarkerLabels,
-    onKeyboardActivate: (marker: PoiMarker<Poi>) => void,
+    onTap: (marker: PoiMarker<Poi>) => void,
   ) {
     super({});
     this.set('key', 'pois');
@@ -83,22 +103,11 @@ export class PoiMarkerLayer extends Layer {
     this._container.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none;';
     this._placed = markers.map((marker, index) => {
       const element = marker.kind === 'poi' ? singleElement(marker, index, labels) : clusterElement(marker, index, labels);
-      // A pointer tap reaches the map's click event (which tells it from a drag); this is the keyboard's.
-      element.addEventListener('click', (event) => {
-        if (event.detail === 0) onKeyboardActivate(marker);
-      });
+      whenTapped(element, () => onTap(marker));
       const [width, height] = marker.kind === 'poi' ? [60, 30] : [30, 30];
       return { element, point: crs.project(marker.point), width, height };
     });
     this._container.replaceChildren(...this._placed.map((placed) => placed.element));
-  }
-
-  /** The marker drawn by an element, if the element is (inside) one of this layer's markers. */
-  markerAt(target: EventTarget | null): PoiMarker<Poi> | undefined {
-    if (!(target instanceof Element)) return undefined;
-    const element = target.closest(`[${markerAttribute}]`);
-    if (!element || !this._container.contains(element)) return undefined;
-    return this.markers[Number(element.getAttribute(markerAttribute))];
   }
 
   override render(frameState: FrameState | null): HTMLElement {

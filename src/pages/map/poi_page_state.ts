@@ -5,7 +5,7 @@ import { Logger } from '../../utils/logging';
 import { PoiStatements, PoisDatabasesStore } from '../../utils/pois_databases_store';
 
 /** What the POI page reads of the dataset model. */
-export type PoiPageSources = Pick<DatasetsProvider, 'datasets' | 'getDatasetPoisFile' | 'getDatasetPoisPhotosFolder'>;
+export type PoiPageSources = Pick<DatasetsProvider, 'initialized' | 'datasets' | 'getDatasetPoisFile' | 'getDatasetPoisPhotosFolder'>;
 
 /**
  * Where the catalog server keeps a photo of a dataset's POI, each path segment percent-encoded;
@@ -37,10 +37,12 @@ export class MapPoiScreenState {
   /**
    * Looks the id up in the POI database of every dataset of the catalog, in catalog order; the
    * first that holds it wins. A failure to open or read a database ends the load, leaving the
-   * page as it is.
+   * page as it is. The page may be the first one shown (a reload on its address): the catalog is
+   * waited for, or no dataset would be looked at.
    */
   async _getPoi(): Promise<void> {
     MapPoiScreenState.log.info('_getPoi');
+    await this._datasetsProvider.initialized;
     for (const dataset of this._datasetsProvider.datasets) {
       const file = this._datasetsProvider.getDatasetPoisFile(dataset.id);
       if (file === undefined || !platform().files.existsSync(file)) continue;

@@ -27,6 +27,7 @@ function pageSources(datasets: Record<string, readonly PoiRecord[] | undefined>,
   const sources = poiSources(platform.rootPath, datasets);
   for (const id of photoFolders) mkdirSync(join(platform.rootPath, 'datasets', id, 'pois-photos'), { recursive: true });
   return {
+    initialized: Promise.resolve(),
     datasets: new Set(Object.keys(datasets).map((id) => ({ id }))) as never,
     getDatasetPoisFile: (id) => sources.getDatasetPoisFile(id),
     getDatasetPoisPhotosFolder: (id) => (photoFolders.includes(id) ? join(platform.rootPath, 'datasets', id, 'pois-photos') : undefined),

@@ -1,0 +1,136 @@
+import { expect, test } from '@playwright/test';
+import { centreOf, expectImagesLoaded, openWithDatasets, poiMarkers, screenPointOf, storedZoom } from './pois_support';
+
+const vannes = { latitude: 47.6579, longitude: -2.75574 };
+const carnac = { latitude: 47.596, longitude: -3.061 };
+
+test('single POIs show their star image at their place, and nearby POIs a cluster with its count', async ({ page }) => {
+  await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 7 });
+  const carnacMarker = page.locator('[data-key="poi-102"]');
+  await expect(carnacMarker).toBeVisible();
+  await expect(carnacMarker.locator('img')).toHaveAttribute('src', /resources\/img\/stars-3\.png$/);
+  await expect(page.locator('[data-key="poi-2984781"] img')).toHaveAttribute('src', /stars-1\.png$/);
+  expect(await carnacMarker.boundingBox()).toMatchObject({ width: 60, height: 30 });
+  const expected = await screenPointOf(page, vannes, 7, carnac);
+  const actual = await centreOf(carnacMarker);
+  expect(Math.abs(actual.x - expected.x)).toBeLessThanOrEqual(1);
+  expect(Math.abs(actual.y - expected.y)).toBeLessThanOrEqual(1);
+  // Vannes, its ramparts, Séné and Saint-Avé lie within a tenth of the visible span of each other.
+  const cluster = page.locator('[data-key="poi-cluster-0"]');
+  await expect(cluster).toHaveText('4');
+  await expect(cluster).toHaveAccessibleName('4 points of interest');
+  expect(await cluster.boundingBox()).toMatchObject({ width: 30, height: 30 });
+  await test.info().attach('markers', { body: await page.screenshot(), contentType: 'image/png' });
+});
+
+test('a tap on a wide cluster fits the camera to it; one at a single place lists its members, and an entry opens the POI page', async ({ page }) => {
+  await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 7 });
+  await page.locator('[data-key="poi-cluster-0"]').tap();
+  await expect.poll(() => storedZoom(page)).toBeGreaterThan(10);
+  // At that zoom Séné and Saint-Avé stand alone; Vannes and its ramparts share one place.
+  await expect(page.locator('[data-key="poi-2975113"]')).toBeVisible();
+  await expect(page.locator('[data-key="poi-2981515"]')).toBeVisible();
+  const atOnePlace = page.locator('[data-key^="poi-cluster-"]', { hasText: /^2$/ });
+  await expect(atOnePlace).toHaveCount(1);
+  await test.info().attach('fitted', { body: await page.screenshot(), contentType: 'image/png' });
+  const zoomBefore = await storedZoom(page);
+
+  await atOnePlace.tap();
+  const list = page.getByRole('dialog', { name: 'Points of interest' });
+  const entries = list.getByRole('button');
+  // In the order the database returned them.
+  await expect(entries).toHaveText(['Vannes', 'Remparts de Vannes']);
+  for (const image of await list.locator('img').all()) {
+    await expect(image).toHaveAttribute('src', /stars-2\.png$/);
+    expect((await image.boundingBox())?.height).toBe(30);
+  }
+  await test.info().attach('list', { body: await page.screenshot(), contentType: 'image/png' });
+  expect(await storedZoom(page)).toBe(zoomBefore);
+
+  await entries.filter({ hasText: /^Vannes$/ }).tap();
+  await expect(list).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Vannes', exact: true })).toBeVisible();
+  await expect(page.getByText('Description:', { exact: true })).toBeVisible();
+  await expectImagesLoaded(page.locator('.korvel-poi-gallery img'));
+  await expect(page.locator('.korvel-poi-gallery img')).toHaveAttribute('src', /\/api\/datasets\/bretagne\/pois-photos\/2970777-1\.jpg$/);
+});
+
+test('the filter toolbar expands and collapses, and its buttons change the markers at once', async ({ page }) => {
+  await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 7 });
+  await expect(page.locator('[data-key="poi-2984781"]')).toBeVisible();
+  const toolbar = page.getByRole('toolbar');
+  const starImages = () => poiMarkers(page).locator('img').evaluateAll((all) => all.map((image) => (image as HTMLImageElement).src.split('/').at(-1)));
+  await expect(toolbar.getByRole('button')).toHaveCount(1);
+  await expect(toolbar.locator('[data-star="filled"]')).toHaveCount(1);
+  await expect(toolbar.locator('[data-icon="plus"]')).toHaveCount(1);
+  await toolbar.getByRole('button', { name: 'Points of interest filter' }).tap();
+  await expect(toolbar.getByRole('button')).toHaveCount(5);
+  expect(await toolbar.getByRole('button').evaluateAll((all) => all.map((button) => button.getAttribute('aria-label')))).toEqual([
+    'Close the points of interest filter',
+    'Hide points of interest',
+    'One star or more',
+    'Two stars or more',
+    'Three stars',
+  ]);
+  await expect(toolbar.getByRole('button', { name: 'One star or more' })).toHaveAttribute('aria-pressed', 'true');
+  await test.info().attach('expanded', { body: await page.screenshot(), contentType: 'image/png' });
+
+  await toolbar.getByRole('button', { name: 'Three stars' }).tap();
+  await expect(page.locator('[data-key="poi-2984781"]')).toHaveCount(0);
+  await expect(page.locator('[data-key="poi-102"]')).toBeVisible();
+  await expect.poll(async () => new Set(await starImages())).toEqual(new Set(['stars-3.png']));
+
+  await toolbar.getByRole('button', { name: 'Hide points of interest' }).tap();
+  await expect(poiMarkers(page)).toHaveCount(0);
+  await toolbar.getByRole('button', { name: 'Two stars or more' }).tap();
+  await expect(poiMarkers(page)).toHaveCount(0);
+  await toolbar.getByRole('button', { name: 'Close the points of interest filter' }).tap();
+  await expect(toolbar.getByRole('button')).toHaveCount(1);
+  await expect(toolbar.locator('[data-icon="hidden"]')).toBeVisible();
+  await expect(toolbar.locator('[data-star]')).toHaveCount(0);
+  expect(await page.evaluate(() => [localStorage.getItem('korvel-ostrel.mustShowPois'), localStorage.getItem('korvel-ostrel.poiVisibilityMode')])).toEqual([
+    'false',
+    'twoStarsOrMore',
+  ]);
+
+  await toolbar.getByRole('button', { name: 'Points of interest filter' }).tap();
+  await toolbar.getByRole('button', { name: 'Show points of interest' }).tap();
+  await expect(page.locator('[data-key="poi-102"]')).toBeVisible();
+  expect(await starImages()).not.toContain('stars-1.png');
+});
+
+test.describe('the POI page in French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('a POI in two datasets shows the first one\'s photos, which still show with the network off once seen', async ({ page, context }) => {
+    await openWithDatasets(page, { datasets: [{ id: 'france' }, { id: 'bretagne' }], center: vannes, zoom: 7 }, '/map/poi/102');
+    await expect(page.getByRole('heading', { name: 'Alignements de Carnac' })).toBeVisible();
+    await expect(page.getByText('Description :', { exact: true })).toBeVisible();
+    const photos = page.locator('.korvel-poi-gallery img');
+    await expect(photos).toHaveCount(3);
+    const sources = await photos.evaluateAll((all) => all.map((image) => new URL((image as HTMLImageElement).src).pathname));
+    expect(sources).toEqual(['/api/datasets/france/pois-photos/102-1.jpg', '/api/datasets/france/pois-photos/102-2.jpg', '/api/datasets/france/pois-photos/102-3.jpg']);
+    await expectImagesLoaded(photos);
+    await test.info().attach('poi-page', { body: await page.screenshot(), contentType: 'image/png' });
+
+    await page.getByRole('button', { name: 'Photo 2' }).tap();
+    const viewer = page.locator('.yarl__container');
+    await expect(viewer).toBeVisible();
+    expect(await viewer.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(0, 0, 0)');
+    await page.keyboard.press('Escape');
+    await expect(viewer).toBeHidden();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Alignements de Carnac' })).toBeVisible();
+    await expectImagesLoaded(page.locator('.korvel-poi-gallery img'));
+  });
+
+  test('a dataset folder without pois-photos shows no gallery, still the name and the description', async ({ page }) => {
+    await openWithDatasets(page, { datasets: [{ id: 'bretagne', photos: false }], center: vannes, zoom: 7 }, '/map/poi/102');
+    await expect(page.getByRole('heading', { name: 'Alignements de Carnac' })).toBeVisible();
+    await expect(page.getByText('Description :', { exact: true })).toBeVisible();
+    await expect(page.locator('.korvel-poi-description')).not.toBeEmpty();
+    await expect(page.locator('.korvel-poi-gallery')).toHaveCount(0);
+  });
+});
