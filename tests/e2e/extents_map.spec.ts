@@ -103,3 +103,31 @@ test('zooming stops at 3 going out and at 12 going in', async ({ page }) => {
   for (let i = 0; i < 30; i += 1) await page.mouse.wheel(0, 400);
   await expect.poll(() => map.getAttribute('data-zoom'), { timeout: 10_000 }).toBe('3');
 });
+
+test('two fingers turning about the middle do not rotate the map', async ({ page }) => {
+  await serveExtents(page);
+  await openExtentsMap(page);
+  await expect(label(page, 'Finistère')).toBeVisible();
+  const map = shownPage(page).getByTestId('extents-map-view');
+  const box = (await map.boundingBox())!;
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const before = await label(page, 'Bretagne').boundingBox();
+  const session = await page.context().newCDPSession(page);
+  const fingersAt = (degrees: number) => {
+    const radians = (degrees * Math.PI) / 180;
+    const dx = 80 * Math.cos(radians);
+    const dy = 80 * Math.sin(radians);
+    return [{ x: middle.x - dx, y: middle.y - dy, id: 0 }, { x: middle.x + dx, y: middle.y + dy, id: 1 }];
+  };
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingersAt(0).slice(0, 1) });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingersAt(0) });
+  for (let degrees = 5; degrees <= 90; degrees += 5) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingersAt(degrees) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(500);
+  const after = await label(page, 'Bretagne').boundingBox();
+  // The fingers kept their distance and their middle, so only rounding moves the label; a quarter
+  // turn would carry it about 100 pixels about the middle.
+  expect(Math.hypot(after!.x - before!.x, after!.y - before!.y)).toBeLessThan(15);
+});
