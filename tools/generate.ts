@@ -9,6 +9,9 @@ import { withPresetLock } from './preset_lock';
 import { terminalProgress } from './progress';
 import { isPresetFresh, presetFolder, presetStamp, stampFile } from './stamp';
 
+/** A mistake on the command line: its message is all the user needs. */
+class UsageError extends Error {}
+
 function parseArguments(argv: readonly string[]): { preset: PresetName; force: boolean } {
   let preset: string = 'tiny';
   let force = false;
@@ -16,9 +19,9 @@ function parseArguments(argv: readonly string[]): { preset: PresetName; force: b
     const arg = argv[i];
     if (arg === '--preset') preset = argv[++i] ?? '';
     else if (arg === '--force') force = true;
-    else throw new Error(`Unknown argument "${arg}". Usage: npm run data -- --preset <${PRESET_NAMES.join('|')}> [--force]`);
+    else throw new UsageError(`Unknown argument "${arg}". Usage: npm run data -- --preset <${PRESET_NAMES.join('|')}> [--force]`);
   }
-  if (!PRESET_NAMES.includes(preset as PresetName)) throw new Error(`Unknown preset "${preset}": one of ${PRESET_NAMES.join(', ')}`);
+  if (!PRESET_NAMES.includes(preset as PresetName)) throw new UsageError(`Unknown preset "${preset}": one of ${PRESET_NAMES.join(', ')}`);
   return { preset: preset as PresetName, force };
 }
 
@@ -47,6 +50,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.stack ?? error.message : error);
+  console.error(error instanceof UsageError ? error.message : error instanceof Error ? error.stack ?? error.message : error);
   process.exit(1);
 });
