@@ -15,7 +15,7 @@ async function filesBelow(folder: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
 }
 
-async function precacheEntries(outDir: string): Promise<{ url: string; revision: string | null }[]> {
+export async function precacheEntries(outDir: string): Promise<{ url: string; revision: string | null }[]> {
   const entries = [];
   for (const file of (await filesBelow(outDir)).sort()) {
     const name = relative(outDir, file).split(sep).join('/');
