@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
 import { centreOf, expectImagesLoaded, openWithDatasets, poiMarkers, screenPointOf, storedZoom } from './pois_support';
 
 const vannes = { latitude: 47.6579, longitude: -2.75574 };
@@ -132,5 +133,30 @@ test.describe('the POI page in French', () => {
     await expect(page.getByText('Description :', { exact: true })).toBeVisible();
     await expect(page.locator('.korvel-poi-description')).not.toBeEmpty();
     await expect(page.locator('.korvel-poi-gallery')).toHaveCount(0);
+  });
+});
+
+test.describe('accessibility, dark scheme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  async function seriousViolations(page: Page): Promise<string[]> {
+    const results = await new AxeBuilder({ page }).analyze();
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  }
+
+  test('the map with markers and the expanded filter, the list of a cluster and the POI page have no serious violation', async ({ page }) => {
+    await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 11 });
+    await page.getByRole('button', { name: 'Points of interest filter' }).tap();
+    const atOnePlace = page.locator('[data-key^="poi-cluster-"]', { hasText: /^2$/ });
+    await expect(atOnePlace).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await atOnePlace.tap();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Vannes', exact: true }).tap();
+    await expectImagesLoaded(page.locator('.korvel-poi-gallery img'));
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

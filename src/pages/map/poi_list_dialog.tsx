@@ -41,7 +41,7 @@ export function poiListDialog(members: readonly Poi[], onChosen: (poi: Poi) => v
       <Box component="h2" id={titleId} sx={visuallyHidden}>
         {texts.a11yPoiList}
       </Box>
-      <List className="korvel-poi-list">
+      <List component="div" className="korvel-poi-list">
         {members.map((poi, index) => (
           <ListItemButton
             key={index}
