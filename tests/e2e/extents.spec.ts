@@ -36,6 +36,11 @@ test('a tap opens the page of the topmost extent under it; a tap between extents
     const point = screen.at(position);
     await page.touchscreen.tap(point.x, point.y);
   };
+  const backToTheMap = async () => {
+    await page.goBack();
+    await expect(page).toHaveURL(/\/map$/);
+    await expect(shownPage(page).getByTestId('map-view')).toBeVisible();
+  };
 
   await tapAt(fixturePlaces.betweenOutlines.position);
   await page.waitForTimeout(600);
@@ -43,15 +48,21 @@ test('a tap opens the page of the topmost extent under it; a tap between extents
 
   await tapAt(fixturePlaces.regionInsideCountry.position);
   await expect(page).toHaveURL(/\/map\/item\/bretagne$/);
-  await page.goBack();
-  await expect(page).toHaveURL(/\/map$/);
+  await backToTheMap();
 
   await tapAt(fixturePlaces.departmentHole.position);
   await expect(page).toHaveURL(/\/map\/item\/france$/);
-  await page.goBack();
+  await backToTheMap();
 
   await page.getByRole('button', { name: 'Finistère' }).click();
   await expect(page).toHaveURL(/\/map\/item\/finistere$/);
+  await backToTheMap();
+
+  // An extent of no catalog dataset has no label but opens the page of its name. The label's
+  // click above also reached the map, so a tap sooner than the double-tap delay would be a double tap.
+  await page.waitForTimeout(300);
+  await tapAt(fixturePlaces.unknownDataset.position);
+  await expect(page).toHaveURL(/\/map\/item\/atlantide$/);
 });
 
 test('with "france" downloaded and shown there are no extents at all', async ({ page }) => {

@@ -61,6 +61,12 @@ test('a tap on an extent logs it on the main logger and opens its page above the
   await page.goBack();
   await expect(page).toHaveURL(/\/list\/map$/);
   await expect(shownPage(page).getByTestId('extents-map-view')).toHaveAttribute('data-dataset-count', '4');
+
+  // An extent of no catalog dataset opens a page that waits for a dataset that never comes.
+  const unknown = screen.at(fixturePlaces.unknownDataset.position);
+  await page.touchscreen.tap(unknown.x, unknown.y);
+  await expect(page).toHaveURL(/\/list\/map\/atlantide$/);
+  await expect(shownPage(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
 });
 
 test('a deletion from a page opened above does not recolour the extents map', async ({ page }) => {

@@ -13,7 +13,7 @@ function rectangle(west: number, south: number, east: number, north: number): Ri
 /**
  * A small extents file around the west of France, largest first as the shipped one is: the
  * country; a region of three parts (the largest inside the country, one more inside it, one
- * south of it); a department with a hole. Integer coordinates on purpose, as GeoJSON allows.
+ * south of it); a department with a hole; an extent of no catalog dataset. Integer coordinates on purpose, as GeoJSON allows.
  */
 export const extentsFixture = JSON.stringify({
   type: 'FeatureCollection',
@@ -32,6 +32,7 @@ export const extentsFixture = JSON.stringify({
       properties: { name: 'finistere' },
       geometry: { type: 'Polygon', coordinates: [rectangle(-0.5, 48.7, 0.8, 49.6), rectangle(0.3, 48.8, 0.7, 49.1)] },
     },
+    { type: 'Feature', properties: { name: 'atlantide' }, geometry: { type: 'Polygon', coordinates: [rectangle(-1.5, 45, -0.5, 45.4)] } },
   ],
 });
 
@@ -45,6 +46,7 @@ export const fixturePlaces = {
   regionInsideCountry: { position: { latitude: 47.25, longitude: 0.25 }, fills: 2 },
   departmentHole: { position: { latitude: 48.95, longitude: 0.5 }, fills: 1 },
   departmentRing: { position: { latitude: 49.4, longitude: -0.3 }, fills: 2 },
+  unknownDataset: { position: { latitude: 45.2, longitude: -1 }, fills: 1 },
 } as const satisfies Record<string, { position: GeoPosition; fills: number }>;
 
 /** Serves the fixture in place of the shipped extents file (the page must not use the service worker). */
