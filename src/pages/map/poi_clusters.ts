@@ -205,20 +205,22 @@ class ClusteringRun<P extends ClusterablePoi> {
   }
 
   /**
-   * The members that join the seed, in list order: the unclustered POIs within reach of it (other
-   * ids than its own), of which only the first of each id joins. Their ids become clustered.
+   * The seed's cluster, members in list order: the seed, then the unclustered POIs within reach of
+   * it (other ids than its own), of which only the first of each id joins; their ids and the
+   * seed's become clustered. None when no POI joins.
    */
-  join(seed: number): P[] {
+  join(seed: number): P[] | undefined {
     const reached = this._collectReached(seed);
-    reached.sort();
-    const members: P[] = [];
+    if (reached.length === 0) return undefined;
+    if (reached.length > 1) reached.sort();
+    const members: P[] = [this._pois[seed] as P];
     for (const index of reached) {
       const slot = this._slots[index] as number;
       if (this._clustered[slot] === 1) continue;
       this._clustered[slot] = 1;
       members.push(this._pois[index] as P);
     }
-    if (members.length > 0) this._clustered[this._slots[seed] as number] = 1;
+    this._clustered[this._slots[seed] as number] = 1;
     return members;
   }
 
@@ -280,23 +282,27 @@ export function clusterPois<P extends ClusterablePoi>(pois: readonly P[], thresh
   const run = new ClusteringRun(pois, threshold);
   const markers: PoiMarker<P>[] = [];
   let clusterCount = 0;
-  pois.forEach((seed, index) => {
-    if (run.isClustered(index)) return;
-    const joined = run.join(index);
-    if (joined.length === 0) {
-      markers.push(singlePoiMarker(seed));
-      return;
+  for (let index = 0; index < pois.length; index += 1) {
+    if (run.isClustered(index)) continue;
+    const members = run.join(index);
+    if (members === undefined) {
+      markers.push(singlePoiMarker(pois[index] as P));
+      continue;
     }
-    const members = [seed, ...joined];
-    let { latitude: north, latitude: south, longitude: east, longitude: west } = seed.location;
-    for (const { location } of joined) {
-      north = Math.max(north, location.latitude);
-      south = Math.min(south, location.latitude);
-      east = Math.max(east, location.longitude);
-      west = Math.min(west, location.longitude);
-    }
-    markers.push(poiClusterMarker(new GeoBounds(north, south, east, west), members, members.length, clusterCount));
+    markers.push(poiClusterMarker(boundsOf(members), members, members.length, clusterCount));
     clusterCount += 1;
-  });
+  }
   return markers;
+}
+
+/** The smallest box holding the POIs (at least one). */
+function boundsOf(pois: readonly ClusterablePoi[]): GeoBounds {
+  let [north, south, east, west] = [-Infinity, Infinity, -Infinity, Infinity];
+  for (const { location } of pois) {
+    north = Math.max(north, location.latitude);
+    south = Math.min(south, location.latitude);
+    east = Math.max(east, location.longitude);
+    west = Math.min(west, location.longitude);
+  }
+  return new GeoBounds(north, south, east, west);
 }
