@@ -17,10 +17,23 @@ const infoLine = (message: string) => new RegExp(`^${ESC}\\[32m.* INFO    \\[App
 const rangeStart = (range: string | undefined) => Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? 0);
 
 test('a download completes, installs, and logs its status and progress lines', async ({ page }) => {
+  await page.addInitScript(() => {
+    const storage = navigator.storage;
+    const persist = storage.persist.bind(storage);
+    const calls: string[] = [];
+    (globalThis as unknown as { persistCalls: string[] }).persistCalls = calls;
+    storage.persist = () => {
+      calls.push(performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('.zip')) ? 'after a fetch' : 'before any fetch');
+      return persist();
+    };
+  });
   const lines = await openHarness(page, server);
   expect(await call(page, 'download', 'france')).toBe(true);
+  await call(page, 'download', 'bretagne');
+  expect(await page.evaluate(() => (globalThis as unknown as { persistCalls: string[] }).persistCalls)).toEqual(['before any fetch']);
   expect(await settled(page, 'france')).toBe(true);
-  await expect.poll(() => call(page, 'events')).toEqual(['displayed france', 'downloadDone france']);
+  expect(await settled(page, 'bretagne')).toBe(true);
+  await expect.poll(async () => (await call(page, 'events')).filter((event) => event.endsWith(' france'))).toEqual(['displayed france', 'downloadDone france']);
   await expectInstalledIntact(page, server, 'france');
   expect(await call(page, 'mirror', '/opfs/datasets/france')).toEqual(expect.arrayContaining(['map.gpkg', 'pois.db', 'pois-photos']));
   const files = await call(page, 'files');
