@@ -3,6 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { bundleSizePlugin } from './build/bundle_size_plugin';
 
 // The service worker precaches what the app needs to start with no network: the built shell and the
 // shipped assets. Source maps, legacy .woff fonts (every supported browser takes .woff2) and the
@@ -61,7 +62,7 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), bundleSizePlugin()],
   build: {
     target: 'es2023',
     sourcemap: true,

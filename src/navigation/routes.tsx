@@ -1,11 +1,14 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { ListItemScreen } from '../pages/list_item_screen';
-import { ListMapScreen } from '../pages/list_map_screen';
 import { ListScreen } from '../pages/list_screen';
 import { MapPoiScreen } from '../pages/map_poi_screen';
-import { MapScreen } from '../pages/map_screen';
 import { SettingsScreen } from '../pages/settings_screen';
 import type { RouteId, RouteMatch } from './route_table';
+
+// The map screens bring OpenLayers, the largest part of the code: they load when first opened, so
+// that the list paints without waiting for them. Each page keeps its own mounted instance as before.
+const MapScreen = lazy(async () => ({ default: (await import('../pages/map_screen')).MapScreen }));
+const ListMapScreen = lazy(async () => ({ default: (await import('../pages/list_map_screen')).ListMapScreen }));
 
 const noDatasetIds: ReadonlySet<string> = new Set();
 const datasetIdsByExtra = new WeakMap<Set<unknown>, ReadonlySet<string>>();
@@ -29,9 +32,9 @@ function poiIdFrom(text: string | undefined): number {
 const screenBuilders: Readonly<Record<RouteId, (match: RouteMatch, extra: unknown) => ReactNode>> = {
   list: () => <ListScreen />,
   listItem: (match) => <ListItemScreen datasetId={match.params.id ?? ''} />,
-  listMap: (_match, extra) => <ListMapScreen datasetIds={datasetIdsFrom(extra)} />,
+  listMap: (_match, extra) => <Suspense><ListMapScreen datasetIds={datasetIdsFrom(extra)} /></Suspense>,
   listMapItem: (match) => <ListItemScreen datasetId={match.params.id ?? ''} />,
-  map: (_match, extra) => <MapScreen zoomDatasetId={typeof extra === 'string' ? extra : undefined} />,
+  map: (_match, extra) => <Suspense><MapScreen zoomDatasetId={typeof extra === 'string' ? extra : undefined} /></Suspense>,
   mapPoi: (match) => <MapPoiScreen poiId={poiIdFrom(match.params.id)} />,
   mapItem: (match) => <ListItemScreen datasetId={match.params.id ?? ''} />,
   settings: () => <SettingsScreen />,
