@@ -156,8 +156,13 @@ export function placeLabels(places: readonly Place[], areas: readonly AreaName[]
   return labels;
 }
 
+/** The box a label keeps free around it, in level pixels. */
+export function labelBounds(label: Label): { x0: number; y0: number; x1: number; y1: number } {
+  return labelBox(label.x, label.y, label.width, label.size, label.side, label.kind);
+}
+
 /** Whether the label may show in the square of level pixels [x0, x0 + size) x [y0, y0 + size). */
 export function labelTouches(label: Label, x0: number, y0: number, size: number): boolean {
-  const b = labelBox(label.x, label.y, label.width, label.size, label.side, label.kind);
+  const b = labelBounds(label);
   return b.x1 >= x0 && b.x0 <= x0 + size && b.y1 >= y0 && b.y0 <= y0 + size;
 }
