@@ -8,8 +8,8 @@ import { pairwiseScan } from '../../tests/unit/pois/pairwise_scan';
 import { franceArea, random, randomPois, type Area } from '../../tests/unit/pois/random_pois';
 
 const poisInView = 10_000;
-const warmUps = 5;
-const rounds = 15;
+const warmUps = 20;
+const rounds = 31;
 
 /** The visible bounds of a 390 × 844 phone view, from its south-west and north-east corners. */
 function phoneView(center: GeoPosition, zoom: number): Area {
@@ -57,7 +57,7 @@ const figure: Figure = {
   description:
     'The clustering step of a POI refresh with 10,000 found POIs in a phone view (dense towns, a lattice with pairs ' +
     'exactly at the threshold, spread POIs and same-id twins): the grid of threshold-sized cells against the direct ' +
-    'pairwise scan, median of 15 runs each, both giving the same markers in the same order. "poi-refresh": a view at ' +
+    'pairwise scan, median of 31 runs each after 20 to warm up, both giving the same markers in the same order. "poi-refresh": a view at ' +
     'zoom 6 filled with POIs; "poi-refresh-country": the default camera (zoom 4) over POIs spread on mainland France. ' +
     'The pairwise scan costs one pass over the list per marker, so the ratio grows with the markers. The statement ' +
     'and the row decoding are the same work for both and are left out.',
