@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatasetEvent, DatasetEventType, DatasetsProvider } from '../../../src/model/datasets_provider';
 import { platform } from '../../../src/platform/platform';
 import { applicationEventBus } from '../../../src/utils/event_bus';
@@ -67,7 +67,8 @@ describe('DatasetsProvider catalog loading', () => {
     answer = { status: 200, body: catalog(entry('a'), entry('b')) };
     const run = await startProvider({ localCopy: catalog(entry('old')) });
     expect(run.ids).toEqual(['a', 'b']);
-    expect(run.localCopy).toBe(answer.body);
+    // The local copy is written without being waited for.
+    await vi.waitFor(() => expect(readFileSync(join(test!.rootPath, 'datasets.json'), 'utf8')).toBe(answer.body));
     expect(run.lines).toEqual([
       provider('Fetched datasets from internet and updated local datasets.json.'),
       provider(`Loaded datasets. Datasets folder: ${join(test!.rootPath, 'datasets')}`),
