@@ -9,6 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
 import { argbToCss } from '../../configuration/theme/argb';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n';
 import { PoiVisibilityMode } from '../../model/poi_visibility_mode';
 import { usePreferences } from '../../shared_models';
@@ -36,8 +37,12 @@ function Stars(props: { filled: readonly boolean[]; plus: boolean }) {
   );
 }
 
-/** The content of the first button: the settings icon alone when expanded, followed by a summary of the filter when collapsed. */
-function createFirstPoiFilterButton(collapsed: boolean, preferences: PreferencesChangeNotifier, mode: PoiVisibilityMode): ReactNode {
+/** The first button's content: the settings icon, followed by a summary of the filter when collapsed. */
+function createFirstPoiFilterButton(
+  collapsed: boolean,
+  preferences: PreferencesChangeNotifier,
+  mode: PoiVisibilityMode,
+): ReactNode {
   if (!collapsed) return <SettingsIcon />;
   let summary: ReactNode;
   if (!preferences.mustShowPois) summary = <VisibilityOffIcon data-icon="hidden" />;
@@ -76,13 +81,67 @@ function createPoiFilterButton(props: PoiFilterButtonProps, separatorColour: str
         aria-label={props.label}
         aria-pressed={props.pressed}
         onClick={props.onTap}
-        sx={{ height: 40, px: 1, display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: radiusOf(props.ends) }}
+        sx={{
+          height: 40,
+          px: 1,
+          display: 'flex',
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderRadius: radiusOf(props.ends),
+        }}
       >
         {props.content}
       </ButtonBase>
       {props.separated && <Box sx={{ width: 2, alignSelf: 'stretch', bgcolor: separatorColour }} />}
     </>
   );
+}
+
+/** The five buttons of the expanded toolbar, in order. */
+function expandedButtons(
+  preferences: PreferencesChangeNotifier,
+  texts: AppLocalizations,
+  onFilterChanged: () => void,
+): PoiFilterButtonProps[] {
+  const mode = preferences.poiVisibilityMode;
+  // A filled star marks a rating the mode shows.
+  const oneStarShown = mode === PoiVisibilityMode.oneStarOrMore;
+  const twoStarsShown = mode !== PoiVisibilityMode.threeStars;
+  const chooseMode = (chosen: PoiVisibilityMode) => () => {
+    preferences.poiVisibilityMode = chosen;
+    onFilterChanged();
+  };
+  const modeButton = (chosen: PoiVisibilityMode, label: string, content: ReactNode, ends: RoundedEnds = 'none') => ({
+    separated: ends !== 'end',
+    ends,
+    label,
+    pressed: mode === chosen,
+    content,
+    onTap: chooseMode(chosen),
+  });
+  return [
+    {
+      separated: true,
+      ends: 'start',
+      label: texts.a11yPoiFilterCollapse,
+      content: createFirstPoiFilterButton(false, preferences, mode),
+      onTap: () => (preferences.mustExpandPoisVisibilityModeToolbar = false),
+    },
+    {
+      separated: true,
+      ends: 'none',
+      label: preferences.mustShowPois ? texts.a11yHidePois : texts.a11yShowPois,
+      content: preferences.mustShowPois ? <VisibilityIcon data-icon="shown" /> : <VisibilityOffIcon data-icon="hidden" />,
+      onTap: () => {
+        preferences.mustShowPois = !preferences.mustShowPois;
+        onFilterChanged();
+      },
+    },
+    modeButton(PoiVisibilityMode.oneStarOrMore, texts.a11yOneStarOrMore, <Stars filled={[oneStarShown]} plus />),
+    modeButton(PoiVisibilityMode.twoStarsOrMore, texts.a11yTwoStarsOrMore, <Stars filled={[twoStarsShown, twoStarsShown]} plus />),
+    modeButton(PoiVisibilityMode.threeStars, texts.a11yThreeStars, <Stars filled={[true, true, true]} plus={false} />, 'end'),
+  ];
 }
 
 /**
@@ -94,37 +153,18 @@ export function PoiFilterToolbar(props: { onFilterChanged: () => void }) {
   const texts = useAppLocalizations();
   const scheme = Utils.getSchemeColors({ theme: useTheme() });
   const separator = argbToCss(scheme.outline);
-  const mode = preferences.poiVisibilityMode;
   const collapsed = !preferences.mustExpandPoisVisibilityModeToolbar;
-  const chooseMode = (chosen: PoiVisibilityMode) => {
-    preferences.poiVisibilityMode = chosen;
-    props.onFilterChanged();
-  };
   const buttons: PoiFilterButtonProps[] = collapsed
-    ? [{ separated: false, ends: 'both', label: texts.a11yPoiFilterExpand, content: createFirstPoiFilterButton(true, preferences, mode), onTap: () => (preferences.mustExpandPoisVisibilityModeToolbar = true) }]
-    : [
-        { separated: true, ends: 'start', label: texts.a11yPoiFilterCollapse, content: createFirstPoiFilterButton(false, preferences, mode), onTap: () => (preferences.mustExpandPoisVisibilityModeToolbar = false) },
+    ? [
         {
-          separated: true,
-          ends: 'none',
-          label: preferences.mustShowPois ? texts.a11yHidePois : texts.a11yShowPois,
-          content: preferences.mustShowPois ? <VisibilityIcon data-icon="shown" /> : <VisibilityOffIcon data-icon="hidden" />,
-          onTap: () => {
-            preferences.mustShowPois = !preferences.mustShowPois;
-            props.onFilterChanged();
-          },
+          separated: false,
+          ends: 'both',
+          label: texts.a11yPoiFilterExpand,
+          content: createFirstPoiFilterButton(true, preferences, preferences.poiVisibilityMode),
+          onTap: () => (preferences.mustExpandPoisVisibilityModeToolbar = true),
         },
-        { separated: true, ends: 'none', label: texts.a11yOneStarOrMore, pressed: mode === PoiVisibilityMode.oneStarOrMore, content: <Stars filled={[mode === PoiVisibilityMode.oneStarOrMore]} plus />, onTap: () => chooseMode(PoiVisibilityMode.oneStarOrMore) },
-        {
-          separated: true,
-          ends: 'none',
-          label: texts.a11yTwoStarsOrMore,
-          pressed: mode === PoiVisibilityMode.twoStarsOrMore,
-          content: <Stars filled={Array(2).fill(mode !== PoiVisibilityMode.threeStars) as boolean[]} plus />,
-          onTap: () => chooseMode(PoiVisibilityMode.twoStarsOrMore),
-        },
-        { separated: false, ends: 'end', label: texts.a11yThreeStars, pressed: mode === PoiVisibilityMode.threeStars, content: <Stars filled={[true, true, true]} plus={false} />, onTap: () => chooseMode(PoiVisibilityMode.threeStars) },
-      ];
+      ]
+    : expandedButtons(preferences, texts, props.onFilterChanged);
   return (
     <Box
       role="toolbar"
