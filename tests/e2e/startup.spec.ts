@@ -39,3 +39,30 @@ test('with the catalog server unreachable, the catalog comes from the shipped as
   expect(order[0]).toMatch(severe);
   expect(order[1]).toMatch(info('DatasetsProvider', escapeRegExp('Fetched datasets from assets.')));
 });
+
+test('after one online start, a start without the server takes the local copy', async ({ page }) => {
+  const lines = collectConsole(page);
+  await page.goto('/');
+  await waitForLine(lines, info('DatasetsProvider', escapeRegExp('Fetched datasets from internet and updated local datasets.json.')));
+  await waitForLine(lines, /Loaded datasets\. Datasets folder: /);
+  // The local copy is written in the background: wait until it is on disk.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        try {
+          return (await (await root.getFileHandle('datasets.json')).getFile()).size;
+        } catch {
+          return 0;
+        }
+      }),
+    )
+    .toBeGreaterThan(0);
+  await page.route('**/api/datasets.json', (route) => route.abort('connectionrefused'));
+  lines.length = 0;
+  await page.reload();
+  await waitForLine(lines, /Loaded datasets\. Datasets folder: /);
+  expect(lines.filter((line) => /\[DatasetsProvider\] Fetched datasets from /.test(line))).toEqual([
+    expect.stringMatching(info('DatasetsProvider', escapeRegExp('Fetched datasets from local datasets.json.'))),
+  ]);
+});
