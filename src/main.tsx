@@ -9,6 +9,7 @@ import { DatasetsProvider } from './model/datasets_provider';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { installPlatform, platform } from './platform/platform';
 import { SharedModelsProvider, type SharedModels } from './shared_models';
+import { registerServiceWorker } from './sw/register';
 import { configureLogging, configurePreferenceStore, getInitialLocation } from './startup';
 import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
 
@@ -32,6 +33,8 @@ export async function main(): Promise<void> {
       </SharedModelsProvider>
     </StrictMode>,
   );
+  // Keeps the shell, the shipped assets and seen photos for starts with no network.
+  void registerServiceWorker();
 }
 
 void main();
