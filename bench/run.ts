@@ -1,16 +1,18 @@
 /**
  * npm run bench [-- --only <figure id>]
  * Runs every figure of bench/figures/ (or one), prints a table and writes bench/report.json: one
- * entry per result id with its value, unit, goal, anchor, anchor value, ratio and date. Entries of
- * figures not run this time are kept from the previous report.
+ * entry per result id with its value, unit, goal, anchor, anchor value, ratio and date, and the same
+ * as a table in bench/report.md. Entries of figures not run this time are kept from the previous report.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Figure, FigureResult } from './figure';
+import { reportMarkdown } from './report_markdown';
 
 const BENCH = path.dirname(new URL(import.meta.url).pathname);
 const REPORT = path.join(BENCH, 'report.json');
+const REPORT_MARKDOWN = path.join(BENCH, 'report.md');
 
 type ReportEntry = Omit<FigureResult, 'id'> & { date: string };
 
@@ -60,7 +62,8 @@ async function main(): Promise<void> {
   }
   printTable(results);
   fs.writeFileSync(REPORT, `${JSON.stringify(report, null, 2)}\n`);
-  console.log(`bench: report written to ${path.relative(process.cwd(), REPORT)}`);
+  fs.writeFileSync(REPORT_MARKDOWN, reportMarkdown(report, new Date()));
+  console.log(`bench: report written to ${path.relative(process.cwd(), REPORT)} and ${path.relative(process.cwd(), REPORT_MARKDOWN)}`);
 }
 
 main().catch((error: unknown) => {
