@@ -3,6 +3,7 @@ import { captureExtents, extentsFixture, filled, fixtureCamera, fixturePlaces, l
 import { shownPage } from './frame_support';
 import { card } from './list_support';
 import { colours, expectColour, mapBytesOf, openMap, waitForTiles } from './map_support';
+import { openWithDatasets } from './pois_support';
 
 // The fixture is served by a route, which the service worker would bypass.
 test.use({ serviceWorkers: 'block' });
@@ -67,12 +68,10 @@ test('a tap opens the page of the topmost extent under it; a tap between extents
 
 test('with "france" downloaded and shown there are no extents at all', async ({ page }) => {
   await serveExtents(page);
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
   await openMap(page, { maps: { france: await mapBytesOf('france') }, center: { latitude: 48.1, longitude: -2.9 }, zoom: 5 });
   await waitForTiles(page, ['france']);
-  await expect.poll(() => logs.some((line) => line.includes('DatasetEventType.allLoaded'))).toBe(true);
-  await page.waitForTimeout(500);
+  // The label layer is in place once the extents have loaded, empty or not.
+  await expect(page.locator('.korvel-limit-labels')).toBeAttached();
   expect(await labelTitles(page)).toEqual([]);
 });
 
@@ -111,6 +110,16 @@ test('a finished download takes its outline and label away at its downloadDone e
   await expect.poll(() => labelTitles(page)).not.toContain(' Golfe du Morbihan ');
 });
 
+test('a map tab first opened after the catalog has loaded still outlines the datasets', async ({ page }) => {
+  await serveExtents(page);
+  await page.goto('/list');
+  await expect(card(page, 'finistere')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.getByRole('navigation').getByRole('button', { name: 'Map' }).click();
+  await expect(page.getByRole('button', { name: 'Finistère' })).toBeAttached();
+  expect(await labelTitles(page)).toEqual([' France ', ' Bretagne ', ' Finistère ']);
+});
+
 test.describe('the shipped file', () => {
   test('reads as a whole: every catalog dataset gets its label', async ({ page }) => {
     await openMap(page, { maps: {}, center: { latitude: 47, longitude: 2.2 }, zoom: 3 });
@@ -127,4 +136,19 @@ test('an extents file that cannot be read shows no extents and breaks nothing', 
   await page.waitForTimeout(1000);
   expect(await labelTitles(page)).toEqual([]);
   await expect(page.getByRole('button', { name: 'My location' })).toBeVisible();
+});
+
+test.describe('with the service worker the POI helper waits for', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a tap on a POI marker over an extent opens the POI, not the extent', async ({ page }) => {
+    await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: { latitude: 47.6582, longitude: -2.7608 }, zoom: 7 });
+    const carnac = page.locator('[data-key="poi-102"]');
+    await expect(carnac).toBeVisible();
+    await expect(page.getByRole('button', { name: 'France' })).toBeAttached();
+    await carnac.tap();
+    await expect(page).toHaveURL(/\/map\/poi\/102$/);
+    await page.waitForTimeout(600);
+    await expect(page).toHaveURL(/\/map\/poi\/102$/);
+  });
 });

@@ -98,6 +98,8 @@ export class ListMapScreenState {
 
   /** Every extent, downloaded or not; a file that cannot be read leaves the layers as they were. */
   async _loadLimits(): Promise<void> {
+    // Opened by a deep link, the screen may be ready before the catalog and the datasets folder are known.
+    await this._datasetsProvider.initialized;
     const wholeCountryDownloaded = this._datasetsProvider.isDatasetDownloaded(wholeCountryDatasetId);
     const polygons = await readShippedLimits();
     const paint = extentsMapPaint(this._host.scheme(), downloadedCheck(this._datasetsProvider), wholeCountryDownloaded);

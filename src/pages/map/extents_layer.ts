@@ -100,12 +100,18 @@ export function limitHitValuesAt(layer: VectorLayer, coordinate: Coordinate): st
     .map((feature) => String(feature.get('name')));
 }
 
-/** The class of every label element, so that a tap on a label is not also taken as a tap on the map. */
+/** The class of every label element. */
 export const limitLabelClass = 'korvel-limit-label';
 
 /**
- * Hit-tests the current extents layer on every tap on the map (not one on a label), writes the
- * result into the notifier and calls `onTapUp`; returns the cancel.
+ * Markers on the map (labels, POIs) are buttons that take their own taps; the map still sees those
+ * taps, and must not also open the extent under them.
+ */
+const ownTapsSelector = 'button, a, [role="button"]';
+
+/**
+ * Hit-tests the current extents layer on every tap on the map itself (not one on a marker),
+ * writes the result into the notifier and calls `onTapUp`; returns the cancel.
  */
 export function listenForLimitTaps(
   map: OlMap,
@@ -115,7 +121,7 @@ export function listenForLimitTaps(
 ): () => void {
   const onTap = (event: MapBrowserEvent) => {
     const target = event.originalEvent.target;
-    if (target instanceof Element && target.closest(`.${limitLabelClass}`)) return;
+    if (target instanceof Element && target.closest(ownTapsSelector)) return;
     const layer = currentLayer();
     if (!layer) return;
     const hitValues = limitHitValuesAt(layer, event.coordinate);
