@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { captureExtents, filled, fixturePlaces, serveExtents } from './extents_support';
 import { shownPage } from './frame_support';
 import { colours, expectColour } from './map_support';
-import { installDatasets } from './list_support';
+import { installDatasets, seriousViolations } from './list_support';
 
 // The fixture is served by a route, which the service worker would bypass.
 test.use({ serviceWorkers: 'block' });
@@ -136,4 +136,30 @@ test('two fingers turning about the middle do not rotate the map', async ({ page
   // The fingers kept their distance and their middle, so only rounding moves the label; a quarter
   // turn would carry it about 100 pixels about the middle.
   expect(Math.hypot(after!.x - before!.x, after!.y - before!.y)).toBeLessThan(15);
+});
+
+test.describe('accessibility, dark scheme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the extents map and the map tab with its outlines, labels and location button have no serious violation', async ({ page }) => {
+    await serveExtents(page);
+    await openExtentsMap(page);
+    await expect(label(page, 'Finistère')).toBeVisible();
+    expect(await seriousViolations(page, 'dark')).toEqual([]);
+    await page.getByRole('navigation').getByRole('button', { name: 'Map' }).click();
+    await expect(shownPage(page).getByRole('button', { name: 'My location' })).toBeVisible();
+    await expect(shownPage(page).getByRole('button', { name: 'France' })).toBeAttached();
+    expect(await seriousViolations(page, 'dark')).toEqual([]);
+  });
+});
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('the extents map is titled "Emprises"', async ({ page }) => {
+    await serveExtents(page);
+    await page.goto('/list/map');
+    await expect(shownPage(page).getByRole('heading', { name: 'Emprises', level: 1 })).toBeVisible();
+    await expect(label(page, 'Finistère')).toBeVisible();
+  });
 });
