@@ -1,5 +1,14 @@
-import { ZipReader, type Entry, type Reader } from '@zip.js/zip.js';
+import { ZipReader, type Entry, type FileEntry, type Reader } from '@zip.js/zip.js';
+import { crc32 } from './crc32';
 import { entryPath, isLinkEntry, UnsafeArchiveError, type EntryPath } from './entry_paths';
+
+/**
+ * Positional reads of the archive into the caller's buffer. Given (the browser's read-only sync
+ * access handle), stored entries are copied through one reused buffer: no garbage per chunk.
+ */
+export interface ArchiveBytes {
+  read(into: Uint8Array, at: number): number;
+}
 
 /** Where the entries go: folders and files below the target folder, by path components. */
 export interface UnzipTarget {
@@ -25,7 +34,7 @@ function checkedEntries(entries: readonly Entry[], onlyBelow: string | undefined
  * Every name is checked from the central directory before the first byte is written, so a
  * refused archive writes nothing.
  */
-export async function unzipArchive(reader: Reader<unknown>, target: UnzipTarget, onlyBelow?: string): Promise<void> {
+export async function unzipArchive(reader: Reader<unknown>, target: UnzipTarget, onlyBelow?: string, bytes?: ArchiveBytes): Promise<void> {
   const zip = new ZipReader(reader, { checkCrc32: true, useWebWorkers: false, filenameValidation: 'balanced' });
   try {
     const entries = checkedEntries(await zip.getEntries(), onlyBelow);
@@ -36,12 +45,81 @@ export async function unzipArchive(reader: Reader<unknown>, target: UnzipTarget,
       } else {
         await target.makeDirectory(path.segments.slice(0, -1));
         const file = await target.createFile(path.segments);
-        // Closed here, awaited, so that an entry's file is released before the next one opens.
-        await entry.getData(file, { preventClose: true });
-        await file.close();
+        if (!(await copyStoredEntry(reader, entry, file, bytes))) {
+          // Closed here, awaited, so that an entry's file is released before the next one opens.
+          await entry.getData(file, { preventClose: true });
+          await file.close();
+        }
       }
     }
   } finally {
     await zip.close();
   }
+}
+
+const localHeaderSignature = 0x04034b50;
+const localHeaderLength = 30;
+
+/**
+ * A stored (uncompressed, unencrypted) entry is copied straight from the archive at its data
+ * offset, its CRC checked on the way: the general path costs a stream pipeline per entry, which
+ * made thousands of small photos slower than the gigabyte map. False when the entry is not such
+ * an entry (the caller then takes the general path, with nothing written).
+ */
+async function copyStoredEntry(reader: Reader<unknown>, entry: FileEntry, file: WritableStream<Uint8Array>, bytes?: ArchiveBytes): Promise<boolean> {
+  const expectedCrc = entry.crc32 ?? entry.signature;
+  if (entry.compressionMethod !== 0 || entry.encrypted || expectedCrc === undefined || entry.compressedSize !== entry.uncompressedSize) return false;
+  const header = bytes ? readHeader(bytes, entry.offset) : await reader.readUint8Array(entry.offset, localHeaderLength);
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  if (header.byteLength < localHeaderLength || view.getUint32(0, true) !== localHeaderSignature) return false;
+  const start = entry.offset + localHeaderLength + view.getUint16(26, true) + view.getUint16(28, true);
+  const writer = file.getWriter();
+  const chunks = bytes ? bufferedChunks(bytes, start, entry.compressedSize) : streamedChunks(reader, start, entry.compressedSize);
+  let crc = 0;
+  let length = 0;
+  try {
+    for await (const value of chunks) {
+      crc = crc32(value, crc);
+      length += value.byteLength;
+      await writer.write(value);
+    }
+  } catch (error) {
+    await writer.abort(error).catch(() => undefined);
+    throw error;
+  }
+  if (length !== entry.uncompressedSize || crc !== expectedCrc) {
+    await writer.abort().catch(() => undefined);
+    throw new Error(`Invalid data of archive entry ${JSON.stringify(entry.filename)}`);
+  }
+  await writer.close();
+  return true;
+}
+
+async function* streamedChunks(reader: Reader<unknown>, offset: number, size: number): AsyncGenerator<Uint8Array> {
+  const chunks = reader.createReadable({ offset, size }).getReader();
+  for (;;) {
+    const { done, value } = await chunks.read();
+    if (done) return;
+    yield value;
+  }
+}
+
+const bufferSize = 4 * 1024 * 1024;
+let sharedBuffer: Uint8Array | undefined;
+
+/** Views of one buffer, each valid until the next is asked for: the target must write it at once. */
+async function* bufferedChunks(bytes: ArchiveBytes, offset: number, size: number): AsyncGenerator<Uint8Array> {
+  sharedBuffer ??= new Uint8Array(bufferSize);
+  let done = 0;
+  while (done < size) {
+    const read = bytes.read(sharedBuffer.subarray(0, Math.min(bufferSize, size - done)), offset + done);
+    if (read <= 0) throw new Error('The archive ended inside an entry');
+    done += read;
+    yield sharedBuffer.subarray(0, read);
+  }
+}
+
+function readHeader(bytes: ArchiveBytes, at: number): Uint8Array {
+  const header = new Uint8Array(localHeaderLength);
+  return header.subarray(0, Math.max(0, bytes.read(header, at)));
 }

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import yazl from 'yazl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeZipFacility } from '../../../src/platform/node/zip';
+import { crc32 } from '../../../src/platform/zip/crc32';
 import { entryPath } from '../../../src/platform/zip/entry_paths';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import { FileSystemHelper } from '../../../src/utils/file_system_helper';
 import { useFixtures } from '../sqlite/support/fixtures';
 import { captureLogs, installNodePlatform, type TestPlatform } from '../support/node_platform';
@@ -64,6 +66,16 @@ describe('entry names', () => {
     expect(entryPath('france/', 'france')).toEqual({ segments: ['france'], directory: true });
     expect(entryPath('france/pois-photos/1.jpg', 'france')).toEqual({ segments: ['france', 'pois-photos', '1.jpg'], directory: false });
     expect(entryPath('..hidden/x..y')).toEqual({ segments: ['..hidden', 'x..y'], directory: false });
+  });
+});
+
+describe('crc32', () => {
+  it('matches zlib for any length, whole or in chunks', () => {
+    const bytes = Buffer.from(Array.from({ length: 10_007 }, (_, i) => (i * 131 + (i >> 3)) & 0xff));
+    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
+    for (const length of [0, 1, 7, 8, 9, 10_007]) expect(crc32(bytes.subarray(0, length))).toBe(zlibCrc32(bytes.subarray(0, length)));
+    const chunked = [0, 3, 1000, 1001, 10_007].reduce((crc, end, i, ends) => crc32(bytes.subarray(ends[i - 1] ?? 0, end), crc), 0);
+    expect(chunked).toBe(zlibCrc32(bytes));
   });
 });
 

@@ -68,11 +68,23 @@ async function syncWritable(folder: FileSystemDirectoryHandle, name: string): Pr
   });
 }
 
+/** Read-only sync access, which lets the stored entries be read into one buffer; none where unsupported. */
+async function readOnlyAccess(handle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle | undefined> {
+  try {
+    const open = handle.createSyncAccessHandle as (options: { mode: 'read-only' }) => Promise<FileSystemSyncAccessHandle>;
+    return await open.call(handle, { mode: 'read-only' });
+  } catch {
+    return undefined;
+  }
+}
+
 const api: UnzipWorkerApi = {
   async unzip(archive, folder, onlyBelow) {
     const archiveSegments = opfsSegments(archive);
     const name = archiveSegments.pop() ?? '';
-    const file = await (await (await folderOf(archiveSegments, false)).getFileHandle(name)).getFile();
+    const archiveHandle = await (await folderOf(archiveSegments, false)).getFileHandle(name);
+    const file = await archiveHandle.getFile();
+    const reading = await readOnlyAccess(archiveHandle);
     const folderAt = folderCache(await folderOf(opfsSegments(folder), true));
     await unzipArchive(
       new BlobReader(file),
@@ -83,7 +95,8 @@ const api: UnzipWorkerApi = {
         createFile: async (segments) => syncWritable(await folderAt(segments.slice(0, -1)), segments[segments.length - 1] ?? ''),
       },
       onlyBelow,
-    );
+      reading && { read: (into, at) => reading.read(into, { at }) },
+    ).finally(() => reading?.close());
   },
 };
 
