@@ -1,25 +1,49 @@
-import { createWriteStream, openAsBlob } from 'node:fs';
+import { closeSync, openAsBlob, openSync, readSync, writeSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { BlobReader } from '@zip.js/zip.js';
 import type { ZipFacility } from '../platform';
 import { unzipArchive } from '../zip/unzip_archive';
 
-/** Reads the archive through a file-backed Blob and streams each entry into its file. */
+/** Writes each chunk before taking the next, as the browser's sync access handle does. */
+function syncFileWritable(path: string): WritableStream<Uint8Array> {
+  const fd = openSync(path, 'w');
+  let at = 0;
+  let open = true;
+  const close = () => {
+    if (open) closeSync(fd);
+    open = false;
+  };
+  return new WritableStream<Uint8Array>({
+    write(chunk) {
+      let done = 0;
+      while (done < chunk.byteLength) done += writeSync(fd, chunk, done, chunk.byteLength - done, at + done);
+      at += chunk.byteLength;
+    },
+    close,
+    abort: close,
+  });
+}
+
+/** Reads the archive through a file-backed Blob and positional reads, and streams each entry into its file. */
 export class NodeZipFacility implements ZipFacility {
   async unzip(archive: string, folder: string, onlyBelow?: string): Promise<void> {
     const blob = await openAsBlob(archive);
-    await unzipArchive(
-      new BlobReader(blob),
-      {
-        makeDirectory: async (segments) => {
-          await mkdir(join(folder, ...segments), { recursive: true });
+    const fd = openSync(archive, 'r');
+    try {
+      await unzipArchive(
+        new BlobReader(blob),
+        {
+          makeDirectory: async (segments) => {
+            await mkdir(join(folder, ...segments), { recursive: true });
+          },
+          createFile: (segments) => Promise.resolve(syncFileWritable(join(folder, ...segments))),
         },
-        createFile: (segments) =>
-          Promise.resolve(Writable.toWeb(createWriteStream(join(folder, ...segments))) as WritableStream<Uint8Array>),
-      },
-      onlyBelow,
-    );
+        onlyBelow,
+        { read: (into, at) => readSync(fd, into, 0, into.byteLength, at) },
+      );
+    } finally {
+      closeSync(fd);
+    }
   }
 }

@@ -105,17 +105,19 @@ async function* streamedChunks(reader: Reader<unknown>, offset: number, size: nu
 }
 
 const bufferSize = 4 * 1024 * 1024;
-let sharedBuffer: Uint8Array | undefined;
+/** One buffer per archive source, reused by each of its entries in turn. */
+const buffers = new WeakMap<ArchiveBytes, Uint8Array>();
 
 /** Views of one buffer, each valid until the next is asked for: the target must write it at once. */
 async function* bufferedChunks(bytes: ArchiveBytes, offset: number, size: number): AsyncGenerator<Uint8Array> {
-  sharedBuffer ??= new Uint8Array(bufferSize);
+  let buffer = buffers.get(bytes);
+  if (!buffer) buffers.set(bytes, (buffer = new Uint8Array(bufferSize)));
   let done = 0;
   while (done < size) {
-    const read = bytes.read(sharedBuffer.subarray(0, Math.min(bufferSize, size - done)), offset + done);
+    const read = bytes.read(buffer.subarray(0, Math.min(bufferSize, size - done)), offset + done);
     if (read <= 0) throw new Error('The archive ended inside an entry');
     done += read;
-    yield sharedBuffer.subarray(0, read);
+    yield buffer.subarray(0, read);
   }
 }
 

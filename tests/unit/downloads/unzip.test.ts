@@ -89,6 +89,18 @@ describe('FileSystemHelper.unzip', () => {
     expect(tree(join(folder, 'france/pois-photos'))).toEqual(tree(fixtures().pois.photosFolder));
   });
 
+  it('copies a stored entry larger than the copy buffer, byte for byte', async () => {
+    const big = Buffer.from(Array.from({ length: 9_500_001 }, (_, i) => (i * 7 + (i >> 12)) & 0xff));
+    const archive = await yazlArchive(join(work, 'stored-big.zip'), (zip) => {
+      zip.addBuffer(Buffer.from('small'), 'france/pois.db', { compress: false });
+      zip.addBuffer(big, 'france/map.gpkg', { compress: false });
+    });
+    const folder = freshFolder('out-stored-big');
+    expect(await FileSystemHelper.unzip(archive, folder, 'france')).toBe(true);
+    expect(readFileSync(join(folder, 'france/map.gpkg')).equals(big)).toBe(true);
+    expect(readFileSync(join(folder, 'france/pois.db'), 'utf8')).toBe('small');
+  });
+
   it('unpacks a Zip64 archive', async () => {
     const archive = await yazlArchive(join(work, 'zip64.zip'), (zip) => {
       zip.addBuffer(Buffer.alloc(70_000, 7), 'france/map.gpkg', { forceZip64Format: true, compress: true });
