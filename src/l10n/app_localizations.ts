@@ -69,6 +69,12 @@ export interface AppLocalizations {
   readonly a11yOneStarOrMore: string;
   readonly a11yTwoStarsOrMore: string;
   readonly a11yThreeStars: string;
+  /** $1: the POI's name, $2: its stars (1 to 3). */
+  readonly a11yPoiMarker: string;
+  /** $1: how many POIs the cluster holds. */
+  readonly a11yPoiCluster: string;
+  readonly a11yPoiList: string;
+  readonly a11yPoiPhoto: string;
   readonly a11yMap: string;
   readonly a11yLogo: string;
   readonly a11yNavigation: string;

@@ -1,9 +1,13 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import 'ol/ol.css';
 import { useAppLocalizations } from '../l10n/l10n';
 import { useSharedModelsOnce } from '../shared_models';
+import { MapLocationButton } from './map/location_button';
+import { useMapScreenHost } from './map/map_screen_host';
 import { MapScreenState } from './map/map_screen_state';
+import { PoiFilterToolbar } from './map/poi_filter_toolbar';
+import { usePoiLayerHost } from './map/poi_list_dialog';
 
 const logoAsset = `${import.meta.env.BASE_URL}resources/img/logo-ostrel.png`;
 
@@ -17,15 +21,24 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
   const models = useSharedModelsOnce();
   const mapElement = useRef<HTMLDivElement>(null);
   const zoomDatasetId = useRef(props.zoomDatasetId);
+  const host = useMapScreenHost();
+  const poiHost = usePoiLayerHost();
+  const [shownState, setShownState] = useState<MapScreenState>();
 
   useEffect(() => {
     const target = mapElement.current;
     if (!target) return undefined;
     const state = new MapScreenState(models.datasetsProvider, models.preferences, zoomDatasetId.current);
+    state.screenHost = host;
+    state._poiLayer.host = poiHost;
     state.initState();
     state.attach(target);
-    return () => state.dispose();
-  }, [models]);
+    setShownState(state);
+    return () => {
+      state.dispose();
+      setShownState(undefined);
+    };
+  }, [models, host, poiHost]);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
@@ -36,12 +49,20 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
         data-testid="map-view"
         sx={{ position: 'absolute', inset: 0, bgcolor: '#E0E0E0', touchAction: 'none' }}
       />
+      {shownState && <PoiFilterToolbar onFilterChanged={() => void shownState._loadPois()} />}
       <Box
         component="img"
         src={logoAsset}
         alt={texts.a11yLogo}
         sx={{ position: 'absolute', left: 16, bottom: 16, width: 100, height: 20, pointerEvents: 'none' }}
       />
+      {shownState && (
+        <MapLocationButton
+          redraws={shownState.redraws}
+          following={() => shownState._alignPositionOnUpdate === 'always'}
+          onClick={() => void shownState._onLocationButtonClicked()}
+        />
+      )}
     </Box>
   );
 }

@@ -12,12 +12,23 @@ import { KorvelCrs } from '../../utils/korvel_crs';
 import { Logger } from '../../utils/logging';
 import { GeoPackageImageLayer } from '../../utils/map_view_utils/gpkg/geo_package_image_layer';
 import { LinearScaleView } from '../../utils/map_view_utils/korvel_view';
-import { AnimationTicker, moveView, readCamera } from '../../utils/map_view_utils/map_view_utils';
+import { AnimationTicker, MapViewUtils, moveView, readCamera } from '../../utils/map_view_utils/map_view_utils';
 import { doubleToString } from '../../utils/number_text';
 import { Preferences, defaultMapCenter, defaultMapZoom } from '../../utils/preferences';
 import type { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { fitBounds } from './camera_fit';
+import { downloadedCheck, drawExtents, mapTabPaint, readShippedLimits } from './extents_drawing';
+import { LimitHitNotifier, listenForLimitTaps } from './extents_layer';
+import type { LimitLabel } from './limit_labels';
+import { AlignPositionStream, LocationLayer } from './location_layer';
+import { currentLimitsLayer, datasetPageLocation, detachedHost, firstHitValue, ScreenRedraws, type MapScreenHost } from './map_screen_host';
+import { listenForPointers, pointerCancel, pointerDown, pointerUp } from './two_finger_tap';
+import { listenForGestureMoves } from './user_gesture';
+import type { LimitPolygon } from '../../utils/limits_geojson';
 import { DatasetMapLayers, keyedGroup, mapLayerKeys, removeLayer, replaceLayer } from './map_layers';
+import type { Poi } from '../../model/poi';
+import type { PoiMarker } from './poi_clusters';
+import { PoiLayer } from './poi_layer';
 
 const cameraIdleMillis = 100;
 const wholeCountryDatasetId = 'france';
@@ -35,11 +46,18 @@ export class MapScreenState {
   readonly _map: OlMap;
   _cameraIdleTimer: ReturnType<typeof setTimeout> | undefined;
   _activePointers: number[] = [];
-  readonly _poiMarkers: unknown[] = [];
+  readonly _poiMarkers: PoiMarker<Poi>[] = [];
+  readonly _poiLayer: PoiLayer;
   _datasetLayers: GeoPackageImageLayer[] = [];
-  readonly _limitPolygons: unknown[] = [];
-  readonly _limitNameMarkers: unknown[] = [];
+  _limitPolygons: LimitPolygon[] = [];
+  _limitNameMarkers: readonly LimitLabel[] = [];
+  readonly _limitHitNotifier = new LimitHitNotifier();
   _alignPositionOnUpdate: 'never' | 'always' = 'never';
+  readonly _alignPositionStreamController = new AlignPositionStream();
+  /** The screen around the state: set before `initState`. */
+  screenHost: MapScreenHost = detachedHost;
+  readonly redraws = new ScreenRedraws();
+  private _locationLayer: LocationLayer | undefined;
   private readonly _olDatasetLayers: DatasetMapLayers;
   private readonly _ticker = new AnimationTicker();
   private readonly _cancels: (() => void)[] = [];
@@ -67,6 +85,7 @@ export class MapScreenState {
       interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }).extend([new DblClickDragZoom()]),
       layers: mapLayerKeys.map((key) => keyedGroup(key)),
     });
+    this._poiLayer = new PoiLayer(this._map, this._datasetsProvider, this._poiMarkers, MapScreenState.log);
   }
 
   get _layers(): readonly BaseLayer[] {
@@ -79,6 +98,7 @@ export class MapScreenState {
     const onMapEvent = () => this._onMapEvent();
     this._mapController.on(['change:center', 'change:resolution'], onMapEvent);
     this._map.on('change:size', onMapEvent);
+    this._initLocationAndGestures();
     void this._restoreLastCameraSettings();
   }
 
@@ -97,6 +117,8 @@ export class MapScreenState {
 
   dispose(): void {
     for (const cancel of this._cancels.splice(0)) cancel();
+    this._alignPositionStreamController.close();
+    this._locationLayer?.dispose();
     if (this._cameraIdleTimer !== undefined) clearTimeout(this._cameraIdleTimer);
     this._cameraIdleTimer = undefined;
     this._ticker.dispose();
@@ -135,6 +157,8 @@ export class MapScreenState {
   }
 
   async _onMapReady(): Promise<void> {
+    // A screen made after the catalog loaded has missed its allLoaded event: outline at once.
+    void this._loadLimits();
     await this._addDatasetsMaps();
     if (this.zoomDatasetId !== undefined) await this._zoomToDataset(this.zoomDatasetId);
   }
@@ -229,9 +253,81 @@ export class MapScreenState {
     MapScreenState.log.info(`result: ${changed}`);
   }
 
-  /** The POI layer fills this in. */
-  async _loadPois(): Promise<void> {}
+  /** Refreshes the POI layer for the visible bounds and the filter (see `PoiLayer`). */
+  _loadPois(): Promise<void> {
+    return this._poiLayer.loadPois();
+  }
 
-  /** The extents layer fills this in. */
-  async _loadLimits(): Promise<void> {}
+  _onPoiClicked(id: number): void {
+    this._poiLayer.onPoiClicked(id);
+  }
+
+  _onPoiClusterClicked(bounds: GeoBounds, members: readonly Poi[]): void {
+    this._poiLayer.onPoiClusterClicked(bounds, members);
+  }
+
+  /** Outlines of the datasets not downloaded; none while the whole country is shown. A file that cannot be read leaves the layers as they were. */
+  async _loadLimits(): Promise<void> {
+    await this._datasetsProvider.initialized;
+    const shown = this._datasetsProvider.isDatasetDownloadedAndVisible(wholeCountryDatasetId) ? [] : await readShippedLimits();
+    const isDownloaded = downloadedCheck(this._datasetsProvider);
+    this._limitPolygons = shown.filter((polygon) => !isDownloaded(polygon.name));
+    const paint = mapTabPaint(this.screenHost.scheme());
+    const drawing = drawExtents(this._crs, this._limitPolygons, this._datasetsProvider, paint, (name) => this.onLimitClick(name));
+    this._limitNameMarkers = drawing.labels;
+    replaceLayer(this._map.getLayers(), 'limits', drawing.polygonLayer);
+    replaceLayer(this._map.getLayers(), 'limits-names', drawing.labelLayer);
+  }
+
+  onLimitTapUp(): void {
+    const name = firstHitValue(this._limitHitNotifier);
+    if (name !== undefined) this.onLimitClick(name);
+  }
+
+  onLimitClick(name: string): void {
+    this.screenHost.push(datasetPageLocation('/map/item/', name));
+  }
+
+  private _initLocationAndGestures(): void {
+    this._locationLayer = new LocationLayer(this._crs, this._mapController, () => this._alignPositionOnUpdate, this._alignPositionStreamController);
+    replaceLayer(this._map.getLayers(), 'user-location', this._locationLayer);
+    this._cancels.push(listenForLimitTaps(this._map, () => currentLimitsLayer(this._map), this._limitHitNotifier, () => this.onLimitTapUp()));
+    this._cancels.push(listenForGestureMoves(this._map, () => this._onPositionChanged(true)));
+    this._cancels.push(
+      listenForPointers(this._map.getViewport(), {
+        down: (event) => this._onPointerDown(event),
+        up: (event) => this._onPointerUp(event),
+        cancel: (event) => this._onPointerCancel(event),
+      }),
+    );
+  }
+
+  async _onLocationButtonClicked(): Promise<void> {
+    this._alignPositionOnUpdate = 'always';
+    this.redraws.redraw();
+    this._locationLayer?.startLocating();
+    this._alignPositionStreamController.add(10);
+  }
+
+  /** A camera change; one made by a user gesture ends the following mode. */
+  _onPositionChanged(hasGesture: boolean): void {
+    if (!hasGesture || this._alignPositionOnUpdate === 'never') return;
+    this._alignPositionOnUpdate = 'never';
+    this.redraws.redraw();
+  }
+
+  _onPointerDown(event: PointerEvent): void {
+    pointerDown(this._activePointers, event.pointerId);
+  }
+
+  /** Two fingers lifted without moving the map zoom out by one level about the centre. */
+  _onPointerUp(event: PointerEvent): void {
+    if (!pointerUp(this._activePointers, event.pointerId)) return;
+    const camera = readCamera(this._mapController);
+    MapViewUtils.moveCamera(this._map, this._ticker, camera.center, camera.zoom - 1);
+  }
+
+  _onPointerCancel(event: PointerEvent): void {
+    pointerCancel(this._activePointers, event.pointerId);
+  }
 }
