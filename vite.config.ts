@@ -68,7 +68,7 @@ export default defineConfig({
     sourcemap: true,
     // The browser tests' harness pages are built only for them (never shipped, never precached).
     ...(process.env.KORVEL_E2E_HARNESS
-      ? { rolldownOptions: { input: { main: 'index.html', sqlite: 'tests/e2e/harness/sqlite.html', frameDialogs: 'tests/e2e/harness/frame_dialogs.html' } } }
+      ? { rolldownOptions: { input: { main: 'index.html', sqlite: 'tests/e2e/harness/sqlite.html', frameDialogs: 'tests/e2e/harness/frame_dialogs.html', downloads: 'tests/e2e/harness/downloads.html' } } }
       : {}),
   },
   worker: {
