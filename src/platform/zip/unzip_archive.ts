@@ -39,22 +39,49 @@ export async function unzipArchive(reader: Reader<unknown>, target: UnzipTarget,
   try {
     const entries = checkedEntries(await zip.getEntries(), onlyBelow);
     if (entries.length === 0) throw new UnsafeArchiveError('The archive holds no entry');
-    for (const { entry, path } of entries) {
-      if (entry.directory) {
-        await target.makeDirectory(path.segments);
-      } else {
-        await target.makeDirectory(path.segments.slice(0, -1));
-        const file = await target.createFile(path.segments);
-        if (!(await copyStoredEntry(reader, entry, file, bytes))) {
-          // Closed here, awaited, so that an entry's file is released before the next one opens.
-          await entry.getData(file, { preventClose: true });
-          await file.close();
-        }
-      }
-    }
+    await writeEntries(entries, reader, target, bytes);
   } finally {
     await zip.close();
   }
+}
+
+type CheckedEntry = ReturnType<typeof checkedEntries>[number];
+
+/**
+ * The next file is opened while the current one is written: opening a file costs a few round
+ * trips to the browser's storage, which dominated archives of many small photos.
+ */
+async function writeEntries(entries: readonly CheckedEntry[], reader: Reader<unknown>, target: UnzipTarget, bytes?: ArchiveBytes): Promise<void> {
+  const open = async ({ path }: CheckedEntry) => {
+    await target.makeDirectory(path.segments.slice(0, -1));
+    return target.createFile(path.segments);
+  };
+  const nextFileAfter = (index: number) => entries.findIndex((candidate, at) => at > index && !candidate.entry.directory);
+  let opening: { index: number; file: Promise<WritableStream<Uint8Array>> } | undefined;
+  try {
+    for (const [index, item] of entries.entries()) {
+      const { entry, path } = item;
+      if (entry.directory) {
+        await target.makeDirectory(path.segments);
+        continue;
+      }
+      const file = await (opening?.index === index ? opening.file : open(item));
+      const next = nextFileAfter(index);
+      opening = next < 0 ? undefined : { index: next, file: open(entries[next]!) };
+      opening?.file.catch(() => undefined);
+      await writeEntry(entry, file, reader, bytes);
+    }
+  } finally {
+    // A file opened ahead for an entry never reached is closed empty; the caller removes the folder.
+    await opening?.file.then((file) => file.abort(), () => undefined);
+  }
+}
+
+async function writeEntry(entry: Entry, file: WritableStream<Uint8Array>, reader: Reader<unknown>, bytes?: ArchiveBytes): Promise<void> {
+  if (entry.directory || (await copyStoredEntry(reader, entry, file, bytes))) return;
+  // Closed here, awaited, so that an entry's file is released before the next one opens.
+  await entry.getData(file, { preventClose: true });
+  await file.close();
 }
 
 const localHeaderSignature = 0x04034b50;
