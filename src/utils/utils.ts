@@ -46,6 +46,6 @@ export class Utils {
 
   /** Hands a web page to the platform; fails with "Could not launch " and the text for anything else. */
   static openUrl(url: string): Promise<void> {
-    return openUrlWith(Utils.urlLauncher, url);
+    return openUrlWith(Utils.urlLauncher, url, globalThis.location?.href);
   }
 }

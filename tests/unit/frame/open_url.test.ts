@@ -30,6 +30,17 @@ describe('openUrl', () => {
     },
   );
 
+  it('takes a path of the catalog server on the page address, and nothing else relative', async () => {
+    const launcher = recordingLauncher();
+    const base = 'http://127.0.0.1:4173/list/item/bretagne';
+    await openUrlWith(launcher, '/api/products/guide-bretagne.html?from=korvel/#affiliate', base);
+    expect(launcher.opened).toEqual(['http://127.0.0.1:4173/api/products/guide-bretagne.html?from=korvel/#affiliate']);
+    for (const url of ['not a url', '', 'javascript:alert(1)']) {
+      await expect(openUrlWith(launcher, url, base)).rejects.toThrow(`Could not launch ${url}`);
+    }
+    expect(launcher.opened).toHaveLength(1);
+  });
+
   it('lets an error of the launcher itself through', async () => {
     const failing: UrlLauncher = { canLaunchUrl: () => Promise.reject(new Error('launcher down')), launchUrl: () => Promise.resolve(true) };
     await expect(openUrlWith(failing, 'https://example.org')).rejects.toThrow('launcher down');
