@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { shownPage } from '../frame_support';
 import { card, dialog } from '../list_support';
 import { slowArchive, textsOf, type JourneyBrowser } from './journey_browser';
 import { downloaded, expectMapDrawn, openClusterAndPoiPage, openTab } from './journey_steps';
@@ -21,7 +22,8 @@ export async function useOffline(browser: JourneyBrowser, catalogSize: number): 
   for (const id of downloaded) await expect(card(p, id).getByRole('button', { name: texts.a11yDeleteDataset })).toBeVisible();
   await browser.screenshot('list-offline');
 
-  await openTab(browser, texts.tabMap);
+  await card(p, 'golfe-du-morbihan').getByRole('button', { name: 'Golfe du Morbihan', exact: true }).tap();
+  await expect(shownPage(p)).toHaveAttribute('data-location', '/map');
   await expectMapDrawn(browser);
   await browser.screenshot('map-offline');
 
