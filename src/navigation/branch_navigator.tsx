@@ -20,6 +20,9 @@ function Page(props: { entry: PageEntry; branchIndex: number; depth: number; isT
       sx={{
         position: 'absolute',
         inset: 0,
+        // Each page is its own stacking context, so a floating button of a page below never shows through.
+        isolation: 'isolate',
+        zIndex: depth,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
