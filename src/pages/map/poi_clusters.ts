@@ -78,6 +78,43 @@ export function poiClusterMarker<P extends ClusterablePoi>(
   return { kind: 'cluster', key: `poi-cluster-${number}`, point, bounds, members, count, number };
 }
 
+/**
+ * Typed arrays kept from one clustering to the next and grown as needed: a refresh clusters at
+ * every camera stop, and allocating and zeroing a dozen arrays as long as the list each time costs
+ * a tenth of the work. Each array is handed out once per clustering, as a view of its length.
+ */
+class ScratchArrays {
+  private readonly _int32: Int32Array[] = [];
+  private readonly _float64: Float64Array[] = [];
+  private _nextInt32 = 0;
+  private _nextFloat64 = 0;
+
+  int32(length: number): Int32Array {
+    const at = this._nextInt32++;
+    let array = this._int32[at];
+    if (array === undefined || array.length < length) this._int32[at] = array = new Int32Array(grownLength(length));
+    return array.subarray(0, length);
+  }
+
+  float64(length: number): Float64Array {
+    const at = this._nextFloat64++;
+    let array = this._float64[at];
+    if (array === undefined || array.length < length) this._float64[at] = array = new Float64Array(grownLength(length));
+    return array.subarray(0, length);
+  }
+
+  /** All arrays free again for the next clustering. */
+  release(): void {
+    this._nextInt32 = 0;
+    this._nextFloat64 = 0;
+  }
+}
+
+/** Room for a few more, so that a list growing by some POIs per refresh does not reallocate each time. */
+function grownLength(length: number): number {
+  return Math.max(64, Math.ceil(length * 1.25));
+}
+
 /** Each POI's slot: a distinct small integer per distinct id, shared by twins. */
 interface IdSlots {
   readonly slots: Int32Array;
@@ -88,13 +125,13 @@ interface IdSlots {
  * Slots by open addressing over typed arrays: the refresh runs with thousands of POIs, where a Map
  * of ids would cost more than the rest.
  */
-function hashedIdSlots(pois: readonly ClusterablePoi[]): IdSlots {
+function hashedIdSlots(pois: readonly ClusterablePoi[], scratch: ScratchArrays): IdSlots {
   let capacity = 16;
   while (capacity < pois.length * 2) capacity *= 2;
   const mask = capacity - 1;
-  const keys = new Float64Array(capacity);
-  const values = new Int32Array(capacity).fill(-1);
-  const slots = new Int32Array(pois.length);
+  const keys = scratch.float64(capacity);
+  const values = scratch.int32(capacity).fill(-1);
+  const slots = scratch.int32(pois.length);
   let count = 0;
   for (let index = 0; index < pois.length; index += 1) {
     const id = (pois[index] as ClusterablePoi).id;
@@ -114,17 +151,17 @@ function hashedIdSlots(pois: readonly ClusterablePoi[]): IdSlots {
  * Slots through a table indexed by the id itself, for the usual ids: 32-bit integers in a range
  * not much wider than the list. Anything else goes to the hashed slots.
  */
-function idSlots(pois: readonly ClusterablePoi[]): IdSlots {
+function idSlots(pois: readonly ClusterablePoi[], scratch: ScratchArrays): IdSlots {
   let [lowest, highest] = [0, -1];
   for (let index = 0; index < pois.length; index += 1) {
     const id = (pois[index] as ClusterablePoi).id;
-    if ((id | 0) !== id) return hashedIdSlots(pois);
+    if ((id | 0) !== id) return hashedIdSlots(pois, scratch);
     if (index === 0 || id < lowest) lowest = id;
     if (index === 0 || id > highest) highest = id;
   }
-  if (highest - lowest > 4 * pois.length + 16) return hashedIdSlots(pois);
-  const table = new Int32Array(highest - lowest + 1).fill(-1);
-  const slots = new Int32Array(pois.length);
+  if (highest - lowest > 4 * pois.length + 16) return hashedIdSlots(pois, scratch);
+  const table = scratch.int32(highest - lowest + 1).fill(-1);
+  const slots = scratch.int32(pois.length);
   let count = 0;
   for (let index = 0; index < pois.length; index += 1) {
     const at = (pois[index] as ClusterablePoi).id - lowest;
@@ -137,32 +174,42 @@ function idSlots(pois: readonly ClusterablePoi[]): IdSlots {
   return { slots, count };
 }
 
-/** The POIs' places copied out of the POI objects, by list index, with the box of the finite ones. */
+/**
+ * The POIs' places copied out of the POI objects, by list index, latitude at 2i and longitude at
+ * 2i + 1, with the box of the finite ones.
+ */
 class Places {
-  readonly latitudes: Float64Array;
-  readonly longitudes: Float64Array;
-  readonly finite: Uint8Array;
+  readonly coordinates: Float64Array;
   south = Infinity;
   north = -Infinity;
   west = Infinity;
   east = -Infinity;
 
-  constructor(pois: readonly ClusterablePoi[]) {
-    this.latitudes = new Float64Array(pois.length);
-    this.longitudes = new Float64Array(pois.length);
-    this.finite = new Uint8Array(pois.length);
+  constructor(pois: readonly ClusterablePoi[], scratch: ScratchArrays) {
+    const coordinates = scratch.float64(pois.length * 2);
+    let [south, north, west, east] = [Infinity, -Infinity, Infinity, -Infinity];
     for (let index = 0; index < pois.length; index += 1) {
       const { latitude, longitude } = (pois[index] as ClusterablePoi).location;
-      this.latitudes[index] = latitude;
-      this.longitudes[index] = longitude;
-      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
-      this.finite[index] = 1;
-      if (latitude < this.south) this.south = latitude;
-      if (latitude > this.north) this.north = latitude;
-      if (longitude < this.west) this.west = longitude;
-      if (longitude > this.east) this.east = longitude;
+      coordinates[2 * index] = latitude;
+      coordinates[2 * index + 1] = longitude;
+      if (!isFinitePlace(latitude, longitude)) continue;
+      if (latitude < south) south = latitude;
+      if (latitude > north) north = latitude;
+      if (longitude < west) west = longitude;
+      if (longitude > east) east = longitude;
     }
+    this.coordinates = coordinates;
+    [this.south, this.north, this.west, this.east] = [south, north, west, east];
   }
+
+  get length(): number {
+    return this.coordinates.length / 2;
+  }
+}
+
+/** Both finite: a difference with itself is 0 only for finite numbers. */
+function isFinitePlace(latitude: number, longitude: number): boolean {
+  return latitude - latitude === 0 && longitude - longitude === 0;
 }
 
 /** The square cells over the POIs: their origin, their size and how many rows and columns. */
@@ -182,7 +229,7 @@ interface CellLayout {
  */
 function cellLayout(places: Places, threshold: number): CellLayout {
   const { south, north, west, east } = places;
-  const count = places.finite.length;
+  const count = places.length;
   if (south > north) return { south: 0, west: 0, size: 1, rows: 0, columns: 0 };
   const magnitude = Math.max(-south, north, -west, east);
   let size = threshold * (1 + 1e-9) + 1e-9 + 8 * Number.EPSILON * magnitude;
@@ -193,7 +240,8 @@ function cellLayout(places: Places, threshold: number): CellLayout {
 
 /**
  * The POIs with finite positions by cell, in list order within each cell (a counting sort). Each
- * grid position carries the POI's list index, slot and place, so that a scan reads memory in a row.
+ * grid position carries the POI's list index, slot and place (latitude at 2p, longitude at 2p + 1),
+ * so that a scan reads memory in a row.
  */
 class CellGrid {
   /** The cell of each POI by list index, -1 for one without a finite position. */
@@ -203,41 +251,42 @@ class CellGrid {
   readonly end: Int32Array;
   readonly index: Int32Array;
   readonly slot: Int32Array;
-  readonly latitude: Float64Array;
-  readonly longitude: Float64Array;
+  readonly place: Float64Array;
 
   constructor(
     places: Places,
     slots: Int32Array,
     readonly layout: CellLayout,
+    scratch: ScratchArrays,
   ) {
     const { south, west, size, rows, columns } = layout;
-    const length = places.finite.length;
-    this.cellOf = new Int32Array(length).fill(-1);
-    const counts = new Int32Array(rows * columns + 1);
+    const { coordinates, length } = places;
+    const cellOf = scratch.int32(length).fill(-1);
+    const counts = scratch.int32(rows * columns + 1).fill(0);
     for (let index = 0; index < length; index += 1) {
-      if (places.finite[index] === 0) continue;
-      const row = Math.min(rows - 1, Math.floor(((places.latitudes[index] as number) - south) / size));
-      const column = Math.min(columns - 1, Math.floor(((places.longitudes[index] as number) - west) / size));
-      const cell = row * columns + column;
-      this.cellOf[index] = cell;
+      const latitude = coordinates[2 * index] as number;
+      const longitude = coordinates[2 * index + 1] as number;
+      if (!isFinitePlace(latitude, longitude)) continue;
+      const row = Math.min(rows - 1, Math.floor((latitude - south) / size));
+      const cell = row * columns + Math.min(columns - 1, Math.floor((longitude - west) / size));
+      cellOf[index] = cell;
       counts[cell + 1] = (counts[cell + 1] as number) + 1;
     }
     for (let cell = 0; cell < rows * columns; cell += 1) counts[cell + 1] = (counts[cell + 1] as number) + (counts[cell] as number);
-    this.start = counts;
-    this.end = counts.slice(0, rows * columns);
-    [this.index, this.slot] = [new Int32Array(length), new Int32Array(length)];
-    [this.latitude, this.longitude] = [new Float64Array(length), new Float64Array(length)];
+    const end = scratch.int32(rows * columns);
+    end.set(counts.subarray(0, rows * columns));
+    const [order, slotAt, place] = [scratch.int32(length), scratch.int32(length), scratch.float64(2 * length)];
     for (let index = 0; index < length; index += 1) {
-      const cell = this.cellOf[index] as number;
+      const cell = cellOf[index] as number;
       if (cell < 0) continue;
-      const at = this.end[cell] as number;
-      this.end[cell] = at + 1;
-      this.index[at] = index;
-      this.slot[at] = slots[index] as number;
-      this.latitude[at] = places.latitudes[index] as number;
-      this.longitude[at] = places.longitudes[index] as number;
+      const at = end[cell] as number;
+      end[cell] = at + 1;
+      order[at] = index;
+      slotAt[at] = slots[index] as number;
+      place[2 * at] = coordinates[2 * index] as number;
+      place[2 * at + 1] = coordinates[2 * index + 1] as number;
     }
+    [this.cellOf, this.start, this.end, this.index, this.slot, this.place] = [cellOf, counts, end, order, slotAt, place];
   }
 }
 
@@ -264,11 +313,22 @@ function mergeRuns(values: Int32Array, spare: Int32Array, bounds: Int32Array, ru
       const low = bounds[run] as number;
       const middle = bounds[run + 1] as number;
       const high = run + 2 <= left ? (bounds[run + 2] as number) : middle;
-      let [a, b] = [low, middle];
-      for (let at = low; at < high; at += 1) {
-        const takeLeft = b >= high || (a < middle && (from[a] as number) < (from[b] as number));
-        to[at] = takeLeft ? (from[a++] as number) : (from[b++] as number);
+      let a = low;
+      let b = middle;
+      let at = low;
+      while (a < middle && b < high) {
+        const x = from[a] as number;
+        const y = from[b] as number;
+        if (x < y) {
+          to[at++] = x;
+          a += 1;
+        } else {
+          to[at++] = y;
+          b += 1;
+        }
       }
+      while (a < middle) to[at++] = from[a++] as number;
+      while (b < high) to[at++] = from[b++] as number;
       bounds[run / 2] = low;
     }
     bounds[Math.ceil(left / 2)] = bounds[left] as number;
@@ -294,20 +354,20 @@ class ClusteringRun<P extends ClusterablePoi> {
   /** Scratch lists of the candidates within reach of the current seed, and where each cell's run ends. */
   private readonly _reached: Int32Array;
   private readonly _spare: Int32Array;
-  private readonly _runBounds = new Int32Array(10);
+  private readonly _runBounds: Int32Array;
 
   constructor(
     private readonly _pois: readonly P[],
     private readonly _threshold: number,
+    scratch: ScratchArrays,
   ) {
-    const { slots, count } = idSlots(_pois);
+    const { slots, count } = idSlots(_pois, scratch);
     this._slots = slots;
     this._clustered = new Uint8Array(count);
-    this._places = new Places(_pois);
-    this._grid = new CellGrid(this._places, slots, cellLayout(this._places, _threshold));
+    this._places = new Places(_pois, scratch);
+    this._grid = new CellGrid(this._places, slots, cellLayout(this._places, _threshold), scratch);
     ({ within: this._within, beyond: this._beyond } = squaredReach(_threshold));
-    this._reached = new Int32Array(_pois.length);
-    this._spare = new Int32Array(_pois.length);
+    [this._reached, this._spare, this._runBounds] = [scratch.int32(_pois.length), scratch.int32(_pois.length), scratch.int32(10).fill(0)];
   }
 
   isClustered(index: number): boolean {
@@ -323,10 +383,10 @@ class ClusteringRun<P extends ClusterablePoi> {
     const reached = this._collectReached(seed);
     if (reached.length === 0) return undefined;
     const [slots, clustered, pois] = [this._slots, this._clustered, this._pois];
-    const { latitudes, longitudes } = this._places;
-    let north = latitudes[seed] as number;
+    const { coordinates } = this._places;
+    let north = coordinates[2 * seed] as number;
     let south = north;
-    let east = longitudes[seed] as number;
+    let east = coordinates[2 * seed + 1] as number;
     let west = east;
     const members: P[] = [pois[seed] as P];
     for (let at = 0; at < reached.length; at += 1) {
@@ -335,8 +395,8 @@ class ClusteringRun<P extends ClusterablePoi> {
       if (clustered[slot] === 1) continue;
       clustered[slot] = 1;
       members.push(pois[index] as P);
-      const latitude = latitudes[index] as number;
-      const longitude = longitudes[index] as number;
+      const latitude = coordinates[2 * index] as number;
+      const longitude = coordinates[2 * index + 1] as number;
       north = Math.max(north, latitude);
       south = Math.min(south, latitude);
       east = Math.max(east, longitude);
@@ -375,10 +435,11 @@ class ClusteringRun<P extends ClusterablePoi> {
    * length. Locals, not fields, in this innermost loop: it runs for every POI of every scanned cell.
    */
   private _scanCell(cell: number, seed: number, found: number): number {
-    const { start, end, index, slot, latitude, longitude } = this._grid;
+    const { start, end, index, slot, place } = this._grid;
     const [clustered, reached, threshold, within, beyond] = [this._clustered, this._reached, this._threshold, this._within, this._beyond];
     const seedSlot = this._slots[seed] as number;
-    const [seedLatitude, seedLongitude] = [this._places.latitudes[seed] as number, this._places.longitudes[seed] as number];
+    const { coordinates } = this._places;
+    const [seedLatitude, seedLongitude] = [coordinates[2 * seed] as number, coordinates[2 * seed + 1] as number];
     let kept = start[cell] as number;
     const stop = end[cell] as number;
     for (let at = kept; at < stop; at += 1) {
@@ -387,13 +448,13 @@ class ClusteringRun<P extends ClusterablePoi> {
       if (kept !== at) {
         index[kept] = index[at] as number;
         slot[kept] = atSlot;
-        latitude[kept] = latitude[at] as number;
-        longitude[kept] = longitude[at] as number;
+        place[2 * kept] = place[2 * at] as number;
+        place[2 * kept + 1] = place[2 * at + 1] as number;
       }
       kept += 1;
       if (atSlot === seedSlot) continue;
-      const dLatitude = seedLatitude - (latitude[at] as number);
-      const dLongitude = seedLongitude - (longitude[at] as number);
+      const dLatitude = seedLatitude - (place[2 * at] as number);
+      const dLongitude = seedLongitude - (place[2 * at + 1] as number);
       const squared = dLatitude * dLatitude + dLongitude * dLongitude;
       if (squared > beyond) continue;
       if (squared < within || threshold > Math.sqrt(squared)) {
@@ -416,7 +477,20 @@ class ClusteringRun<P extends ClusterablePoi> {
 export function clusterPois<P extends ClusterablePoi>(pois: readonly P[], threshold: number): PoiMarker<P>[] {
   // A threshold of 0 (or not a number) is never strictly greater than a distance.
   if (!(threshold > 0)) return pois.map((poi) => singlePoiMarker(poi));
-  const run = new ClusteringRun(pois, threshold);
+  const scratch = idleScratch ?? new ScratchArrays();
+  idleScratch = undefined;
+  try {
+    return formMarkers(pois, new ClusteringRun(pois, threshold, scratch));
+  } finally {
+    scratch.release();
+    idleScratch = scratch;
+  }
+}
+
+/** Free between clusterings; a clustering started while another runs gets arrays of its own. */
+let idleScratch: ScratchArrays | undefined = new ScratchArrays();
+
+function formMarkers<P extends ClusterablePoi>(pois: readonly P[], run: ClusteringRun<P>): PoiMarker<P>[] {
   const markers: PoiMarker<P>[] = [];
   let clusterCount = 0;
   for (let index = 0; index < pois.length; index += 1) {
