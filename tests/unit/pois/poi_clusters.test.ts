@@ -100,3 +100,44 @@ test('on random sets of up to 2,000 POIs the markers equal those of the pairwise
     expect(markers, `round ${round}: ${size} POIs, threshold ${threshold}`).toStrictEqual(pairwiseScan(pois, threshold));
   }
 });
+
+describe('the markers equal those of the pairwise scan', () => {
+  /** The same places under other ids: spread wide, fractional, negative, beyond 32 bits. */
+  const idKinds: Record<string, (id: number) => number> = {
+    'small integer ids': (id) => id,
+    'ids spread wide': (id) => id * 7919 + 1_000_000_000,
+    'fractional ids': (id) => id / 4,
+    'negative ids': (id) => -id,
+    'ids beyond 32 bits': (id) => id * 2 ** 33,
+  };
+
+  test.each(Object.entries(idKinds))('with %s, some places not finite', (_kind, idOf) => {
+    const next = random(7);
+    const notFinite = [NaN, Infinity, -Infinity];
+    for (let round = 0; round < 6; round += 1) {
+      const threshold = [0.5, 0.07, 1.3][round % 3]!;
+      const pois = randomPois(next, 300 + round * 150, threshold).map((poi, index) => {
+        const location = index % 37 === 5 ? { latitude: notFinite[index % 3]!, longitude: 2 } : poi.location;
+        return { ...poi, id: idOf(poi.id), location };
+      });
+      expect(clusterPois(pois, threshold), `round ${round}`).toStrictEqual(pairwiseScan(pois, threshold));
+    }
+  });
+
+  test.each([1e-160, 1e-12, 1e160])('with the threshold %s, where only the square root decides or cells span all', (threshold) => {
+    const pois = randomPois(random(11), 800, 0.5);
+    expect(clusterPois(pois, threshold)).toStrictEqual(pairwiseScan(pois, threshold));
+  });
+
+  test('for pairs a few units in the last place inside and outside the threshold, in every direction', () => {
+    const next = random(3);
+    for (let pair = 0; pair < 400; pair += 1) {
+      const threshold = [0.3, 0.1, 1.7, 0.05][pair % 4]!;
+      const angle = next() * 2 * Math.PI;
+      const a = poi('A', 1, 40 + next() * 10, -5 + next() * 13);
+      const nudge = 1 + (Math.floor(next() * 9) - 4) * Number.EPSILON;
+      const b = poi('B', 2, a.location.latitude + Math.sin(angle) * threshold * nudge, a.location.longitude + Math.cos(angle) * threshold * nudge);
+      expect(clusterPois([a, b], threshold), `pair ${pair}`).toStrictEqual(pairwiseScan([a, b], threshold));
+    }
+  });
+});
