@@ -5,10 +5,29 @@ import { MapPoiScreen } from '../pages/map_poi_screen';
 import { SettingsScreen } from '../pages/settings_screen';
 import type { RouteId, RouteMatch } from './route_table';
 
+const reloadedForChunk = 'korvel-reloaded-for-chunk';
+
+/**
+ * A page opened before an update may ask for a chunk of its own build that the new service worker
+ * no longer keeps: one reload brings the new build, whose chunks are all there.
+ */
+async function importChunk<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    const module = await load();
+    sessionStorage.removeItem(reloadedForChunk);
+    return module;
+  } catch (error) {
+    if (sessionStorage.getItem(reloadedForChunk) !== null) throw error;
+    sessionStorage.setItem(reloadedForChunk, '1');
+    location.reload();
+    return new Promise<T>(() => undefined);
+  }
+}
+
 // The map screens bring OpenLayers, the largest part of the code: they load when first opened, so
 // that the list paints without waiting for them. Each page keeps its own mounted instance as before.
-const MapScreen = lazy(async () => ({ default: (await import('../pages/map_screen')).MapScreen }));
-const ListMapScreen = lazy(async () => ({ default: (await import('../pages/list_map_screen')).ListMapScreen }));
+const MapScreen = lazy(async () => ({ default: (await importChunk(() => import('../pages/map_screen'))).MapScreen }));
+const ListMapScreen = lazy(async () => ({ default: (await importChunk(() => import('../pages/list_map_screen'))).ListMapScreen }));
 
 const noDatasetIds: ReadonlySet<string> = new Set();
 const datasetIdsByExtra = new WeakMap<Set<unknown>, ReadonlySet<string>>();

@@ -11,7 +11,7 @@ let catalogSize = 0;
 
 test.beforeAll(async () => {
   test.setTimeout(900_000);
-  server = await startCatalogServer({ preset: 'demo', distDir: process.env.E2E_DIST, timeoutMs: 880_000 });
+  server = await startCatalogServer({ preset: 'demo', distDir: process.env.KORVEL_E2E_DIST, timeoutMs: 880_000 });
   catalogSize = ((await (await fetch(`${server.url}/api/datasets.json`)).json()) as unknown[]).length;
 });
 
