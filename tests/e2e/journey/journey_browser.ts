@@ -67,6 +67,12 @@ export class JourneyBrowser {
     return this.page;
   }
 
+  /** The open page; a step run with the browser closed is a fault of the journey itself. */
+  openPage(): Page {
+    if (!this.page) throw new Error('The browser is not open');
+    return this.page;
+  }
+
   async close(): Promise<void> {
     await this.context?.close();
     this.context = undefined;

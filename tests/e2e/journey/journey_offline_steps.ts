@@ -4,10 +4,7 @@ import { card, dialog } from '../list_support';
 import { slowArchive, textsOf, type JourneyBrowser } from './journey_browser';
 import { downloaded, expectMapDrawn, openClusterAndPoiPage, openTab } from './journey_steps';
 
-function page(browser: JourneyBrowser): Page {
-  if (!browser.page) throw new Error('The browser is not open');
-  return browser.page;
-}
+const page = (browser: JourneyBrowser): Page => browser.openPage();
 
 /** With the network off, a reload: the list from the local copy, the downloads still there and drawn, Vannes' page and photo. */
 export async function useOffline(browser: JourneyBrowser, catalogSize: number): Promise<void> {

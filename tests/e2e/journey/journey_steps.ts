@@ -10,10 +10,7 @@ export const vannes = { id: 2970777, name: 'Vannes', position: { latitude: 47.65
 export const downloaded = ['bretagne', 'france', 'golfe-du-morbihan'] as const;
 const installTimeout = 90_000;
 
-function page(browser: JourneyBrowser): Page {
-  if (!browser.page) throw new Error('The browser is not open');
-  return browser.page;
-}
+const page = (browser: JourneyBrowser): Page => browser.openPage();
 
 export async function openTab(browser: JourneyBrowser, label: string): Promise<void> {
   const texts = textsOf(browser.variant);
