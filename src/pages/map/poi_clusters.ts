@@ -317,15 +317,14 @@ function mergeRuns(values: Int32Array, spare: Int32Array, bounds: Int32Array, ru
       let b = middle;
       let at = low;
       while (a < middle && b < high) {
+        // No branch on which side is smaller, which no predictor guesses: list indices are below
+        // 2³¹, so the sign bit of x − y tells whether x < y.
         const x = from[a] as number;
         const y = from[b] as number;
-        if (x < y) {
-          to[at++] = x;
-          a += 1;
-        } else {
-          to[at++] = y;
-          b += 1;
-        }
+        const takeLeft = (x - y) >>> 31;
+        to[at++] = y ^ ((x ^ y) & -takeLeft);
+        a += takeLeft;
+        b += 1 - takeLeft;
       }
       while (a < middle) to[at++] = from[a++] as number;
       while (b < high) to[at++] = from[b++] as number;
