@@ -21,16 +21,21 @@ function phoneView(center: GeoPosition, zoom: number): Area {
   return { south: southWest.latitude, north: northEast.latitude, west: southWest.longitude, east: northEast.longitude };
 }
 
-function medianMillis(run: () => unknown): number {
-  for (let round = 0; round < warmUps; round += 1) run();
-  const times: number[] = [];
+/**
+ * The median time of each run, the runs taking turns round after round, so that a load that comes
+ * and goes on the machine weighs on both sides of the ratio alike.
+ */
+function medianMillisTakingTurns(runs: readonly (() => unknown)[]): number[] {
+  for (let round = 0; round < warmUps; round += 1) for (const run of runs) run();
+  const times = runs.map((): number[] => []);
   for (let round = 0; round < rounds; round += 1) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+    runs.forEach((run, which) => {
+      const start = performance.now();
+      run();
+      times[which]?.push(performance.now() - start);
+    });
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+  return times.map((each) => each.sort((a, b) => a - b)[Math.floor(each.length / 2)] as number);
 }
 
 function measure(id: string, view: Area, area: Area, scene: string): FigureResult {
@@ -38,8 +43,7 @@ function measure(id: string, view: Area, area: Area, scene: string): FigureResul
   const pois = randomPois(random(poisInView), poisInView, threshold, area);
   const markers = clusterPois(pois, threshold);
   if (!isDeepStrictEqual(markers, pairwiseScan(pois, threshold))) throw new Error(`${id}: the grid and the pairwise scan differ`);
-  const pairwise = medianMillis(() => pairwiseScan(pois, threshold));
-  const grid = medianMillis(() => clusterPois(pois, threshold));
+  const [pairwise, grid] = medianMillisTakingTurns([() => pairwiseScan(pois, threshold), () => clusterPois(pois, threshold)]) as [number, number];
   const round = (millis: number) => Math.round(millis * 1000) / 1000;
   return {
     id,
@@ -57,7 +61,7 @@ const figure: Figure = {
   description:
     'The clustering step of a POI refresh with 10,000 found POIs in a phone view (dense towns, a lattice with pairs ' +
     'exactly at the threshold, spread POIs and same-id twins): the grid of threshold-sized cells against the direct ' +
-    'pairwise scan, median of 31 runs each after 20 to warm up, both giving the same markers in the same order. "poi-refresh": a view at ' +
+    'pairwise scan, median of 31 runs each after 20 to warm up, the two taking turns, both giving the same markers in the same order. "poi-refresh": a view at ' +
     'zoom 6 filled with POIs; "poi-refresh-country": the default camera (zoom 4) over POIs spread on mainland France. ' +
     'The pairwise scan costs one pass over the list per marker, so the ratio grows with the markers. The statement ' +
     'and the row decoding are the same work for both and are left out.',

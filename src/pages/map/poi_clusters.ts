@@ -482,12 +482,14 @@ export function clusterPois<P extends ClusterablePoi>(pois: readonly P[], thresh
     return formMarkers(pois, new ClusteringRun(pois, threshold, scratch));
   } finally {
     scratch.release();
-    idleScratch = scratch;
+    // Arrays for an unusually long list are let go rather than held for good.
+    idleScratch = pois.length <= keptScratchPois ? scratch : new ScratchArrays();
   }
 }
 
 /** Free between clusterings; a clustering started while another runs gets arrays of its own. */
 let idleScratch: ScratchArrays | undefined = new ScratchArrays();
+const keptScratchPois = 200_000;
 
 function formMarkers<P extends ClusterablePoi>(pois: readonly P[], run: ClusteringRun<P>): PoiMarker<P>[] {
   const markers: PoiMarker<P>[] = [];
