@@ -18,8 +18,8 @@ const figure: Figure = {
   id: 'tile-read',
   description:
     'Random single-tile reads of a GeoPackage of 1 GiB or more: in Chromium from OPFS through the SQLite workers ' +
-    '(8 reads in flight, as the tile layer keeps several), against native better-sqlite3 on the same file, in ' +
-    'alternating rounds of the same run (medians); and the browser memory growth from before SQLite starts.',
+    '(16 reads in flight, as the tile layer requests a screen of tiles at once), against native better-sqlite3 on the same file, in ' +
+    'alternating rounds of the same run (medians); and the browser memory growth from a fresh page before SQLite starts.',
   async run(): Promise<FigureResult[]> {
     const file = await benchMap();
     const sample = sampleTiles(file, readsPerRound * (rounds + 1));

@@ -10,8 +10,14 @@ import { samplePeak, processTree, totalPss } from './process_memory';
 import { serveStatic } from './static_server';
 
 const mapPath = '/opfs/datasets/bench/map.gpkg';
-/** Tiles the layer keeps in flight at once; BENCH_IN_FLIGHT and BENCH_WORKERS change the set-up for experiments. */
-const inFlight = Number(process.env.BENCH_IN_FLIGHT ?? 8);
+/**
+ * Reads in flight at once. The tile layer asks for every tile of the view when it is shown, so a
+ * phone screen (some 16 tiles of 256 pixels) is all in flight together; each read is still one
+ * random tile. BENCH_IN_FLIGHT and BENCH_WORKERS change the set-up for experiments.
+ */
+const inFlight = Number(process.env.BENCH_IN_FLIGHT ?? 16);
+/** Time for the fresh page to finish its start-up work before the baseline is taken. */
+const settleMillis = 1000;
 
 async function buildHarness(): Promise<string> {
   const outDir = join(benchCacheFolder, 'dist');
@@ -56,11 +62,20 @@ export async function openBrowserSession(file: string): Promise<BrowserSession> 
     rmSync(profile, { recursive: true, force: true });
   };
   try {
-    const page = await context.newPage();
     const workers = process.env.BENCH_WORKERS ? `?workers=${process.env.BENCH_WORKERS}` : '';
-    await page.goto(`${server.origin}/tests/e2e/harness/sqlite.html${workers}`);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    await harness(page, 'importFromUrl', mapPath, `${server.origin}/bench-data/map.gpkg`);
+    const load = async (): Promise<Page> => {
+      const page = await context.newPage();
+      await page.goto(`${server.origin}/tests/e2e/harness/sqlite.html${workers}`);
+      await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+      return page;
+    };
+    const importer = await load();
+    await harness(importer, 'importFromUrl', mapPath, `${server.origin}/bench-data/map.gpkg`);
+    // The reads run in a fresh page, opened after the copying one is closed: the copy's stream
+    // leaves garbage that is collected at no fixed time, which moved the growth by tens of MB.
+    await importer.close();
+    const page = await load();
+    await new Promise((settled) => setTimeout(settled, settleMillis));
     // The baseline is the page before any SQLite worker starts: their heaps count as growth.
     const baseline = totalPss(processTree(profile));
     const peak = samplePeak(profile, 50);

@@ -23,7 +23,7 @@ interface Connection {
 }
 
 const engine = (async () => {
-  const module: object = await SQLiteModuleFactory({ locateFile: () => wasmUrl });
+  const module: { HEAPU8: Uint8Array } = await SQLiteModuleFactory({ locateFile: () => wasmUrl });
   const sqlite3 = SQLite.Factory(module);
   const vfs = new OpfsReadOnlyVfs(module);
   sqlite3.vfs_register(vfs, false);

@@ -14,6 +14,7 @@ declare module '@journeyapps/wa-sqlite/src/FacadeVFS.js' {
     jOpen(filename: string | null, fileId: number, flags: number, pOutFlags: DataView): number;
     jClose(fileId: number): number;
     jRead(fileId: number, pData: HeapBytes, iOffset: number): number;
+    xRead(fileId: number, pData: number, iAmt: number, iOffsetLo: number, iOffsetHi: number): number;
     jWrite(fileId: number, pData: HeapBytes, iOffset: number): number;
     jFileSize(fileId: number, pSize64: DataView): number;
     jAccess(filename: string, flags: number, pResOut: DataView): number;
