@@ -9,6 +9,7 @@ import type { Figure, FigureResult } from '../figure';
 import { processTree, samplePeak, totalPss } from '../tile_read/process_memory';
 import { serveStatic } from '../tile_read/static_server';
 import { archiveBytes, benchArchive, benchDatasetId, projectRoot, unzipCacheFolder } from '../unzip/bench_archive';
+import { archiveLayout, timedLayoutCopy, type LayoutEntry } from '../unzip/layout_copy';
 
 const megabyte = 1_000_000;
 const archivePath = `/opfs/datasets/tmp/${benchDatasetId}.zip`;
@@ -32,33 +33,45 @@ async function harness<T>(page: Page, method: string, ...args: unknown[]): Promi
 
 interface Measured {
   unzipMillis: number;
+  /** The same bytes into the same 2002 files: the anchor. */
   copyMillis: number;
+  /** The archive copied as one file: shown beside the anchor, it tells the cost of the files themselves. */
+  singleCopyMillis: number;
   memoryGrowth: number;
   diskPeak: number;
   diskBefore: number;
 }
 
-/** In one fresh profile: the archive imported into OPFS, then unpacked, then copied raw. */
-async function measure(archive: string): Promise<Measured> {
+/** In one fresh profile: the archive imported into OPFS, then unpacked, then copied raw twice. */
+async function measure(archive: string, layout: readonly LayoutEntry[]): Promise<Measured> {
   const server = await serveStatic(await buildHarness(), { urlPath: '/bench-data/archive.zip', file: archive });
   const profile = mkdtempSync(join(tmpdir(), 'korvel-bench-unzip-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true });
   try {
     const page = await context.newPage();
+    // On stderr, beside the table: which step a stalled run is in.
+    const phase = (name: string) => console.error(`${new Date().toISOString()} unzip figure: ${name}`);
     await page.goto(`${server.origin}/tests/e2e/harness/downloads.html`);
     await page.waitForFunction(() => 'downloadsHarness' in globalThis);
     await harness(page, 'ready');
+    phase('importing the archive');
     await harness(page, 'importFromUrl', archivePath, `${server.origin}/bench-data/archive.zip`);
     const diskBefore = await harness<number>(page, 'stopUsage');
     await harness(page, 'sampleUsage');
     const baseline = totalPss(processTree(profile));
     const peak = samplePeak(profile, 50);
+    phase('unpacking');
     const unzipMillis = await harness<number>(page, 'timedUnzip', archivePath, '/opfs/datasets/tmp');
     const memoryGrowth = peak.stop() - baseline;
+    phase('removing the unpacked folder');
     const diskPeak = await harness<number>(page, 'stopUsage');
     await harness(page, 'remove', `/opfs/datasets/tmp/${benchDatasetId}`);
-    const copyMillis = await harness<number>(page, 'timedCopy', archivePath, '/opfs/datasets/tmp/copy.bin');
-    return { unzipMillis, copyMillis, memoryGrowth, diskPeak, diskBefore };
+    phase('copying into the same files');
+    const copyMillis = await timedLayoutCopy(page, ['datasets', 'tmp', `${benchDatasetId}.zip`], ['datasets', 'tmp'], layout);
+    await harness(page, 'remove', `/opfs/datasets/tmp/${benchDatasetId}`);
+    phase('copying as one file');
+    const singleCopyMillis = await harness<number>(page, 'timedCopy', archivePath, '/opfs/datasets/tmp/copy.bin');
+    return { unzipMillis, copyMillis, singleCopyMillis, memoryGrowth, diskPeak, diskBefore };
   } finally {
     await context.close();
     await server.close();
@@ -70,14 +83,18 @@ const figure: Figure = {
   id: 'unzip-vs-copy',
   description:
     'Unpacking a 2 GB dataset archive of stored entries (a 1.8 GB map, a POI database, 2000 photos) from OPFS into ' +
-    'OPFS through the unzip worker, against a raw copy of the same archive bytes through a sync access handle in a ' +
-    'worker, in the same profile; the browser memory growth and the origin\'s storage use during the unpacking.',
+    'OPFS through the unzip worker, against a raw copy of the same entry bytes into the same files (a sync access ' +
+    'handle each, in a worker) in the same profile; the browser memory growth and the origin\'s storage use during ' +
+    'the unpacking.',
   async run(): Promise<FigureResult[]> {
     const archive = await benchArchive();
     const bytes = archiveBytes(archive);
-    const run = await measure(archive);
+    const layout = await archiveLayout(archive);
+    const run = await measure(archive, layout);
     const speed = (millis: number) => bytes / megabyte / (millis / 1000);
-    const anchor = `raw OPFS copy of the ${(bytes / 1e9).toFixed(2)} GB archive`;
+    const anchor =
+      `raw OPFS copy of the entries into the same ${layout.length} files ` +
+      `(the ${(bytes / 1e9).toFixed(2)} GB archive as one file: ${Math.round(speed(run.singleCopyMillis))} MB/s)`;
     return [
       {
         id: 'unzip-vs-copy',

@@ -47,17 +47,31 @@ export async function unzipArchive(reader: Reader<unknown>, target: UnzipTarget,
 
 type CheckedEntry = ReturnType<typeof checkedEntries>[number];
 
+/** How many files are opened ahead of the one being written. */
+const openAhead = 8;
+
 /**
- * The next file is opened while the current one is written: opening a file costs a few round
- * trips to the browser's storage, which dominated archives of many small photos.
+ * The next files are opened while the current one is written: opening a file costs a few round
+ * trips to the browser's storage, which dominated archives of many small photos, and several
+ * opens in flight overlap their round trips.
  */
 async function writeEntries(entries: readonly CheckedEntry[], reader: Reader<unknown>, target: UnzipTarget, bytes?: ArchiveBytes): Promise<void> {
   const open = async ({ path }: CheckedEntry) => {
     await target.makeDirectory(path.segments.slice(0, -1));
     return target.createFile(path.segments);
   };
-  const nextFileAfter = (index: number) => entries.findIndex((candidate, at) => at > index && !candidate.entry.directory);
-  let opening: { index: number; file: Promise<WritableStream<Uint8Array>> } | undefined;
+  const files = entries.flatMap((item, index) => (item.entry.directory ? [] : [index]));
+  const opening = new Map<number, Promise<WritableStream<Uint8Array>>>();
+  let queued = 0;
+  let written = 0;
+  const openUpTo = (count: number) => {
+    for (; queued < Math.min(count, files.length); queued++) {
+      const index = files[queued]!;
+      const file = open(entries[index]!);
+      file.catch(() => undefined);
+      opening.set(index, file);
+    }
+  };
   try {
     for (const [index, item] of entries.entries()) {
       const { entry, path } = item;
@@ -65,15 +79,14 @@ async function writeEntries(entries: readonly CheckedEntry[], reader: Reader<unk
         await target.makeDirectory(path.segments);
         continue;
       }
-      const file = await (opening?.index === index ? opening.file : open(item));
-      const next = nextFileAfter(index);
-      opening = next < 0 ? undefined : { index: next, file: open(entries[next]!) };
-      opening?.file.catch(() => undefined);
+      openUpTo(++written + openAhead);
+      const file = await opening.get(index)!;
+      opening.delete(index);
       await writeEntry(entry, file, reader, bytes);
     }
   } finally {
-    // A file opened ahead for an entry never reached is closed empty; the caller removes the folder.
-    await opening?.file.then((file) => file.abort(), () => undefined);
+    // Files opened ahead for entries never reached are closed empty; the caller removes the folder.
+    await Promise.all([...opening.values()].map((file) => file.then((opened) => opened.abort(), () => undefined)));
   }
 }
 
