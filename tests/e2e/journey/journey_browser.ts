@@ -7,7 +7,12 @@ import type { AppLocalizations } from '../../../src/l10n/app_localizations';
 import { appLocalizationsEn } from '../../../src/l10n/app_localizations_en';
 import { appLocalizationsFr } from '../../../src/l10n/app_localizations_fr';
 
-const screenshotsFolder = resolve(import.meta.dirname, '..', '..', '..', 'docs', 'screenshots');
+// The user guide's pictures are refreshed on request (KORVEL_SCREENSHOTS=1), so that a test run
+// leaves the committed ones alone; otherwise they go with the other test results.
+const projectRoot = resolve(import.meta.dirname, '..', '..', '..');
+const screenshotsFolder = process.env.KORVEL_SCREENSHOTS === '1'
+  ? join(projectRoot, 'docs', 'screenshots')
+  : join(projectRoot, 'test-results', 'journey-screenshots');
 const quietArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'];
 
 /** One way of living the journey: a device, a language, a colour scheme. */
@@ -84,7 +89,7 @@ export class JourneyBrowser {
     rmSync(this.userDataDir, { recursive: true, force: true });
   }
 
-  /** Writes docs/screenshots/app-<name>.png, on the variant that makes the guide's pictures. */
+  /** Writes app-<name>.png (into docs/screenshots/ with KORVEL_SCREENSHOTS=1), on the variant that makes the guide's pictures. */
   async screenshot(name: string): Promise<void> {
     if (!this.variant.screenshots || !this.page) return;
     mkdirSync(screenshotsFolder, { recursive: true });
