@@ -6,11 +6,10 @@ import type { Page } from 'playwright-core';
  * The anchor of the unzip figure: the same archive bytes copied into the same file layout as the
  * unpacking writes, by the same paths: read through a read-only sync access handle on the archive
  * into one reused 4 MB buffer, written through a sync access handle per file, flushed and closed,
- * with the next 8 files opened while one is written. What is left between the two is the
- * unpacking's own work: the central directory, the name checks, the local headers and the CRC. A copy of the archive
- * as one file skips the cost of creating 2002 files, which no unpacking can skip, and so is no
- * measure of the unpacking's own overhead; a copy that opens each file only when the previous one
- * is closed is slower than the unpacking, and so no measure either.
+ * with the next file opened while one is written, as the unpacking does. What is left between the
+ * two is the unpacking's own work: the central directory, the name checks, the local headers and
+ * the CRC. A copy of the archive as one file skips the cost of creating 2002 files, which no
+ * unpacking can skip, so it is shown beside the anchor, not used as one.
  */
 export interface LayoutEntry {
   /** Path components below the target folder. */
@@ -45,7 +44,7 @@ export async function archiveLayout(path: string): Promise<LayoutEntry[]> {
 
 /** Plain JavaScript run in a worker of the page (made from a Blob URL, so it needs no build). */
 const workerSource = `
-const openAhead = 8;
+const openAhead = 1;
 const folders = new Map();
 // As in the unzip worker: a task turn before each handle, which Chromium otherwise may never settle.
 const channel = new MessageChannel();

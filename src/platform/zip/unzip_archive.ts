@@ -47,13 +47,17 @@ export async function unzipArchive(reader: Reader<unknown>, target: UnzipTarget,
 
 type CheckedEntry = ReturnType<typeof checkedEntries>[number];
 
-/** How many files are opened ahead of the one being written. */
-const openAhead = 8;
+/**
+ * How many files are opened ahead of the one being written. Eight ahead unpacked the bench
+ * archive up to a quarter faster, but three bench runs with eight handles opening at once stalled
+ * in Chromium (the step was not logged then), and the memory figure did not show it was free:
+ * one ahead stays until that is understood.
+ */
+const openAhead = 1;
 
 /**
  * The next files are opened while the current one is written: opening a file costs a few round
- * trips to the browser's storage, which dominated archives of many small photos, and several
- * opens in flight overlap their round trips.
+ * trips to the browser's storage, which dominated archives of many small photos.
  */
 async function writeEntries(entries: readonly CheckedEntry[], reader: Reader<unknown>, target: UnzipTarget, bytes?: ArchiveBytes): Promise<void> {
   const open = async ({ path }: CheckedEntry) => {
