@@ -102,7 +102,13 @@ export async function filterPois(browser: JourneyBrowser): Promise<void> {
   const starImages = () => poiMarkers(p).locator('img').evaluateAll((all) => all.map((image) => (image as HTMLImageElement).src.split('/').at(-1)));
   const shownKeys = () => poiMarkers(p).evaluateAll((all) => all.map((marker) => (marker as HTMLElement).dataset.key ?? '').join(' '));
   await expect(poiMarkers(p).first()).toBeVisible();
-  const everyStar = await shownKeys();
+  // The camera may still be settling from the move that opened the map: take the markers once they hold.
+  let everyStar = await shownKeys();
+  for (let previous = ''; previous !== everyStar; ) {
+    previous = everyStar;
+    await p.waitForTimeout(500);
+    everyStar = await shownKeys();
+  }
   // Something for the filter to take away.
   expect((await starImages()).filter((image) => image !== 'stars-3.png')).not.toEqual([]);
   await toolbar.getByRole('button', { name: texts.a11yPoiFilterExpand }).tap();
