@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Theme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocalizationsEn } from '../../../src/l10n/app_localizations_en';
 import { DatasetEvent, DatasetsProvider } from '../../../src/model/datasets_provider';
 import { ListItemScreenState } from '../../../src/pages/list/list_item_screen_state';
@@ -153,8 +153,8 @@ describe('the list tab', () => {
     expect(run.provider.isDatasetDownloaded('bretagne')).toBe(true);
     await run.list._onDeleteButtonClicked(run.provider, run.dataset('bretagne'));
     run.press('Delete');
-    await settle();
-    expect(run.provider.isDatasetDownloaded('bretagne')).toBe(false);
+    // The deletion closes the stores and removes the folder without being waited for.
+    await vi.waitFor(() => expect(run.provider.isDatasetDownloaded('bretagne')).toBe(false));
   });
 });
 
