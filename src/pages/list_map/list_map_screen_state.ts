@@ -13,6 +13,7 @@ import { LimitHitNotifier, listenForLimitTaps } from '../map/extents_layer';
 import type { LimitLabel } from '../map/limit_labels';
 import { currentLimitsLayer, datasetPageLocation, firstHitValue, type MapScreenHost } from '../map/map_screen_host';
 import { removeLayer } from '../map/map_layers';
+import { whenFirstDrawnWithSize } from '../../utils/map_view_utils/map_ready';
 
 const initialCenter = { latitude: 47.0, longitude: 2.2 };
 
@@ -69,14 +70,11 @@ export class ListMapScreenState {
   /** Shows the map in its element; it is ready once drawn with a size. */
   attach(target: HTMLElement): void {
     this._map.setTarget(target);
-    const whenSized = () => {
-      const size = this._map.getSize();
-      if (this._ready || !size || size[0] === 0 || size[1] === 0) return;
+    whenFirstDrawnWithSize(this._map, () => {
+      if (this._ready) return;
       this._ready = true;
-      this._map.un('postrender', whenSized);
       void this._onMapReady();
-    };
-    this._map.on('postrender', whenSized);
+    });
     // The zoom in force, for whoever looks at the page (tests among them).
     this._map.on('moveend', () => {
       target.dataset.zoom = String(this._mapController.getZoom());

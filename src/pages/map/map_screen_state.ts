@@ -29,6 +29,7 @@ import { DatasetMapLayers, keyedGroup, mapLayerKeys, removeLayer, replaceLayer }
 import type { Poi } from '../../model/poi';
 import type { PoiMarker } from './poi_clusters';
 import { PoiLayer } from './poi_layer';
+import { whenFirstDrawnWithSize } from '../../utils/map_view_utils/map_ready';
 
 const cameraIdleMillis = 100;
 const wholeCountryDatasetId = 'france';
@@ -105,14 +106,11 @@ export class MapScreenState {
   /** Shows the map in its element; the map is ready once it has been drawn with a size. */
   attach(target: HTMLElement): void {
     this._map.setTarget(target);
-    const whenSized = () => {
-      const size = this._map.getSize();
-      if (this._ready || !size || size[0] === 0 || size[1] === 0) return;
+    whenFirstDrawnWithSize(this._map, () => {
+      if (this._ready) return;
       this._ready = true;
-      this._map.un('postrender', whenSized);
       void this._onMapReady();
-    };
-    this._map.on('postrender', whenSized);
+    });
   }
 
   dispose(): void {
