@@ -15,9 +15,6 @@ const quietArgs = [
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  // The traveller's journey still fails in about one run of three (the cluster list step), so it
-  // runs on request (npm run test:journey) until it holds; the screens' own tests always run.
-  testIgnore: process.env.KORVEL_JOURNEY === '1' ? [] : ['**/journey.spec.ts'],
   fullyParallel: true,
   retries: 0,
   workers: process.env.CI ? 4 : 6,

@@ -122,30 +122,43 @@ export async function filterPois(browser: JourneyBrowser): Promise<void> {
   await expect.poll(shownKeys).toBe(everyStar);
 }
 
+/** Waits until the camera and the markers have held still for half a second. */
+async function settledMap(p: Page): Promise<void> {
+  const state = async () => JSON.stringify([await storedCamera(p), await markerKeysShown(p)]);
+  let now = await state();
+  for (let previous = ''; previous !== now; ) {
+    previous = now;
+    await p.waitForTimeout(500);
+    now = await state();
+  }
+}
+
+const markerKeysShown = (p: Page) =>
+  shownPage(p).locator('[data-key^="poi-"]').evaluateAll((all) => all.map((marker) => (marker as HTMLElement).dataset.key ?? '').join(' '));
+
 /**
- * The cluster nearest to Vannes on screen: a tap fits the camera to it or, at one place, lists its
- * members. With no cluster in view, the map zooms out a step to find one.
+ * Vannes and its ramparts share one place, so the cluster that holds only them stands exactly on
+ * Vannes: tapping it lists them. While a wider cluster swallows them, no cluster stands there, and
+ * the wheel zooms in on Vannes (which keeps it under the pointer) until one does.
  */
 async function tapClusterAtVannes(browser: JourneyBrowser): Promise<void> {
   const p = page(browser);
+  await settledMap(p);
   const camera = await storedCamera(p);
   const target = await screenPointOf(p, camera.center, camera.zoom, vannes.position);
-  const clusters = await p.locator('[data-key^="poi-cluster-"]').all();
-  let nearest: { distance: number; index: number } | undefined;
-  for (const [index, cluster] of clusters.entries()) {
+  const view = await p.getByTestId('map-view').boundingBox();
+  if (!view) throw new Error('The map view is not on screen');
+  const inView = target.x > view.x && target.x < view.x + view.width && target.y > view.y && target.y < view.y + view.height;
+  for (const cluster of await shownPage(p).locator('[data-key^="poi-cluster-"]').all()) {
     const box = await cluster.boundingBox();
-    if (!box) continue;
-    const distance = Math.hypot(box.x + box.width / 2 - target.x, box.y + box.height / 2 - target.y);
-    if (!nearest || distance < nearest.distance) nearest = { distance, index };
+    if (box && Math.hypot(box.x + box.width / 2 - target.x, box.y + box.height / 2 - target.y) < 6) {
+      await cluster.tap();
+      return;
+    }
   }
-  if (nearest) {
-    await clusters[nearest.index]!.tap();
-    return;
-  }
-  const box = await p.getByTestId('map-view').boundingBox();
-  if (!box) throw new Error('The map view is not on screen');
-  await p.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await p.mouse.wheel(0, 300);
+  const anchor = inView ? target : { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+  await p.mouse.move(anchor.x, anchor.y);
+  await p.mouse.wheel(0, inView ? -300 : 300);
 }
 
 /** A cluster's list, then Vannes' page with its photo loaded, and back to the map. */
@@ -153,9 +166,9 @@ export async function openClusterAndPoiPage(browser: JourneyBrowser, pictures = 
   const p = page(browser);
   const texts = textsOf(browser.variant);
   const list = p.getByRole('dialog', { name: texts.a11yPoiList });
-  for (let tap = 0; tap < 10 && !(await list.isVisible()); tap++) {
+  for (let attempt = 0; attempt < 12 && !(await list.isVisible()); attempt++) {
     await tapClusterAtVannes(browser);
-    await p.waitForTimeout(800);
+    await p.waitForTimeout(300);
   }
   await expect(list).toBeVisible();
   if (pictures) await browser.screenshot('poi-list');
