@@ -141,7 +141,7 @@ const markerKeysShown = (p: Page) =>
  * Vannes: tapping it lists them. While a wider cluster swallows them, no cluster stands there, and
  * the wheel zooms in on Vannes (which keeps it under the pointer) until one does.
  */
-async function tapClusterAtVannes(browser: JourneyBrowser): Promise<void> {
+async function tapClusterAtVannes(browser: JourneyBrowser): Promise<string> {
   const p = page(browser);
   await settledMap(p);
   const camera = await storedCamera(p);
@@ -149,16 +149,26 @@ async function tapClusterAtVannes(browser: JourneyBrowser): Promise<void> {
   const view = await p.getByTestId('map-view').boundingBox();
   if (!view) throw new Error('The map view is not on screen');
   const inView = target.x > view.x && target.x < view.x + view.width && target.y > view.y && target.y < view.y + view.height;
+  const seen: string[] = [];
   for (const cluster of await shownPage(p).locator('[data-key^="poi-cluster-"]').all()) {
     const box = await cluster.boundingBox();
-    if (box && Math.hypot(box.x + box.width / 2 - target.x, box.y + box.height / 2 - target.y) < 6) {
+    if (!box) continue;
+    const distance = Math.hypot(box.x + box.width / 2 - target.x, box.y + box.height / 2 - target.y);
+    if (distance < 6) {
       await cluster.tap();
-      return;
+      // The outcome, before any further tap: a second tap that lands as the list opens closes it.
+      const list = p.getByRole('dialog', { name: textsOf(browser.variant).a11yPoiList });
+      const before = JSON.stringify(camera);
+      const outcome = async () => (await list.isVisible()) || JSON.stringify(await storedCamera(p)) !== before;
+      const seenOutcome = await expect.poll(outcome, { timeout: 10_000 }).toBe(true).then(() => true, () => false);
+      return `zoom ${camera.zoom.toFixed(2)}: tapped the cluster ${distance.toFixed(1)} px from Vannes${seenOutcome ? '' : ', no list and no camera move'}`;
     }
+    seen.push(distance.toFixed(0));
   }
   const anchor = inView ? target : { x: view.x + view.width / 2, y: view.y + view.height / 2 };
   await p.mouse.move(anchor.x, anchor.y);
   await p.mouse.wheel(0, inView ? -300 : 300);
+  return `zoom ${camera.zoom.toFixed(2)}: wheel ${inView ? 'in' : 'out'}, clusters ${seen.join('/') || 'none'} px from Vannes`;
 }
 
 /** A cluster's list, then Vannes' page with its photo loaded, and back to the map. */
@@ -166,11 +176,11 @@ export async function openClusterAndPoiPage(browser: JourneyBrowser, pictures = 
   const p = page(browser);
   const texts = textsOf(browser.variant);
   const list = p.getByRole('dialog', { name: texts.a11yPoiList });
+  const attempts: string[] = [];
   for (let attempt = 0; attempt < 12 && !(await list.isVisible()); attempt++) {
-    await tapClusterAtVannes(browser);
-    await p.waitForTimeout(300);
+    attempts.push(await tapClusterAtVannes(browser));
   }
-  await expect(list).toBeVisible();
+  await expect(list, attempts.join('; ')).toBeVisible();
   if (pictures) await browser.screenshot('poi-list');
   await list.getByRole('button', { name: vannes.name, exact: true }).tap();
   await expect(p.getByRole('heading', { name: vannes.name, exact: true })).toBeVisible();
