@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,18 +32,61 @@ async function harness<T>(page: Page, method: string, ...args: unknown[]): Promi
   )) as T;
 }
 
+/** Unpacking and layout copy each run this often, in turns, so that a burst of load on the machine weighs on both. */
+const rounds = 3;
+
 interface Measured {
+  /** The fastest of the rounds. */
   unzipMillis: number;
-  /** The same bytes into the same 2002 files: the anchor. */
+  /** The same bytes into the same 2002 files (the anchor): the fastest of the rounds. */
   copyMillis: number;
+  /** Each round's unpacking and copy, in milliseconds, for the spread. */
+  rounds: { unzip: number; copy: number }[];
   /** The archive copied as one file: shown beside the anchor, it tells the cost of the files themselves. */
   singleCopyMillis: number;
+  /** The highest of the rounds. */
   memoryGrowth: number;
   diskPeak: number;
   diskBefore: number;
 }
 
-/** In one fresh profile: the archive imported into OPFS, then unpacked, then copied raw twice. */
+type Phase = (name: string) => void;
+
+/**
+ * Writes the file system's dirty pages out before a timed step, so that no step pays for the
+ * writes of the one before it: without this, the unpacking ran while the 2 GB just imported was
+ * still being written out, and the copy after it did not.
+ */
+function settleDisk(profile: string): void {
+  const done = spawnSync('sync', ['-f', profile]);
+  if (done.status !== 0) throw new Error(`sync failed: ${String(done.stderr)}`);
+}
+
+/** One unpacking, timed, with the browser's memory growth and the origin's storage peak during it. */
+async function timedUnzip(page: Page, profile: string, phase: Phase): Promise<{ millis: number; memoryGrowth: number; diskPeak: number }> {
+  settleDisk(profile);
+  await harness(page, 'sampleUsage');
+  const baseline = totalPss(processTree(profile));
+  const peak = samplePeak(profile, 50);
+  phase('unpacking');
+  const millis = await harness<number>(page, 'timedUnzip', archivePath, '/opfs/datasets/tmp');
+  const memoryGrowth = peak.stop() - baseline;
+  const diskPeak = await harness<number>(page, 'stopUsage');
+  phase('removing the unpacked folder');
+  await harness(page, 'remove', `/opfs/datasets/tmp/${benchDatasetId}`);
+  return { millis, memoryGrowth, diskPeak };
+}
+
+async function timedCopy(page: Page, profile: string, layout: readonly LayoutEntry[], phase: Phase): Promise<number> {
+  settleDisk(profile);
+  phase('copying into the same files');
+  const millis = await timedLayoutCopy(page, ['datasets', 'tmp', `${benchDatasetId}.zip`], ['datasets', 'tmp'], layout);
+  phase('removing the copied folder');
+  await harness(page, 'remove', `/opfs/datasets/tmp/${benchDatasetId}`);
+  return millis;
+}
+
+/** In one fresh profile: the archive imported into OPFS, then unpacked and copied in turns, then copied as one file. */
 async function measure(archive: string, layout: readonly LayoutEntry[]): Promise<Measured> {
   const server = await serveStatic(await buildHarness(), { urlPath: '/bench-data/archive.zip', file: archive });
   const profile = mkdtempSync(join(tmpdir(), 'korvel-bench-unzip-'));
@@ -50,28 +94,37 @@ async function measure(archive: string, layout: readonly LayoutEntry[]): Promise
   try {
     const page = await context.newPage();
     // On stderr, beside the table: which step a stalled run is in.
-    const phase = (name: string) => console.error(`${new Date().toISOString()} unzip figure: ${name}`);
+    const phase: Phase = (name) => console.error(`${new Date().toISOString()} unzip figure: ${name}`);
     await page.goto(`${server.origin}/tests/e2e/harness/downloads.html`);
     await page.waitForFunction(() => 'downloadsHarness' in globalThis);
     await harness(page, 'ready');
     phase('importing the archive');
     await harness(page, 'importFromUrl', archivePath, `${server.origin}/bench-data/archive.zip`);
     const diskBefore = await harness<number>(page, 'stopUsage');
-    await harness(page, 'sampleUsage');
-    const baseline = totalPss(processTree(profile));
-    const peak = samplePeak(profile, 50);
-    phase('unpacking');
-    const unzipMillis = await harness<number>(page, 'timedUnzip', archivePath, '/opfs/datasets/tmp');
-    const memoryGrowth = peak.stop() - baseline;
-    phase('removing the unpacked folder');
-    const diskPeak = await harness<number>(page, 'stopUsage');
-    await harness(page, 'remove', `/opfs/datasets/tmp/${benchDatasetId}`);
-    phase('copying into the same files');
-    const copyMillis = await timedLayoutCopy(page, ['datasets', 'tmp', `${benchDatasetId}.zip`], ['datasets', 'tmp'], layout);
-    await harness(page, 'remove', `/opfs/datasets/tmp/${benchDatasetId}`);
+    const unzips: Awaited<ReturnType<typeof timedUnzip>>[] = [];
+    const copies: number[] = [];
+    // Turns of unpacking first and copy first, so that neither always follows the other.
+    for (let round = 0; round < rounds; round++) {
+      if (round % 2 === 0) {
+        unzips.push(await timedUnzip(page, profile, phase));
+        copies.push(await timedCopy(page, profile, layout, phase));
+      } else {
+        copies.push(await timedCopy(page, profile, layout, phase));
+        unzips.push(await timedUnzip(page, profile, phase));
+      }
+    }
+    settleDisk(profile);
     phase('copying as one file');
     const singleCopyMillis = await harness<number>(page, 'timedCopy', archivePath, '/opfs/datasets/tmp/copy.bin');
-    return { unzipMillis, copyMillis, singleCopyMillis, memoryGrowth, diskPeak, diskBefore };
+    return {
+      unzipMillis: Math.min(...unzips.map((unzip) => unzip.millis)),
+      copyMillis: Math.min(...copies),
+      rounds: unzips.map((unzip, index) => ({ unzip: unzip.millis, copy: copies[index] ?? Number.NaN })),
+      singleCopyMillis,
+      memoryGrowth: Math.max(...unzips.map((unzip) => unzip.memoryGrowth)),
+      diskPeak: Math.max(...unzips.map((unzip) => unzip.diskPeak)),
+      diskBefore,
+    };
   } finally {
     await context.close();
     await server.close();
@@ -84,17 +137,19 @@ const figure: Figure = {
   description:
     'Unpacking a 2 GB dataset archive of stored entries (a 1.8 GB map, a POI database, 2000 photos) from OPFS into ' +
     'OPFS through the unzip worker, against a raw copy of the same entry bytes into the same files (a sync access ' +
-    'handle each, in a worker) in the same profile; the browser memory growth and the origin\'s storage use during ' +
-    'the unpacking.',
+    'handle each, in a worker) in the same profile, the two in turns three times each (the fastest of each kept); ' +
+    'the highest browser memory growth and origin storage use during an unpacking.',
   async run(): Promise<FigureResult[]> {
     const archive = await benchArchive();
     const bytes = archiveBytes(archive);
     const layout = await archiveLayout(archive);
     const run = await measure(archive, layout);
     const speed = (millis: number) => bytes / megabyte / (millis / 1000);
+    const spread = (values: number[]) => `${Math.round(speed(Math.max(...values)))}–${Math.round(speed(Math.min(...values)))}`;
     const anchor =
-      `raw OPFS copy of the entries into the same ${layout.length} files ` +
-      `(the ${(bytes / 1e9).toFixed(2)} GB archive as one file: ${Math.round(speed(run.singleCopyMillis))} MB/s)`;
+      `raw OPFS copy of the entries into the same ${layout.length} files, fastest of ${rounds} in turns with the unpacking ` +
+      `(rounds: unpacking ${spread(run.rounds.map((r) => r.unzip))}, copy ${spread(run.rounds.map((r) => r.copy))} MB/s; ` +
+      `the ${(bytes / 1e9).toFixed(2)} GB archive as one file: ${Math.round(speed(run.singleCopyMillis))} MB/s)`;
     return [
       {
         id: 'unzip-vs-copy',
@@ -110,7 +165,7 @@ const figure: Figure = {
         value: Math.round((run.memoryGrowth / (1024 * 1024)) * 10) / 10,
         unit: 'MB',
         goal: '< 64 MB above baseline',
-        anchor: 'browser processes with the archive in OPFS, before unpacking',
+        anchor: `browser processes with the archive in OPFS, before each unpacking (highest of ${rounds})`,
         anchorValue: null,
         ratio: null,
       },

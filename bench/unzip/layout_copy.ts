@@ -5,11 +5,12 @@ import type { Page } from 'playwright-core';
 /**
  * The anchor of the unzip figure: the same archive bytes copied into the same file layout as the
  * unpacking writes, by the same paths: read through a read-only sync access handle on the archive
- * into one reused 4 MB buffer, written through a sync access handle per file, flushed and closed,
- * with the next file opened while one is written, as the unpacking does. What is left between the
- * two is the unpacking's own work: the central directory, the name checks, the local headers and
- * the CRC. A copy of the archive as one file skips the cost of creating 2002 files, which no
- * unpacking can skip, so it is shown beside the anchor, not used as one.
+ * into one reused buffer of the unpacking's chunk size (2 MB), written through a sync access
+ * handle per file, flushed and closed, with the next file being opened while the current one is
+ * opened and written, as the unpacking does. What is left between the two is the unpacking's own
+ * work: the worker and its code, the central directory, the name checks, the local headers and the
+ * CRC. A copy of the archive as one file skips the cost of creating 2002 files, which no unpacking
+ * can skip, so it is shown beside the anchor, not used as one.
  */
 export interface LayoutEntry {
   /** Path components below the target folder. */
@@ -63,7 +64,7 @@ async function copy({ archive, target, entries }) {
   let root = await navigator.storage.getDirectory();
   const archiveFolder = await archive.slice(0, -1).reduce(async (folder, name) => (await folder).getDirectoryHandle(name), Promise.resolve(root));
   const source = await (await archiveFolder.getFileHandle(archive[archive.length - 1])).createSyncAccessHandle({ mode: 'read-only' });
-  const buffer = new Uint8Array(4 * 1024 * 1024);
+  const buffer = new Uint8Array(2 * 1024 * 1024);
   const started = performance.now();
   root = await target.reduce(async (folder, name) => (await folder).getDirectoryHandle(name, { create: true }), Promise.resolve(root));
   const open = async (entry) => {
@@ -72,10 +73,12 @@ async function copy({ archive, target, entries }) {
     await nextTask();
     return fileHandle.createSyncAccessHandle();
   };
-  const opening = entries.slice(0, openAhead).map(open);
+  // As the unpacking does: before waiting for a file, the next one is being opened already.
+  const opening = [];
+  for (let next = 0; next < Math.min(openAhead, entries.length); next++) opening.push(open(entries[next]));
   for (const [index, entry] of entries.entries()) {
-    const handle = await opening.shift();
     if (index + openAhead < entries.length) opening.push(open(entries[index + openAhead]));
+    const handle = await opening.shift();
     for (let at = 0; at < entry.size; ) {
       const read = source.read(buffer.subarray(0, Math.min(buffer.length, entry.size - at)), { at: entry.start + at });
       if (read <= 0) throw new Error('The archive ended inside an entry');

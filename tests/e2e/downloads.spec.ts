@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, openAsBlob, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
+import { BlobReader, ZipReader } from '@zip.js/zip.js';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { writeFixtures, type Fixtures } from '../../tools/fixtures';
 import { call, DownloadServer, expectInstalledIntact, openHarness, settled } from './downloads_support';
@@ -107,6 +108,21 @@ for (const share of [0.1, 0.5, 0.9]) {
   });
 }
 
+/** A copy of an archive with the last byte of one of its stored entries changed: its CRC no longer matches. */
+async function withTamperedStoredEntry(archive: string, pick: 'first' | 'last', into: string): Promise<string> {
+  const zip = new ZipReader(new BlobReader(await openAsBlob(archive)));
+  const stored = (await zip.getEntries()).filter((entry) => !entry.directory && entry.compressionMethod === 0 && entry.compressedSize > 0);
+  await zip.close();
+  const entry = pick === 'first' ? stored[0] : stored[stored.length - 1];
+  if (!entry) throw new Error(`${archive} holds no stored entry`);
+  const bytes = readFileSync(archive);
+  const start = entry.offset + 30 + bytes.readUInt16LE(entry.offset + 26) + bytes.readUInt16LE(entry.offset + 28);
+  const last = start + entry.compressedSize - 1;
+  bytes.writeUInt8(bytes.readUInt8(last) ^ 0xff, last);
+  writeFileSync(into, bytes);
+  return into;
+}
+
 test.describe('broken archives', () => {
   let fixtures: Fixtures;
   let folder: string;
@@ -116,15 +132,21 @@ test.describe('broken archives', () => {
   });
   test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  const cases: [string, () => void][] = [
+  const cases: [string, () => void | Promise<void>][] = [
     ['a truncated archive', () => server.fault({ path: '/api/datasets/sample.zip', fault: { type: 'truncate', fraction: 0.5 }, times: 1 })],
     ['an archive without the top folder', () => server.serve('sample', fixtures.archives.noTopFolder)],
     ['an archive with a "../" entry', () => server.serve('sample', fixtures.archives.parentEntry)],
+    // The CRC of stored entries is checked beside the copy: a mismatch found while files are still
+    // being written, and one found only once every file is written.
+    ...(['first', 'last'] as const).map((pick): [string, () => Promise<void>] => [
+      `an archive whose ${pick} stored entry does not match its CRC`,
+      async () => server.serve('sample', await withTamperedStoredEntry(fixtures.archives.good, pick, join(folder, `crc-${pick}.zip`))),
+    ]),
   ];
   for (const [label, breakIt] of cases) {
     test(`${label} installs nothing, writes nothing outside datasets/, and stays downloadable`, async ({ page }) => {
       server.serve('sample', fixtures.archives.good);
-      breakIt();
+      await breakIt();
       const lines = await openHarness(page, server);
       await call(page, 'download', 'finistere');
       expect(await settled(page, 'finistere')).toBe(true);

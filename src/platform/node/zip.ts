@@ -3,10 +3,10 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BlobReader } from '@zip.js/zip.js';
 import type { ZipFacility } from '../platform';
-import { unzipArchive } from '../zip/unzip_archive';
+import { unzipArchive, type EntryFile } from '../zip/unzip_archive';
 
 /** Writes each chunk before taking the next, as the browser's sync access handle does. */
-function syncFileWritable(path: string): WritableStream<Uint8Array> {
+function syncFile(path: string): EntryFile {
   const fd = openSync(path, 'w');
   let at = 0;
   let open = true;
@@ -14,7 +14,7 @@ function syncFileWritable(path: string): WritableStream<Uint8Array> {
     if (open) closeSync(fd);
     open = false;
   };
-  return new WritableStream<Uint8Array>({
+  return {
     write(chunk) {
       let done = 0;
       while (done < chunk.byteLength) done += writeSync(fd, chunk, done, chunk.byteLength - done, at + done);
@@ -22,7 +22,7 @@ function syncFileWritable(path: string): WritableStream<Uint8Array> {
     },
     close,
     abort: close,
-  });
+  };
 }
 
 /** Reads the archive through a file-backed Blob and positional reads, and streams each entry into its file. */
@@ -37,7 +37,7 @@ export class NodeZipFacility implements ZipFacility {
           makeDirectory: async (segments) => {
             await mkdir(join(folder, ...segments), { recursive: true });
           },
-          createFile: (segments) => Promise.resolve(syncFileWritable(join(folder, ...segments))),
+          createFile: (segments) => Promise.resolve(syncFile(join(folder, ...segments))),
         },
         onlyBelow,
         { read: (into, at) => readSync(fd, into, 0, into.byteLength, at) },

@@ -1,20 +1,35 @@
 import { ZipReader, type Entry, type FileEntry, type Reader } from '@zip.js/zip.js';
 import { crc32 } from './crc32';
+import { inlineChecks, invalidEntryData, type StoredEntryChecks } from './entry_checks';
 import { entryPath, isLinkEntry, UnsafeArchiveError, type EntryPath } from './entry_paths';
 
 /**
  * Positional reads of the archive into the caller's buffer. Given (the browser's read-only sync
- * access handle), stored entries are copied through one reused buffer: no garbage per chunk.
+ * access handle), stored entries are copied through a few reused buffers: no garbage per chunk.
  */
 export interface ArchiveBytes {
   read(into: Uint8Array, at: number): number;
 }
 
+/**
+ * A file being written, from its start, chunk after chunk. Writes are synchronous (the browser's
+ * sync access handle, a file descriptor): a chunk is in the file, and its buffer free, on return.
+ * A plain object rather than a stream, as each stream cost thousands of files some kilobytes of
+ * garbage apiece.
+ */
+export interface EntryFile {
+  write(chunk: Uint8Array): void;
+  /** The entry is complete. */
+  close(): void;
+  /** The entry is given up; the caller removes the folder. */
+  abort(): void;
+}
+
 /** Where the entries go: folders and files below the target folder, by path components. */
 export interface UnzipTarget {
   makeDirectory(segments: readonly string[]): Promise<void>;
-  /** A stream that replaces the file's content; closed once the entry is written. */
-  createFile(segments: readonly string[]): Promise<WritableStream<Uint8Array>>;
+  /** A file whose content is replaced by the entry's. */
+  createFile(segments: readonly string[]): Promise<EntryFile>;
 }
 
 function checkedEntries(entries: readonly Entry[], onlyBelow: string | undefined): { entry: Entry; path: EntryPath }[] {
@@ -29,17 +44,35 @@ function checkedEntries(entries: readonly Entry[], onlyBelow: string | undefined
   });
 }
 
+/** Positional reads of the archive with the buffers and checks that its stored entries go through. */
+interface BufferedSource {
+  readonly bytes: ArchiveBytes;
+  readonly checks: StoredEntryChecks;
+}
+
+const inlineBufferSize = 4 * 1024 * 1024;
+
 /**
  * Unpacks an archive one entry at a time, each streamed into its file with its CRC checked.
  * Every name is checked from the central directory before the first byte is written, so a
- * refused archive writes nothing.
+ * refused archive writes nothing. Stored entries read through `bytes` have their CRC checked by
+ * `checks` (by default on this thread, through one reused buffer); the unpacking ends only once
+ * every check is done.
  */
-export async function unzipArchive(reader: Reader<unknown>, target: UnzipTarget, onlyBelow?: string, bytes?: ArchiveBytes): Promise<void> {
+export async function unzipArchive(
+  reader: Reader<unknown>,
+  target: UnzipTarget,
+  onlyBelow?: string,
+  bytes?: ArchiveBytes,
+  checks?: StoredEntryChecks,
+): Promise<void> {
   const zip = new ZipReader(reader, { checkCrc32: true, useWebWorkers: false, filenameValidation: 'balanced' });
   try {
     const entries = checkedEntries(await zip.getEntries(), onlyBelow);
     if (entries.length === 0) throw new UnsafeArchiveError('The archive holds no entry');
-    await writeEntries(entries, reader, target, bytes);
+    const source = bytes && { bytes, checks: checks ?? inlineChecks(inlineBufferSize) };
+    await writeEntries(entries, reader, target, source);
+    await source?.checks.settled();
   } finally {
     await zip.close();
   }
@@ -59,13 +92,13 @@ const openAhead = 1;
  * The next files are opened while the current one is written: opening a file costs a few round
  * trips to the browser's storage, which dominated archives of many small photos.
  */
-async function writeEntries(entries: readonly CheckedEntry[], reader: Reader<unknown>, target: UnzipTarget, bytes?: ArchiveBytes): Promise<void> {
+async function writeEntries(entries: readonly CheckedEntry[], reader: Reader<unknown>, target: UnzipTarget, source?: BufferedSource): Promise<void> {
   const open = async ({ path }: CheckedEntry) => {
     await target.makeDirectory(path.segments.slice(0, -1));
     return target.createFile(path.segments);
   };
   const files = entries.flatMap((item, index) => (item.entry.directory ? [] : [index]));
-  const opening = new Map<number, Promise<WritableStream<Uint8Array>>>();
+  const opening = new Map<number, Promise<EntryFile>>();
   let queued = 0;
   let written = 0;
   const openUpTo = (count: number) => {
@@ -86,7 +119,7 @@ async function writeEntries(entries: readonly CheckedEntry[], reader: Reader<unk
       openUpTo(++written + openAhead);
       const file = await opening.get(index)!;
       opening.delete(index);
-      await writeEntry(entry, file, reader, bytes);
+      await writeEntry(entry, file, reader, source);
     }
   } finally {
     // Files opened ahead for entries never reached are closed empty; the caller removes the folder.
@@ -94,11 +127,17 @@ async function writeEntries(entries: readonly CheckedEntry[], reader: Reader<unk
   }
 }
 
-async function writeEntry(entry: Entry, file: WritableStream<Uint8Array>, reader: Reader<unknown>, bytes?: ArchiveBytes): Promise<void> {
-  if (entry.directory || (await copyStoredEntry(reader, entry, file, bytes))) return;
-  // Closed here, awaited, so that an entry's file is released before the next one opens.
-  await entry.getData(file, { preventClose: true });
-  await file.close();
+async function writeEntry(entry: Entry, file: EntryFile, reader: Reader<unknown>, source?: BufferedSource): Promise<void> {
+  try {
+    if (!entry.directory && !(await copyStoredEntry(reader, entry, file, source))) {
+      await entry.getData(new WritableStream<Uint8Array>({ write: (chunk) => file.write(chunk) }), { preventClose: true });
+    }
+  } catch (error) {
+    file.abort();
+    throw error;
+  }
+  // Closed here, so that an entry's file is released before the next one opens.
+  file.close();
 }
 
 const localHeaderSignature = 0x04034b50;
@@ -110,58 +149,58 @@ const localHeaderLength = 30;
  * made thousands of small photos slower than the gigabyte map. False when the entry is not such
  * an entry (the caller then takes the general path, with nothing written).
  */
-async function copyStoredEntry(reader: Reader<unknown>, entry: FileEntry, file: WritableStream<Uint8Array>, bytes?: ArchiveBytes): Promise<boolean> {
+async function copyStoredEntry(reader: Reader<unknown>, entry: FileEntry, file: EntryFile, source?: BufferedSource): Promise<boolean> {
   const expectedCrc = entry.crc32 ?? entry.signature;
   if (entry.compressionMethod !== 0 || entry.encrypted || expectedCrc === undefined || entry.compressedSize !== entry.uncompressedSize) return false;
-  const header = bytes ? readHeader(bytes, entry.offset) : await reader.readUint8Array(entry.offset, localHeaderLength);
+  const header = source ? readHeader(source.bytes, entry.offset) : await reader.readUint8Array(entry.offset, localHeaderLength);
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   if (header.byteLength < localHeaderLength || view.getUint32(0, true) !== localHeaderSignature) return false;
-  const start = entry.offset + localHeaderLength + view.getUint16(26, true) + view.getUint16(28, true);
-  const writer = file.getWriter();
-  const chunks = bytes ? bufferedChunks(bytes, start, entry.compressedSize) : streamedChunks(reader, start, entry.compressedSize);
-  let crc = 0;
-  let length = 0;
-  try {
-    for await (const value of chunks) {
-      crc = crc32(value, crc);
-      length += value.byteLength;
-      await writer.write(value);
-    }
-  } catch (error) {
-    await writer.abort(error).catch(() => undefined);
-    throw error;
+  const data = { start: entry.offset + localHeaderLength + view.getUint16(26, true) + view.getUint16(28, true), size: entry.compressedSize };
+  if (source) {
+    await copyBuffered(source, data, file);
+    source.checks.end(entry.filename, expectedCrc, entry.uncompressedSize);
+  } else {
+    await copyStreamed(reader, data, file, entry.filename, expectedCrc);
   }
-  if (length !== entry.uncompressedSize || crc !== expectedCrc) {
-    await writer.abort().catch(() => undefined);
-    throw new Error(`Invalid data of archive entry ${JSON.stringify(entry.filename)}`);
-  }
-  await writer.close();
   return true;
 }
 
-async function* streamedChunks(reader: Reader<unknown>, offset: number, size: number): AsyncGenerator<Uint8Array> {
-  const chunks = reader.createReadable({ offset, size }).getReader();
-  for (;;) {
-    const { done, value } = await chunks.read();
-    if (done) return;
-    yield value;
-  }
+interface DataRange {
+  readonly start: number;
+  readonly size: number;
 }
 
-const bufferSize = 4 * 1024 * 1024;
-/** One buffer per archive source, reused by each of its entries in turn. */
-const buffers = new WeakMap<ArchiveBytes, Uint8Array>();
+async function copyStreamed(
+  reader: Reader<unknown>,
+  { start, size }: DataRange,
+  file: EntryFile,
+  name: string,
+  expectedCrc: number,
+): Promise<void> {
+  const chunks = reader.createReadable({ offset: start, size }).getReader();
+  let crc = 0;
+  let length = 0;
+  for (;;) {
+    const { done, value } = await chunks.read();
+    if (done) break;
+    crc = crc32(value, crc);
+    length += value.byteLength;
+    file.write(value);
+  }
+  if (length !== size || crc !== expectedCrc) throw invalidEntryData(name);
+}
 
-/** Views of one buffer, each valid until the next is asked for: the target must write it at once. */
-async function* bufferedChunks(bytes: ArchiveBytes, offset: number, size: number): AsyncGenerator<Uint8Array> {
-  let buffer = buffers.get(bytes);
-  if (!buffer) buffers.set(bytes, (buffer = new Uint8Array(bufferSize)));
+/** Each chunk read into a borrowed buffer, written, then handed to the checks (with its buffer). */
+async function copyBuffered({ bytes, checks }: BufferedSource, { start, size }: DataRange, file: EntryFile): Promise<void> {
   let done = 0;
   while (done < size) {
-    const read = bytes.read(buffer.subarray(0, Math.min(bufferSize, size - done)), offset + done);
+    const buffer = await checks.borrow();
+    const read = bytes.read(buffer.subarray(0, Math.min(buffer.byteLength, size - done)), start + done);
     if (read <= 0) throw new Error('The archive ended inside an entry');
+    const chunk = buffer.subarray(0, read);
+    file.write(chunk);
+    checks.check(chunk);
     done += read;
-    yield buffer.subarray(0, read);
   }
 }
 

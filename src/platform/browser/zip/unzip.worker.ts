@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 import { BlobReader, configure } from '@zip.js/zip.js';
-import { unzipArchive } from '../../zip/unzip_archive';
+import { unzipArchive, type EntryFile } from '../../zip/unzip_archive';
 import { answerCalls, type MessageEnd } from '../downloads/worker_calls';
 import { opfsSegments } from '../opfs_file_system';
 import type { UnzipWorkerApi } from './unzip_protocol';
+import { WorkerChecks } from './worker_checks';
 
 // This is already a worker: zip.js inflates here, in the same thread.
 configure({ useWebWorkers: false });
@@ -46,13 +47,14 @@ function nextTask(): Promise<void> {
 }
 
 /** Writes one entry through a sync access handle, chunk by chunk: no entry is ever held whole. */
-async function syncWritable(folder: FileSystemDirectoryHandle, name: string): Promise<WritableStream<Uint8Array>> {
+async function syncFile(folder: FileSystemDirectoryHandle, name: string): Promise<EntryFile> {
   const fileHandle = await folder.getFileHandle(name, { create: true });
   await nextTask();
   const handle = await fileHandle.createSyncAccessHandle();
-  handle.truncate(0);
+  // A new file is empty already; the size is read locally, a truncation may cost a round trip.
+  if (handle.getSize() > 0) handle.truncate(0);
   let at = 0;
-  return new WritableStream<Uint8Array>({
+  return {
     write(chunk) {
       let done = 0;
       while (done < chunk.byteLength) done += handle.write(chunk.subarray(done), { at: at + done });
@@ -65,7 +67,7 @@ async function syncWritable(folder: FileSystemDirectoryHandle, name: string): Pr
     abort() {
       handle.close();
     },
-  });
+  };
 }
 
 /** Read-only sync access, which lets the stored entries be read into one buffer; none where unsupported. */
@@ -78,6 +80,15 @@ async function readOnlyAccess(handle: FileSystemFileHandle): Promise<FileSystemS
   }
 }
 
+/** Three buffers of 2 MB: one being read and written, one being checked, one spare for the jitter between the two threads. */
+const checkBuffers = 3;
+const checkBufferSize = 2 * 1024 * 1024;
+
+/** The CRC worker, started beside this one for each archive and ended with it. */
+function workerChecks(): WorkerChecks {
+  return new WorkerChecks(new Worker(new URL('./crc.worker.ts', import.meta.url), { type: 'module', name: 'unzip-crc' }), checkBuffers, checkBufferSize);
+}
+
 const api: UnzipWorkerApi = {
   async unzip(archive, folder, onlyBelow) {
     const archiveSegments = opfsSegments(archive);
@@ -85,6 +96,7 @@ const api: UnzipWorkerApi = {
     const archiveHandle = await (await folderOf(archiveSegments, false)).getFileHandle(name);
     const file = await archiveHandle.getFile();
     const reading = await readOnlyAccess(archiveHandle);
+    const checks = reading && workerChecks();
     const folderAt = folderCache(await folderOf(opfsSegments(folder), true));
     await unzipArchive(
       new BlobReader(file),
@@ -92,11 +104,15 @@ const api: UnzipWorkerApi = {
         makeDirectory: async (segments) => {
           await folderAt(segments);
         },
-        createFile: async (segments) => syncWritable(await folderAt(segments.slice(0, -1)), segments[segments.length - 1] ?? ''),
+        createFile: async (segments) => syncFile(await folderAt(segments.slice(0, -1)), segments[segments.length - 1] ?? ''),
       },
       onlyBelow,
       reading && { read: (into, at) => reading.read(into, { at }) },
-    ).finally(() => reading?.close());
+      checks,
+    ).finally(() => {
+      checks?.close();
+      reading?.close();
+    });
   },
 };
 
