@@ -4,22 +4,29 @@ import SQLiteModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import { opfsSegments } from '../opfs_file_system';
 import type { SqliteParameter, SqliteValue } from '../../sqlite_types';
+import { AnswerOutbox } from './answer_outbox';
 import { OpfsReadOnlyVfs, type ReadHandle } from './opfs_read_only_vfs.worker';
 import type {
   QueryResult,
   SqliteMethod,
   SqliteRequest,
-  SqliteResponse,
+  SqliteRequestBatch,
   SqliteResult,
   SqliteWorkerApi,
 } from './sqlite_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
+/** A statement prepared once per text and reused: a tile read then costs a bind and a step. */
+interface PreparedStatement {
+  readonly handle: number;
+  /** Read once: asking SQLite for the names on every call took a sixth of a tile read's time. */
+  readonly columns: readonly string[];
+}
+
 interface Connection {
   readonly db: number;
-  /** Prepared once per text and reused: a tile read then costs a bind and a step. */
-  readonly statements: Map<string, number>;
+  readonly statements: Map<string, PreparedStatement>;
 }
 
 const engine = (async () => {
@@ -51,38 +58,45 @@ function connection(id: number): Connection {
   return found;
 }
 
-async function prepared(connection: Connection, sql: string): Promise<number | undefined> {
-  const { sqlite3 } = await engine;
+async function prepared(connection: Connection, sql: string): Promise<PreparedStatement | undefined> {
   const kept = connection.statements.get(sql);
   if (kept !== undefined) return kept;
-  for await (const statement of sqlite3.statements(connection.db, sql, { unscoped: true })) {
+  const { sqlite3 } = await engine;
+  for await (const handle of sqlite3.statements(connection.db, sql, { unscoped: true })) {
+    const statement = { handle, columns: sqlite3.column_names(handle) };
     connection.statements.set(sql, statement);
     return statement;
   }
   return undefined;
 }
 
-function columnValue(sqlite3: SQLiteAPI, statement: number, column: number, transfer: ArrayBuffer[]): SqliteValue {
+/**
+ * Answers go a few to a message: that saves the messages' fixed cost on both sides, yet the page
+ * gets answers early enough to send the next reads while the calls still queued here keep this
+ * worker busy.
+ */
+const answersPerMessage = 4;
+const outbox = new AnswerOutbox((answers, transfer) => self.postMessage(answers, transfer), answersPerMessage);
+
+function readColumn(sqlite3: SQLiteAPI, statement: number, row: SqliteValue[], column: number): void {
   switch (sqlite3.column_type(statement, column)) {
     case SQLite.SQLITE_INTEGER:
-      return sqlite3.column_int64(statement, column);
+      row[column] = sqlite3.column_int64(statement, column);
+      return;
     case SQLite.SQLITE_FLOAT:
-      return sqlite3.column_double(statement, column);
+      row[column] = sqlite3.column_double(statement, column);
+      return;
     case SQLite.SQLITE_TEXT:
-      return sqlite3.column_text(statement, column);
-    case SQLite.SQLITE_BLOB: {
-      // The blob is a view into the wasm heap, valid until the next step: copy it out.
-      const bytes = sqlite3.column_blob(statement, column).slice();
-      transfer.push(bytes.buffer);
-      return bytes;
-    }
+      row[column] = sqlite3.column_text(statement, column);
+      return;
+    case SQLite.SQLITE_BLOB:
+      // The blob is a view into the wasm heap, valid until the next step: the outbox copies it.
+      outbox.placeBlob(row, column, sqlite3.column_blob(statement, column));
+      return;
     default:
-      return null;
+      row[column] = null;
   }
 }
-
-/** Transferred buffers of the answer being built (blobs move to the page instead of being copied again). */
-let pendingTransfer: ArrayBuffer[] = [];
 
 export const sqliteWorkerApi: SqliteWorkerApi = {
   async open(path) {
@@ -106,18 +120,22 @@ export const sqliteWorkerApi: SqliteWorkerApi = {
 
   async query(id, sql, parameters: readonly SqliteParameter[]): Promise<QueryResult> {
     const { sqlite3 } = await engine;
-    const statement = await prepared(connection(id), sql);
-    if (statement === undefined) return { columns: [], rows: [] };
+    const found = await prepared(connection(id), sql);
+    if (found === undefined) return { columns: [], rows: [] };
+    const { handle: statement, columns } = found;
     const rows: SqliteValue[][] = [];
-    const transfer: ArrayBuffer[] = [];
+    const mark = outbox.mark();
     try {
-      sqlite3.bind_collection(statement, [...parameters]);
-      const count = sqlite3.column_count(statement);
+      sqlite3.bind_collection(statement, parameters as SqliteParameter[]);
       while ((await sqlite3.step(statement)) === SQLite.SQLITE_ROW) {
-        rows.push(Array.from({ length: count }, (_, column) => columnValue(sqlite3, statement, column, transfer)));
+        const row: SqliteValue[] = new Array<SqliteValue>(columns.length);
+        for (let column = 0; column < columns.length; column += 1) readColumn(sqlite3, statement, row, column);
+        rows.push(row);
       }
-      pendingTransfer = transfer;
-      return { columns: sqlite3.column_names(statement), rows };
+      return { columns, rows };
+    } catch (error) {
+      outbox.rollback(mark);
+      throw error;
     } finally {
       await sqlite3.reset(statement);
       sqlite3.clear_bindings(statement);
@@ -129,37 +147,44 @@ export const sqliteWorkerApi: SqliteWorkerApi = {
     const found = connections.get(id);
     if (!found) return;
     connections.delete(id);
-    for (const statement of found.statements.values()) await sqlite3.finalize(statement);
+    for (const statement of found.statements.values()) await sqlite3.finalize(statement.handle);
     // Closing the database closes its file and so releases the OPFS handle.
     await sqlite3.close(found.db);
   },
 };
+
+/** Calls received and not yet answered: when none is left, what is queued goes at once. */
+let unanswered = 0;
+
+function settled(): void {
+  unanswered -= 1;
+  if (unanswered === 0) outbox.flush();
+}
 
 const aborted = new Set<number>();
 /** Calls run one at a time: a connection's statements are reused and must not interleave. */
 let queue: Promise<void> = Promise.resolve();
 
 async function run(request: Extract<SqliteRequest, { kind: 'call' }>): Promise<void> {
-  if (aborted.delete(request.id)) return;
-  pendingTransfer = [];
   try {
+    if (aborted.delete(request.id)) return;
     const method = sqliteWorkerApi[request.method] as (...args: unknown[]) => Promise<SqliteResult<SqliteMethod>>;
-    const response: SqliteResponse = { kind: 'done', id: request.id, value: await method(...request.args) };
-    self.postMessage(response, pendingTransfer);
+    outbox.add({ kind: 'done', id: request.id, value: await method(...request.args) });
   } catch (error) {
     const failure = error instanceof Error ? error : new Error(String(error));
-    const response: SqliteResponse = { kind: 'failed', id: request.id, name: failure.name, message: failure.message };
-    self.postMessage(response);
+    outbox.add({ kind: 'failed', id: request.id, name: failure.name, message: failure.message });
   } finally {
     aborted.delete(request.id);
+    settled();
   }
 }
 
-self.onmessage = (event: MessageEvent<SqliteRequest>) => {
-  const request = event.data;
-  if (request.kind === 'abort') {
-    aborted.add(request.id);
-    return;
+self.onmessage = (event: MessageEvent<SqliteRequestBatch>) => {
+  for (const request of event.data) {
+    if (request.kind === 'abort') aborted.add(request.id);
+    else {
+      unanswered += 1;
+      queue = queue.then(() => run(request));
+    }
   }
-  queue = queue.then(() => run(request));
 };

@@ -1,6 +1,14 @@
 import type { SqliteDatabase, SqliteFacility } from '../../platform';
 import type { SqliteParameter, SqliteRow } from '../../sqlite_types';
-import type { QueryResult, SqliteMethod, SqliteRequest, SqliteResponse, SqliteResult, SqliteWorkerApi } from './sqlite_protocol';
+import type {
+  QueryResult,
+  SqliteMethod,
+  SqliteRequest,
+  SqliteRequestBatch,
+  SqliteResponseBatch,
+  SqliteResult,
+  SqliteWorkerApi,
+} from './sqlite_protocol';
 
 interface PendingCall {
   resolve(value: SqliteResult<SqliteMethod>): void;
@@ -15,6 +23,8 @@ function abortError(): Error {
 export class SqliteWorkerBridge {
   private readonly _pending = new Map<number, PendingCall>();
   private _nextId = 1;
+  /** Requests made in this turn of the page, posted together once it ends. */
+  private _outbox: SqliteRequest[] = [];
 
   constructor(
     private readonly _worker: Worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
@@ -22,7 +32,9 @@ export class SqliteWorkerBridge {
       name: 'sqlite',
     }),
   ) {
-    _worker.onmessage = (event: MessageEvent<SqliteResponse>) => this._settle(event.data);
+    _worker.onmessage = (event: MessageEvent<SqliteResponseBatch>) => {
+      for (const response of event.data) this._settle(response);
+    };
     _worker.onerror = (event) => this._failAll(new Error(`The SQLite worker failed: ${event.message}`));
   }
 
@@ -55,11 +67,22 @@ export class SqliteWorkerBridge {
     this._failAll(new Error('The SQLite worker was stopped'));
   }
 
+  /**
+   * Queues the request and posts the queue at the end of the current turn: the reads of a screen
+   * of tiles are asked for together, and each answer starts the next read at the same depth of the
+   * turn, so they travel in one message.
+   */
   private _post(request: SqliteRequest): void {
-    this._worker.postMessage(request);
+    this._outbox.push(request);
+    if (this._outbox.length > 1) return;
+    queueMicrotask(() => {
+      const batch: SqliteRequestBatch = this._outbox;
+      this._outbox = [];
+      this._worker.postMessage(batch);
+    });
   }
 
-  private _settle(response: SqliteResponse): void {
+  private _settle(response: SqliteResponseBatch[number]): void {
     const pending = this._pending.get(response.id);
     if (!pending) return;
     this._pending.delete(response.id);

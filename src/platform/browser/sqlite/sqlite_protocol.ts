@@ -36,3 +36,10 @@ export type SqliteResult<M extends SqliteMethod> = Awaited<ReturnType<SqliteWork
 export type SqliteResponse =
   | { readonly kind: 'done'; readonly id: number; readonly value: SqliteResult<SqliteMethod> }
   | { readonly kind: 'failed'; readonly id: number; readonly name: string; readonly message: string };
+
+/**
+ * Each message carries every request, or every answer, that one side had ready: a screen of tile
+ * reads then costs each side one message event instead of one per tile.
+ */
+export type SqliteRequestBatch = readonly SqliteRequest[];
+export type SqliteResponseBatch = readonly SqliteResponse[];

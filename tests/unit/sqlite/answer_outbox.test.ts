@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { AnswerOutbox, sharedBlobLimit } from '../../../src/platform/browser/sqlite/answer_outbox';
+import type { SqliteResponse } from '../../../src/platform/browser/sqlite/sqlite_protocol';
+import type { SqliteValue } from '../../../src/platform/sqlite_types';
+
+interface Posted {
+  readonly answers: SqliteResponse[];
+  readonly transfer: ArrayBuffer[];
+}
+
+function outbox(answersPerMessage: number): { box: AnswerOutbox; posted: Posted[] } {
+  const posted: Posted[] = [];
+  return { box: new AnswerOutbox((answers, transfer) => posted.push({ answers, transfer }), answersPerMessage), posted };
+}
+
+/** A view into one reused area, as SQLite's blob views are: overwritten by the next step. */
+const heap = new Uint8Array(sharedBlobLimit * 2);
+function heapView(length: number, seed: number): Uint8Array {
+  for (let i = 0; i < length; i += 1) heap[i] = (seed + i * 7) & 0xff;
+  return heap.subarray(0, length);
+}
+const expectedBytes = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (seed + i * 7) & 0xff);
+/** Compared as buffers: element by element, blobs of 100 kB take the test most of a second. */
+function expectBytes(value: SqliteValue | undefined, length: number, seed: number): void {
+  expect(value).toBeInstanceOf(Uint8Array);
+  expect(Buffer.from(value as Uint8Array).equals(Buffer.from(expectedBytes(length, seed)))).toBe(true);
+}
+
+/** One answer of one row whose only cell is a blob of `length` bytes. */
+function answerWithBlob(box: AnswerOutbox, id: number, length: number): SqliteValue[] {
+  const row: SqliteValue[] = [null];
+  box.placeBlob(row, 0, heapView(length, id));
+  box.add({ kind: 'done', id, value: { columns: ['tile_data'], rows: [row] } });
+  return row;
+}
+
+describe('AnswerOutbox', () => {
+  it.each([
+    { case: 'small blobs, one shared buffer', lengths: [20_000, 1, 0, 31_000], buffers: 1 },
+    { case: 'more than the first staging area', lengths: [100_000, 100_000, 100_000], buffers: 1 },
+    { case: 'a blob over the limit in a buffer of its own', lengths: [500, sharedBlobLimit + 1, 700], buffers: 2 },
+  ])('copies each blob exactly, though its source is overwritten: $case', ({ lengths, buffers }) => {
+    const { box, posted } = outbox(lengths.length);
+    const rows = lengths.map((length, index) => answerWithBlob(box, index + 1, length));
+
+    expect(posted).toHaveLength(1);
+    const [message] = posted;
+    expect(message?.answers.map((answer) => answer.id)).toEqual(lengths.map((_, index) => index + 1));
+    rows.forEach((row, index) => expectBytes(row[0], lengths[index] as number, index + 1));
+    // Every blob lies in a buffer that moves with the message, and nothing else moves.
+    expect(message?.transfer).toHaveLength(buffers);
+    for (const row of rows) expect(message?.transfer).toContain((row[0] as Uint8Array).buffer);
+    const total = message?.transfer.reduce((sum, buffer) => sum + buffer.byteLength, 0);
+    expect(total).toBe(lengths.reduce((sum, length) => sum + length, 0));
+  });
+
+  it('posts at the message size, on flush only what is queued, and never an empty message', () => {
+    const { box, posted } = outbox(2);
+    box.flush();
+    expect(posted).toHaveLength(0);
+    answerWithBlob(box, 1, 10);
+    expect(posted).toHaveLength(0);
+    answerWithBlob(box, 2, 10);
+    answerWithBlob(box, 3, 10);
+    box.flush();
+    box.flush();
+    expect(posted.map((message) => message.answers.map((answer) => answer.id))).toEqual([[1, 2], [3]]);
+    expect(posted.map((message) => message.transfer[0]?.byteLength)).toEqual([20, 10]);
+  });
+
+  it('forgets what a failed query staged, keeping the blobs before it', () => {
+    const { box, posted } = outbox(4);
+    const kept = answerWithBlob(box, 1, 300);
+    const mark = box.mark();
+    box.placeBlob([null], 0, heapView(5_000, 9));
+    box.rollback(mark);
+    box.add({ kind: 'failed', id: 2, name: 'SQLiteError', message: 'disk I/O error' });
+    const after = answerWithBlob(box, 3, 40);
+    box.flush();
+
+    expect(posted).toHaveLength(1);
+    expect(posted[0]?.transfer.map((buffer) => buffer.byteLength)).toEqual([340]);
+    expectBytes(kept[0], 300, 1);
+    expectBytes(after[0], 40, 3);
+  });
+});
