@@ -9,6 +9,8 @@ const readsPerRound = 10_000;
 const rounds = 3;
 const megabyte = 1024 * 1024;
 
+const megabytes = (bytes: number): number => Math.round((bytes / megabyte) * 10) / 10;
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
@@ -19,7 +21,8 @@ const figure: Figure = {
   description:
     'Random single-tile reads of a GeoPackage of 1 GiB or more: in Chromium from OPFS through the SQLite workers ' +
     '(16 reads in flight, as the tile layer requests a screen of tiles at once), against native better-sqlite3 on the same file, in ' +
-    'alternating rounds of the same run (medians); and the browser memory growth from a fresh page before SQLite starts.',
+    'alternating rounds of the same run (medians); and the browser memory growth from a fresh page before SQLite starts, ' +
+    'at its peak while reading, and what stays resident once the page and its workers have collected their garbage.',
   async run(): Promise<FigureResult[]> {
     const file = await benchMap();
     const sample = sampleTiles(file, readsPerRound * (rounds + 1));
@@ -27,7 +30,8 @@ const figure: Figure = {
     const session = await openBrowserSession(file);
     const native: number[] = [];
     const browser: number[] = [];
-    let memoryGrowth: number;
+    let memoryGrowth: number | undefined;
+    let retainedGrowth: number | undefined;
     try {
       // Round 0 warms both readers (and the operating system's cache) on tiles not measured after.
       nativeReads(file, roundTiles(0));
@@ -39,8 +43,11 @@ const figure: Figure = {
         native.push(readsPerSecond(nativeRun));
         browser.push(readsPerSecond(browserRun));
       }
-    } finally {
       memoryGrowth = session.memoryGrowthBytes();
+      retainedGrowth = await session.retainedGrowthBytes();
+    } finally {
+      // Stops the sampling when a round failed.
+      memoryGrowth ??= session.memoryGrowthBytes();
       await session.close();
     }
     const fileSize = `${(statSync(file).size / 1024 ** 3).toFixed(2)} GiB file`;
@@ -56,10 +63,21 @@ const figure: Figure = {
       },
       {
         id: 'tile-read-memory',
-        value: Math.round((memoryGrowth / megabyte) * 10) / 10,
+        value: megabytes(memoryGrowth),
         unit: 'MB',
         goal: '< 64 MB above baseline',
         anchor: `browser processes before SQLite starts (${fileSize})`,
+        anchorValue: null,
+        ratio: null,
+      },
+      {
+        // The peak above counts tile buffers already dropped that the collector has not reached
+        // yet; this is what stays resident once it has (the allocators' free lists included).
+        id: 'tile-read-memory-retained',
+        value: megabytes(retainedGrowth ?? Number.NaN),
+        unit: 'MB',
+        goal: 'none (the peak above carries the goal)',
+        anchor: `browser processes before SQLite starts, after a full collection in the page and its workers (${fileSize})`,
         anchorValue: null,
         ratio: null,
       },

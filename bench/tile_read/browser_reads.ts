@@ -44,6 +44,8 @@ export interface BrowserSession {
   read(tiles: readonly TileAddress[]): Promise<ReadRun>;
   /** Peak memory of the browser's processes since the session opened the map, above the page before it. */
   memoryGrowthBytes(): number;
+  /** The growth still resident once the page and its workers have collected their garbage. */
+  retainedGrowthBytes(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -54,7 +56,8 @@ export async function openBrowserSession(file: string): Promise<BrowserSession> 
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    // `gc` lets the bench tell garbage from what the reader holds; it changes no collection.
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--js-flags=--expose-gc'],
   });
   const close = async (): Promise<void> => {
     await context.close();
@@ -83,6 +86,13 @@ export async function openBrowserSession(file: string): Promise<BrowserSession> 
     return {
       read: (tiles) => harness<ReadRun>(page, 'readRandomTiles', mapPath, flat(tiles), inFlight),
       memoryGrowthBytes: () => peak.stop() - baseline,
+      retainedGrowthBytes: async () => {
+        const collect = () => (globalThis as unknown as { gc(): void }).gc();
+        await Promise.all([page.evaluate(collect), ...page.workers().map((worker) => worker.evaluate(collect))]);
+        // Freed buffers return to the allocator from background threads, shortly after.
+        await new Promise((settled) => setTimeout(settled, settleMillis));
+        return totalPss(processTree(profile)) - baseline;
+      },
       close,
     };
   } catch (error) {

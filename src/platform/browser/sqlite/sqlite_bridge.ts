@@ -102,9 +102,9 @@ export class SqliteWorkerBridge {
 }
 
 /**
- * Workers per facility: reads of one file spread over them. Measured on 1 GiB: 2 workers read about
- * 1.9 times what one does, 3 about 2.2 times; more add little (the page's side of the messages
- * then limits) and each costs its own wasm heap.
+ * Workers per facility: reads of one file spread over them. Measured on the 1.35 GiB bench map, 16
+ * reads in flight: 2 workers read 0.49 times what native SQLite does, 3 about 0.55, 4 about 0.58;
+ * each costs its own wasm heap.
  */
 const defaultWorkerCount = 3;
 
