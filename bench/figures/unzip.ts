@@ -46,6 +46,8 @@ interface Measured {
   singleCopyMillis: number;
   /** The highest of the rounds. */
   memoryGrowth: number;
+  /** Each unpacking's memory growth, in bytes, for the spread. */
+  memoryGrowths: number[];
   diskPeak: number;
   diskBefore: number;
 }
@@ -62,28 +64,43 @@ function settleDisk(profile: string): void {
   if (done.status !== 0) throw new Error(`sync failed: ${String(done.stderr)}`);
 }
 
-/** One unpacking, timed, with the browser's memory growth and the origin's storage peak during it. */
-async function timedUnzip(page: Page, profile: string, phase: Phase): Promise<{ millis: number; memoryGrowth: number; diskPeak: number }> {
+interface Observed<T> {
+  result: T;
+  memoryGrowth: number;
+  diskPeak: number;
+}
+
+/**
+ * A timed step watched as the unpacking is: the origin's storage use polled by the page, the
+ * browser's memory read from /proc. Both steps are watched alike, so that neither pays alone
+ * for the watching (the polls reach the same storage backend as the files).
+ */
+async function observed<T>(page: Page, profile: string, step: () => Promise<T>): Promise<Observed<T>> {
   settleDisk(profile);
   await harness(page, 'sampleUsage');
   const baseline = totalPss(processTree(profile));
   const peak = samplePeak(profile, 50);
-  phase('unpacking');
-  const millis = await harness<number>(page, 'timedUnzip', archivePath, '/opfs/datasets/tmp');
+  const result = await step();
   const memoryGrowth = peak.stop() - baseline;
   const diskPeak = await harness<number>(page, 'stopUsage');
+  return { result, memoryGrowth, diskPeak };
+}
+
+/** One unpacking, timed, with the browser's memory growth and the origin's storage peak during it. */
+async function timedUnzip(page: Page, profile: string, phase: Phase): Promise<{ millis: number; memoryGrowth: number; diskPeak: number }> {
+  phase('unpacking');
+  const run = await observed(page, profile, () => harness<number>(page, 'timedUnzip', archivePath, '/opfs/datasets/tmp'));
   phase('removing the unpacked folder');
   await harness(page, 'remove', `/opfs/datasets/tmp/${benchDatasetId}`);
-  return { millis, memoryGrowth, diskPeak };
+  return { millis: run.result, memoryGrowth: run.memoryGrowth, diskPeak: run.diskPeak };
 }
 
 async function timedCopy(page: Page, profile: string, layout: readonly LayoutEntry[], phase: Phase): Promise<number> {
-  settleDisk(profile);
   phase('copying into the same files');
-  const millis = await timedLayoutCopy(page, ['datasets', 'tmp', `${benchDatasetId}.zip`], ['datasets', 'tmp'], layout);
+  const run = await observed(page, profile, () => timedLayoutCopy(page, ['datasets', 'tmp', `${benchDatasetId}.zip`], ['datasets', 'tmp'], layout));
   phase('removing the copied folder');
   await harness(page, 'remove', `/opfs/datasets/tmp/${benchDatasetId}`);
-  return millis;
+  return run.result;
 }
 
 /** In one fresh profile: the archive imported into OPFS, then unpacked and copied in turns, then copied as one file. */
@@ -122,6 +139,7 @@ async function measure(archive: string, layout: readonly LayoutEntry[]): Promise
       rounds: unzips.map((unzip, index) => ({ unzip: unzip.millis, copy: copies[index] ?? Number.NaN })),
       singleCopyMillis,
       memoryGrowth: Math.max(...unzips.map((unzip) => unzip.memoryGrowth)),
+      memoryGrowths: unzips.map((unzip) => unzip.memoryGrowth),
       diskPeak: Math.max(...unzips.map((unzip) => unzip.diskPeak)),
       diskBefore,
     };
@@ -165,7 +183,9 @@ const figure: Figure = {
         value: Math.round((run.memoryGrowth / (1024 * 1024)) * 10) / 10,
         unit: 'MB',
         goal: '< 64 MB above baseline',
-        anchor: `browser processes with the archive in OPFS, before each unpacking (highest of ${rounds})`,
+        anchor:
+          `browser processes with the archive in OPFS, before each unpacking (highest of ${rounds}: ` +
+          `${run.memoryGrowths.map((growth) => (growth / (1024 * 1024)).toFixed(1)).join(', ')} MB)`,
         anchorValue: null,
         ratio: null,
       },

@@ -46,11 +46,33 @@ function nextTask(): Promise<void> {
   });
 }
 
+/** Far beyond the few milliseconds a handle takes even on a loaded machine. */
+const handleStallMillis = 10_000;
+const handleAttempts = 3;
+
+/**
+ * A sync access handle, asked again when the browser has not answered for long: in two of about
+ * fifteen bench unpackings of 2002 files, Chromium never settled one createSyncAccessHandle (the
+ * worker idle, waiting for it), which left the install hanging for good. A late answer is
+ * closed at once; after the last attempt the unpacking fails, and the dataset can be downloaded again.
+ */
+async function syncAccessHandle(fileHandle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  for (let attempt = 1; ; attempt++) {
+    await nextTask();
+    const opening = fileHandle.createSyncAccessHandle();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, handleStallMillis)));
+    const handle = await Promise.race([opening, stalled]).finally(() => clearTimeout(timer));
+    if (handle) return handle;
+    opening.then((late) => late.close(), () => undefined);
+    if (attempt === handleAttempts) throw new Error(`The browser did not open ${fileHandle.name} for writing`);
+  }
+}
+
 /** Writes one entry through a sync access handle, chunk by chunk: no entry is ever held whole. */
 async function syncFile(folder: FileSystemDirectoryHandle, name: string): Promise<EntryFile> {
   const fileHandle = await folder.getFileHandle(name, { create: true });
-  await nextTask();
-  const handle = await fileHandle.createSyncAccessHandle();
+  const handle = await syncAccessHandle(fileHandle);
   // A new file is empty already; the size is read locally, a truncation may cost a round trip.
   if (handle.getSize() > 0) handle.truncate(0);
   let at = 0;
@@ -80,9 +102,9 @@ async function readOnlyAccess(handle: FileSystemFileHandle): Promise<FileSystemS
   }
 }
 
-/** Three buffers of 2 MB: one being read and written, one being checked, one spare for the jitter between the two threads. */
+/** Three buffers of 1 MB: one being read and written, one being checked, one spare for the jitter between the two threads. */
 const checkBuffers = 3;
-const checkBufferSize = 2 * 1024 * 1024;
+const checkBufferSize = 1024 * 1024;
 
 /** The CRC worker, started beside this one for each archive and ended with it. */
 function workerChecks(): WorkerChecks {
