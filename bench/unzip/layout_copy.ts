@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 /**
  * The anchor of the unzip figure: the same archive bytes copied into the same file layout as the
  * unpacking writes, by the same paths: read through a read-only sync access handle on the archive
- * into one reused buffer of the unpacking's chunk size (1 MB), written through a sync access
+ * into one reused buffer of the unpacking's chunk size (2 MB), written through a sync access
  * handle per file, flushed and closed, with the next file being opened while the current one is
  * opened and written, as the unpacking does. What is left between the two is the unpacking's own
  * work: the worker and its code, the central directory, the name checks, the local headers and the
@@ -64,7 +64,7 @@ async function copy({ archive, target, entries }) {
   let root = await navigator.storage.getDirectory();
   const archiveFolder = await archive.slice(0, -1).reduce(async (folder, name) => (await folder).getDirectoryHandle(name), Promise.resolve(root));
   const source = await (await archiveFolder.getFileHandle(archive[archive.length - 1])).createSyncAccessHandle({ mode: 'read-only' });
-  const buffer = new Uint8Array(1024 * 1024);
+  const buffer = new Uint8Array(2 * 1024 * 1024);
   const started = performance.now();
   root = await target.reduce(async (folder, name) => (await folder).getDirectoryHandle(name, { create: true }), Promise.resolve(root));
   const open = async (entry) => {

@@ -102,9 +102,13 @@ async function readOnlyAccess(handle: FileSystemFileHandle): Promise<FileSystemS
   }
 }
 
-/** Three buffers of 1 MB: one being read and written, one being checked, one spare for the jitter between the two threads. */
+/**
+ * Three buffers of 2 MB: one being read and written, one being checked, one spare for the jitter
+ * between the two threads. With 1 MB buffers the bench's memory growth was no lower (first
+ * unpackings 70–87 MB against 60–73 MB), with twice the messages.
+ */
 const checkBuffers = 3;
-const checkBufferSize = 1024 * 1024;
+const checkBufferSize = 2 * 1024 * 1024;
 
 /** The CRC worker, started beside this one for each archive and ended with it. */
 function workerChecks(): WorkerChecks {
