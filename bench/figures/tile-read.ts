@@ -22,7 +22,7 @@ const figure: Figure = {
     'Random single-tile reads of a GeoPackage of 1 GiB or more: in Chromium from OPFS through the SQLite workers ' +
     '(16 reads in flight, as the tile layer requests a screen of tiles at once), against native better-sqlite3 on the same file, in ' +
     'alternating rounds of the same run (medians); and the browser memory growth from a fresh page before SQLite starts, ' +
-    'at its peak while reading, and what stays resident once the page and its workers have collected their garbage.',
+    'at its peak while reading, the same peak above the workers’ opening cost, and what stays resident once the page and its workers have collected their garbage.',
   async run(): Promise<FigureResult[]> {
     const file = await benchMap();
     const sample = sampleTiles(file, readsPerRound * (rounds + 1));
@@ -32,9 +32,11 @@ const figure: Figure = {
     const browser: number[] = [];
     let memoryGrowth: number | undefined;
     let retainedGrowth: number | undefined;
+    let openedGrowth: number | undefined;
     try {
       // Round 0 warms both readers (and the operating system's cache) on tiles not measured after.
       nativeReads(file, roundTiles(0));
+      await session.start(roundTiles(0).slice(0, 64));
       await session.read(roundTiles(0));
       for (let round = 1; round <= rounds; round += 1) {
         const nativeRun = nativeReads(file, roundTiles(round));
@@ -44,6 +46,7 @@ const figure: Figure = {
         browser.push(readsPerSecond(browserRun));
       }
       memoryGrowth = session.memoryGrowthBytes();
+      openedGrowth = session.openedGrowthBytes();
       retainedGrowth = await session.retainedGrowthBytes();
     } finally {
       // Stops the sampling when a round failed.
@@ -67,6 +70,16 @@ const figure: Figure = {
         unit: 'MB',
         goal: '< 64 MB above baseline',
         anchor: `browser processes before SQLite starts (${fileSize})`,
+        anchorValue: null,
+        ratio: null,
+      },
+      {
+        // The same peak above the engine's fixed cost: what reading itself adds.
+        id: 'tile-read-memory-reading',
+        value: megabytes(memoryGrowth - (openedGrowth ?? Number.NaN)),
+        unit: 'MB',
+        goal: 'none (the peak above carries the goal)',
+        anchor: `browser processes with the map open in every SQLite worker, before the reads (${fileSize}; opening cost ${megabytes(openedGrowth ?? Number.NaN)} MB)`,
         anchorValue: null,
         ratio: null,
       },

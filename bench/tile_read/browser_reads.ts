@@ -41,9 +41,13 @@ async function harness<T>(page: Page, method: string, ...args: unknown[]): Promi
 }
 
 export interface BrowserSession {
+  /** Reads a few tiles so that every worker has started and opened the map, then notes the memory. */
+  start(tiles: readonly TileAddress[]): Promise<void>;
   read(tiles: readonly TileAddress[]): Promise<ReadRun>;
   /** Peak memory of the browser's processes since the session opened the map, above the page before it. */
   memoryGrowthBytes(): number;
+  /** The growth once every worker has started and opened the map (after `start`). */
+  openedGrowthBytes(): number;
   /** The growth still resident once the page and its workers have collected their garbage. */
   retainedGrowthBytes(): Promise<number>;
   close(): Promise<void>;
@@ -83,9 +87,16 @@ export async function openBrowserSession(file: string): Promise<BrowserSession> 
     const baseline = totalPss(processTree(profile));
     const peak = samplePeak(profile, 50);
     await harness(page, 'readRandomTiles', mapPath, [], 1);
+    let opened = Number.NaN;
     return {
+      start: async (tiles) => {
+        await harness<ReadRun>(page, 'readRandomTiles', mapPath, flat(tiles), inFlight);
+        await new Promise((settled) => setTimeout(settled, settleMillis));
+        opened = totalPss(processTree(profile));
+      },
       read: (tiles) => harness<ReadRun>(page, 'readRandomTiles', mapPath, flat(tiles), inFlight),
       memoryGrowthBytes: () => peak.stop() - baseline,
+      openedGrowthBytes: () => opened - baseline,
       retainedGrowthBytes: async () => {
         const collect = () => (globalThis as unknown as { gc(): void }).gc();
         await Promise.all([page.evaluate(collect), ...page.workers().map((worker) => worker.evaluate(collect))]);
