@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { Figure, FigureResult } from '../figure';
-import { benchMap, sampleTiles } from '../tile_read/bench_geopackage';
+import { benchMap, sampleTiles, smallMap } from '../tile_read/bench_geopackage';
 import { openBrowserSession } from '../tile_read/browser_reads';
 import { nativeReads, readsPerSecond } from '../tile_read/native_reads';
 
@@ -14,6 +14,20 @@ const megabytes = (bytes: number): number => Math.round((bytes / megabyte) * 10)
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/** The peak growth for the same reads (the same counts, random tiles) on a much smaller map. */
+async function smallFileGrowth(): Promise<{ bytes: number; fileBytes: number }> {
+  const file = await smallMap();
+  const sample = sampleTiles(file, readsPerRound * (rounds + 1));
+  const session = await openBrowserSession(file);
+  try {
+    await session.start(sample.slice(0, 64));
+    for (let round = 0; round <= rounds; round += 1) await session.read(sample.slice(round * readsPerRound, (round + 1) * readsPerRound));
+    return { bytes: session.memoryGrowthBytes(), fileBytes: statSync(file).size };
+  } finally {
+    await session.close();
+  }
 }
 
 const figure: Figure = {
@@ -53,6 +67,7 @@ const figure: Figure = {
       memoryGrowth ??= session.memoryGrowthBytes();
       await session.close();
     }
+    const smallGrowth = await smallFileGrowth();
     const fileSize = `${(statSync(file).size / 1024 ** 3).toFixed(2)} GiB file`;
     return [
       {
@@ -72,6 +87,15 @@ const figure: Figure = {
         anchor: `browser processes before SQLite starts (${fileSize})`,
         anchorValue: null,
         ratio: null,
+      },
+      {
+        id: 'tile-read-memory-small-file',
+        value: megabytes(smallGrowth.bytes),
+        unit: 'MB',
+        goal: 'flat in the file’s size (ratio near 1)',
+        anchor: `the peak above, on the ${fileSize}; this one on a ${megabytes(smallGrowth.fileBytes)} MB map, same reads`,
+        anchorValue: megabytes(memoryGrowth),
+        ratio: smallGrowth.bytes / memoryGrowth,
       },
       {
         // The same peak above the engine's fixed cost: what reading itself adds.

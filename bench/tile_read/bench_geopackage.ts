@@ -30,6 +30,11 @@ export async function benchMap(): Promise<string> {
   return largest.path;
 }
 
+/** The demo preset's country map, a hundred times smaller than the bench map: memory must not follow the size. */
+export async function smallMap(): Promise<string> {
+  return join(await ensurePreset('demo'), 'datasets', 'france', 'map.gpkg');
+}
+
 /** A fixed pseudo-random sample of stored tiles, the same list for every reader. */
 export function sampleTiles(path: string, count: number): TileAddress[] {
   const db = new Database(path, { readonly: true });
