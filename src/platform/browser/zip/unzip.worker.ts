@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
 import { BlobReader, configure } from '@zip.js/zip.js';
+import { inlineChecks } from '../../zip/entry_checks';
 import { unzipArchive, type EntryFile } from '../../zip/unzip_archive';
 import { answerCalls, type MessageEnd } from '../downloads/worker_calls';
 import { opfsSegments } from '../opfs_file_system';
 import type { UnzipWorkerApi } from './unzip_protocol';
-import { WorkerChecks } from './worker_checks';
 
 // This is already a worker: zip.js inflates here, in the same thread.
 configure({ useWebWorkers: false });
@@ -103,17 +103,12 @@ async function readOnlyAccess(handle: FileSystemFileHandle): Promise<FileSystemS
 }
 
 /**
- * Three buffers of 2 MB: one being read and written, one being checked, one spare for the jitter
- * between the two threads. With 1 MB buffers the bench's memory growth was no lower (first
- * unpackings 70–87 MB against 60–73 MB), with twice the messages.
+ * Stored entries are copied through one 2 MB buffer and their CRC computed here, between the
+ * write of one chunk and the read of the next. A second worker computing the CRC of the written
+ * buffers measured the same in the bench (0.79–0.97× the copy against 0.75–0.86×, 54–67 MB
+ * against 61–64 MB, run to run) and was running both times Chromium left a handle unanswered.
  */
-const checkBuffers = 3;
-const checkBufferSize = 2 * 1024 * 1024;
-
-/** The CRC worker, started beside this one for each archive and ended with it. */
-function workerChecks(): WorkerChecks {
-  return new WorkerChecks(new Worker(new URL('./crc.worker.ts', import.meta.url), { type: 'module', name: 'unzip-crc' }), checkBuffers, checkBufferSize);
-}
+const copyBufferSize = 2 * 1024 * 1024;
 
 const api: UnzipWorkerApi = {
   async unzip(archive, folder, onlyBelow) {
@@ -122,7 +117,7 @@ const api: UnzipWorkerApi = {
     const archiveHandle = await (await folderOf(archiveSegments, false)).getFileHandle(name);
     const file = await archiveHandle.getFile();
     const reading = await readOnlyAccess(archiveHandle);
-    const checks = reading && workerChecks();
+    const checks = reading && inlineChecks(copyBufferSize);
     const folderAt = folderCache(await folderOf(opfsSegments(folder), true));
     await unzipArchive(
       new BlobReader(file),
@@ -136,7 +131,6 @@ const api: UnzipWorkerApi = {
       reading && { read: (into, at) => reading.read(into, { at }) },
       checks,
     ).finally(() => {
-      checks?.close();
       reading?.close();
     });
   },
