@@ -105,8 +105,9 @@ async function readOnlyAccess(handle: FileSystemFileHandle): Promise<FileSystemS
 /**
  * Stored entries are copied through one 2 MB buffer and their CRC computed here, between the
  * write of one chunk and the read of the next. A second worker computing the CRC of the written
- * buffers measured the same in the bench (0.79–0.97× the copy against 0.75–0.86×, 54–67 MB
- * against 61–64 MB, run to run) and was running both times Chromium left a handle unanswered.
+ * buffers read somewhat higher in the bench (0.79–0.97× the copy against 0.71–0.86×, 54–67 MB
+ * against 61–68 MB, within the spread of one run's rounds), but it was running both times
+ * Chromium left a handle unanswered, and an install that hangs weighs more than that margin.
  */
 const copyBufferSize = 2 * 1024 * 1024;
 
