@@ -1,13 +1,12 @@
-import OlMap from 'ol/Map';
+import type OlMap from 'ol/Map';
 import type BaseLayer from 'ol/layer/Base';
-import { defaults as defaultInteractions } from 'ol/interaction/defaults';
-import DblClickDragZoom from 'ol/interaction/DblClickDragZoom';
 import { DatasetEvent, DatasetEventType, type DatasetsProvider } from '../../model/datasets_provider';
 import { applicationEventBus } from '../../utils/event_bus';
 import { KorvelCrs } from '../../utils/korvel_crs';
 import type { LimitPolygon } from '../../utils/limits_geojson';
 import { Logger } from '../../utils/logging';
-import { LinearScaleView } from '../../utils/map_view_utils/korvel_view';
+import { createKorvelMap } from '../../utils/map_view_utils/korvel_map';
+import type { LinearScaleView } from '../../utils/map_view_utils/korvel_view';
 import { downloadedCheck, drawExtents, extentsMapPaint, readShippedLimits, wholeCountryDatasetId } from '../map/extents_drawing';
 import { LimitHitNotifier, listenForLimitTaps } from '../map/extents_layer';
 import type { LimitLabel } from '../map/limit_labels';
@@ -40,22 +39,9 @@ export class ListMapScreenState {
     readonly datasetIds: ReadonlySet<string>,
     private readonly _host: MapScreenHost,
   ) {
-    const center = this._crs.project(initialCenter);
-    this._mapController = new LinearScaleView(this._crs, {
-      center: [center.x, center.y],
-      zoom: 3,
-      rotation: 0,
-      minZoom: 3,
-      maxZoom: 12,
-      enableRotation: false,
-      constrainResolution: false,
-    });
-    this._map = new OlMap({
-      view: this._mapController,
-      controls: [],
-      interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }).extend([new DblClickDragZoom()]),
-      layers: [],
-    });
+    const { view, map } = createKorvelMap(this._crs, { center: initialCenter, zoom: 3, maxZoom: 12, layers: [] });
+    this._mapController = view;
+    this._map = map;
   }
 
   get _layers(): readonly BaseLayer[] {

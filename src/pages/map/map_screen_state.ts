@@ -1,7 +1,5 @@
-import OlMap from 'ol/Map';
+import type OlMap from 'ol/Map';
 import type BaseLayer from 'ol/layer/Base';
-import { defaults as defaultInteractions } from 'ol/interaction/defaults';
-import DblClickDragZoom from 'ol/interaction/DblClickDragZoom';
 import { GeoBounds } from '../../model/geo_bounds';
 import { DatasetEvent, DatasetEventType, datasetEventTypeToString, type DatasetsProvider } from '../../model/datasets_provider';
 import type { GeoPosition } from '../../model/geo_position';
@@ -11,7 +9,8 @@ import { GeoPackageStore } from '../../utils/geo_package_store';
 import { KorvelCrs } from '../../utils/korvel_crs';
 import { Logger } from '../../utils/logging';
 import { GeoPackageImageLayer } from '../../utils/map_view_utils/gpkg/geo_package_image_layer';
-import { LinearScaleView } from '../../utils/map_view_utils/korvel_view';
+import { createKorvelMap } from '../../utils/map_view_utils/korvel_map';
+import type { LinearScaleView } from '../../utils/map_view_utils/korvel_view';
 import { AnimationTicker, MapViewUtils, moveView, readCamera } from '../../utils/map_view_utils/map_view_utils';
 import { doubleToString } from '../../utils/number_text';
 import { Preferences, defaultMapCenter, defaultMapZoom } from '../../utils/preferences';
@@ -70,22 +69,14 @@ export class MapScreenState {
     readonly zoomDatasetId: string | undefined,
   ) {
     this._olDatasetLayers = new DatasetMapLayers(() => this._preferences.mustShowTileNumbers);
-    const center = this._crs.project(defaultMapCenter);
-    this._mapController = new LinearScaleView(this._crs, {
-      center: [center.x, center.y],
+    const { view, map } = createKorvelMap(this._crs, {
+      center: defaultMapCenter,
       zoom: defaultMapZoom,
-      rotation: 0,
-      minZoom: 3,
       maxZoom: 13,
-      enableRotation: false,
-      constrainResolution: false,
-    });
-    this._map = new OlMap({
-      view: this._mapController,
-      controls: [],
-      interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }).extend([new DblClickDragZoom()]),
       layers: mapLayerKeys.map((key) => keyedGroup(key)),
     });
+    this._mapController = view;
+    this._map = map;
     this._poiLayer = new PoiLayer(this._map, this._datasetsProvider, this._poiMarkers, MapScreenState.log);
   }
 

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { shownPage, tabButton } from '../frame_support';
 import { card, dialog } from '../list_support';
 import { storedCamera } from '../map_support';
-import { expectImagesLoaded, poiMarkers, screenPointOf } from '../pois_support';
+import { expectImagesLoaded, markerKeys, poiMarkers, screenPointOf } from '../pois_support';
 import { textsOf, type JourneyBrowser } from './journey_browser';
 
 /** Vannes and its ramparts share one place, so at any zoom their cluster lists them; Vannes has a photo. */
@@ -100,15 +100,11 @@ export async function filterPois(browser: JourneyBrowser): Promise<void> {
   const texts = textsOf(browser.variant);
   const toolbar = p.getByRole('toolbar');
   const starImages = () => poiMarkers(p).locator('img').evaluateAll((all) => all.map((image) => (image as HTMLImageElement).src.split('/').at(-1)));
-  const shownKeys = () => poiMarkers(p).evaluateAll((all) => all.map((marker) => (marker as HTMLElement).dataset.key ?? '').join(' '));
+  const shownKeys = async () => (await markerKeys(p)).join(' ');
   await expect(poiMarkers(p).first()).toBeVisible();
   // The camera may still be settling from the move that opened the map: take the markers once they hold.
-  let everyStar = await shownKeys();
-  for (let previous = ''; previous !== everyStar; ) {
-    previous = everyStar;
-    await p.waitForTimeout(500);
-    everyStar = await shownKeys();
-  }
+  await settledMap(p);
+  const everyStar = await shownKeys();
   // Something for the filter to take away.
   expect((await starImages()).filter((image) => image !== 'stars-3.png')).not.toEqual([]);
   await toolbar.getByRole('button', { name: texts.a11yPoiFilterExpand }).tap();
@@ -124,7 +120,7 @@ export async function filterPois(browser: JourneyBrowser): Promise<void> {
 
 /** Waits until the camera and the markers have held still for half a second. */
 async function settledMap(p: Page): Promise<void> {
-  const state = async () => JSON.stringify([await storedCamera(p), await markerKeysShown(p)]);
+  const state = async () => JSON.stringify([await storedCamera(p), await markerKeys(p)]);
   let now = await state();
   for (let previous = ''; previous !== now; ) {
     previous = now;
@@ -132,9 +128,6 @@ async function settledMap(p: Page): Promise<void> {
     now = await state();
   }
 }
-
-const markerKeysShown = (p: Page) =>
-  shownPage(p).locator('[data-key^="poi-"]').evaluateAll((all) => all.map((marker) => (marker as HTMLElement).dataset.key ?? '').join(' '));
 
 /**
  * Vannes and its ramparts share one place, so the cluster that holds only them stands exactly on
