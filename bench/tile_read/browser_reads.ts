@@ -51,6 +51,8 @@ export interface BrowserSession {
   /** The growth still resident once the page and its workers have collected their garbage. */
   retainedGrowthBytes(): Promise<number>;
   close(): Promise<void>;
+  /** The reading page, for diagnostics. */
+  readonly page: Page;
 }
 
 /** Copies the map into a fresh profile's OPFS and opens it there through the SQLite workers. */
@@ -105,6 +107,7 @@ export async function openBrowserSession(file: string): Promise<BrowserSession> 
         return totalPss(processTree(profile)) - baseline;
       },
       close,
+      page,
     };
   } catch (error) {
     await close();

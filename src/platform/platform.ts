@@ -76,6 +76,12 @@ export interface SqliteDatabase {
   isOpen(): boolean;
   /** Runs one read statement; values are bound to its `?` placeholders, never written into its text. */
   query(sql: string, parameters?: readonly SqliteParameter[]): Promise<SqliteRow[]>;
+  /**
+   * Says that a blob this connection returned will not be read again, so that its memory may be
+   * reused at once instead of when collected. The blob may read as empty afterwards. Anything
+   * else passed here is ignored.
+   */
+  release(blob: Uint8Array): void;
   /** Closes the connection and releases the file; closing a closed connection does nothing. */
   close(): Promise<void>;
 }

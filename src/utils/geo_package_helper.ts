@@ -55,6 +55,8 @@ export class GeoPackageHelper {
   static readonly log = new Logger('GeoPackageHelper');
 
   readonly tableName = 'tiles';
+  /** Built once: the map reads tiles by the thousand. */
+  private readonly _tileQuery = `select tile_data from ${this.tableName} where zoom_level = ? and tile_column = ? and tile_row = ? limit 1`;
   database: SqliteDatabase | undefined;
   infoFetched = false;
   readonly tileMatrices = new Map<number, TileMatrixEntry>();
@@ -182,12 +184,14 @@ export class GeoPackageHelper {
 
   /** The encoded image of one tile; none when it is not stored. */
   async getTile(z: number, x: number, y: number): Promise<Uint8Array | undefined> {
-    const rows = await this._openDatabase().query(
-      `select tile_data from ${this.tableName} where zoom_level = ? and tile_column = ? and tile_row = ? limit 1`,
-      [BigInt(z), BigInt(x), BigInt(y)],
-    );
+    const rows = await this._openDatabase().query(this._tileQuery, [BigInt(z), BigInt(x), BigInt(y)]);
     const row = rows[0];
     return row ? (readBlobOrNull(row, 'tile_data') ?? undefined) : undefined;
+  }
+
+  /** Lets the memory of a tile that `getTile` gave be reused; the tile may read as empty afterwards. */
+  releaseTile(tile: Uint8Array): void {
+    this.database?.release(tile);
   }
 
   /** Never fails: a lock not obtained within a second, or a failed close, is only logged. */

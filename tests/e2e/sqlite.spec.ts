@@ -10,6 +10,7 @@ import { writeFixtures, type Fixtures, type TileAddress } from '../../tools/fixt
 interface SqliteHarness {
   write(path: string, base64: string): Promise<void>;
   readThroughStore(path: string, tiles: readonly TileAddress[]): Promise<{ srs: string; levels: number[]; digests: (string | null)[] }>;
+  readReleasing(path: string, tiles: readonly TileAddress[], rounds: number): Promise<{ digests: string[][]; emptied: boolean }>;
   storeFailure(path: string): Promise<string>;
   closeStore(path: string): Promise<void>;
   readFromWorkers(path: string, tiles: readonly TileAddress[], workerCount: number): Promise<(string | null)[]>;
@@ -69,6 +70,10 @@ test('a GeoPackage in OPFS is read in place from two workers at once, and its fo
   const store = await call(page, 'readThroughStore', map, tiles);
   expect(store).toEqual({ srs: 'NONE:100000', levels: [...fixtures.geoPackages.goodLevels], digests: expected });
   expect(await call(page, 'readFromWorkers', map, tiles, 2)).toEqual([...expected, ...expected]);
+  // Tiles handed back let their buffers be reused, and never spoil the tiles still held.
+  const releasing = await call(page, 'readReleasing', map, tiles, 3);
+  const heldHalf = expected.map((digest, index) => (index % 2 === 1 && digest !== null ? 'released' : digest));
+  expect(releasing).toEqual({ digests: [heldHalf, heldHalf, heldHalf], emptied: true });
 
   // An INTEGER pixel size arrives as an integer in the browser too, and the file is refused.
   expect(await call(page, 'storeFailure', broken)).toMatch(/"pixel_x_size" is integer/);

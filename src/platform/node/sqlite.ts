@@ -33,6 +33,9 @@ class NodeSqliteDatabase implements SqliteDatabase {
       .map((values) => new Map(names.map((name, index) => [name, toValue(values[index] ?? null)])));
   }
 
+  /** Node's blobs are collected as usual. */
+  release(): void {}
+
   async close(): Promise<void> {
     if (this.native.open) this.native.close();
   }

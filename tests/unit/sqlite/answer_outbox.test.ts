@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnswerOutbox, sharedBlobLimit } from '../../../src/platform/browser/sqlite/answer_outbox';
+import { AnswerOutbox, messageBufferBytes, sharedBlobLimit } from '../../../src/platform/browser/sqlite/answer_outbox';
 import type { SqliteResponse } from '../../../src/platform/browser/sqlite/sqlite_protocol';
 import type { SqliteValue } from '../../../src/platform/sqlite_types';
 
@@ -50,22 +50,28 @@ describe('AnswerOutbox', () => {
     // Every blob lies in a buffer that moves with the message, and nothing else moves.
     expect(message?.transfer).toHaveLength(buffers);
     for (const row of rows) expect(message?.transfer).toContain((row[0] as Uint8Array).buffer);
-    const total = message?.transfer.reduce((sum, buffer) => sum + buffer.byteLength, 0);
-    expect(total).toBe(lengths.reduce((sum, length) => sum + length, 0));
+    // The shared buffer carries the small blobs one after another; a large one has its own, exactly.
+    const small = rows.map((row) => row[0] as Uint8Array).filter((blob) => blob.byteLength <= sharedBlobLimit);
+    expect(small.map((blob) => blob.byteOffset)).toEqual(small.map((_, index) => small.slice(0, index).reduce((sum, blob) => sum + blob.byteLength, 0)));
+    for (const blob of rows.map((row) => row[0] as Uint8Array)) {
+      if (blob.byteLength > sharedBlobLimit) expect(blob.buffer.byteLength).toBe(blob.byteLength);
+    }
   });
 
   it('posts at the message size, on flush only what is queued, and never an empty message', () => {
     const { box, posted } = outbox(2);
     box.flush();
     expect(posted).toHaveLength(0);
-    answerWithBlob(box, 1, 10);
+    const first = answerWithBlob(box, 1, 10);
     expect(posted).toHaveLength(0);
-    answerWithBlob(box, 2, 10);
-    answerWithBlob(box, 3, 10);
+    const second = answerWithBlob(box, 2, 10);
+    const third = answerWithBlob(box, 3, 10);
     box.flush();
     box.flush();
     expect(posted.map((message) => message.answers.map((answer) => answer.id))).toEqual([[1, 2], [3]]);
-    expect(posted.map((message) => message.transfer[0]?.byteLength)).toEqual([20, 10]);
+    // Each message starts a buffer of its own.
+    expect([first, second, third].map((row) => (row[0] as Uint8Array).byteOffset)).toEqual([0, 10, 0]);
+    expect(posted.map((message) => message.transfer)).toEqual([[(first[0] as Uint8Array).buffer], [(third[0] as Uint8Array).buffer]]);
   });
 
   it('forgets what a failed query staged, keeping the blobs before it', () => {
@@ -79,8 +85,26 @@ describe('AnswerOutbox', () => {
     box.flush();
 
     expect(posted).toHaveLength(1);
-    expect(posted[0]?.transfer.map((buffer) => buffer.byteLength)).toEqual([340]);
+    expect(posted[0]?.transfer).toHaveLength(1);
+    // The rolled-back bytes left no gap: the next blob follows the kept one.
+    expect([(kept[0] as Uint8Array).byteOffset, (after[0] as Uint8Array).byteOffset]).toEqual([0, 300]);
     expectBytes(kept[0], 300, 1);
     expectBytes(after[0], 40, 3);
+  });
+
+  it('fills buffers handed back before it makes new ones, and takes back only buffers of its own size', () => {
+    const { box, posted } = outbox(1);
+    const first = answerWithBlob(box, 1, 1_000);
+    const returned = (first[0] as Uint8Array).buffer as ArrayBuffer;
+    box.recycle(returned);
+    box.recycle(new ArrayBuffer(500));
+    answerWithBlob(box, 2, 2_000);
+    const reused = answerWithBlob(box, 3, 3_000);
+    const fresh = answerWithBlob(box, 4, 4_000);
+    // The second message still used the buffer made before the recycling; the third takes the returned one.
+    expect((reused[0] as Uint8Array).buffer).toBe(returned);
+    expect((fresh[0] as Uint8Array).buffer).not.toBe(returned);
+    expect(posted.map((message) => message.transfer[0]?.byteLength)).toEqual([messageBufferBytes, messageBufferBytes, messageBufferBytes, messageBufferBytes]);
+    expectBytes(reused[0], 3_000, 3);
   });
 });

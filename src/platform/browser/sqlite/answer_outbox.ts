@@ -7,7 +7,10 @@ import type { SqliteResponse } from './sqlite_protocol';
 
 /** Blobs larger than this travel in a buffer of their own, so that the staging area stays small. */
 export const sharedBlobLimit = 256 * 1024;
-const initialStagingBytes = 128 * 1024;
+/** A message's buffer: four tiles of a typical map fit. */
+export const messageBufferBytes = 128 * 1024;
+/** Buffers handed back and kept for the next messages; enough for every read in flight. */
+const pooledBuffers = 16;
 
 /** A blob copied into the staging area, and the row cell it fills once its message's buffer exists. */
 interface StagedBlob {
@@ -26,15 +29,18 @@ export interface StagingMark {
 export type PostAnswers = (answers: SqliteResponse[], transfer: ArrayBuffer[]) => void;
 
 /**
- * Gathers answers and posts a few at a time. The blobs of one message share one transferred buffer:
- * allocating a buffer per tile cost the worker about a quarter of its time, and each message
- * allocates one instead. Each blob is still a plain Uint8Array view of exactly its bytes.
+ * Gathers answers and posts a few at a time. The blobs of one message are copied into one buffer
+ * that moves with it: allocating a buffer per tile cost the worker about a quarter of its time.
+ * Each blob is still a plain Uint8Array view of exactly its bytes. The page hands the buffers back
+ * once their blobs are used (`recycle`): otherwise every message leaves the page a buffer that
+ * only its collector frees, and at tens of thousands of tiles a second tens of MB wait for it.
  */
 export class AnswerOutbox {
   private readonly _answers: SqliteResponse[] = [];
   private readonly _ownBuffers: ArrayBuffer[] = [];
   private readonly _staged: StagedBlob[] = [];
-  private _staging = new Uint8Array(initialStagingBytes);
+  private readonly _pool: ArrayBuffer[] = [];
+  private _staging = new Uint8Array(messageBufferBytes);
   private _stagedBytes = 0;
 
   constructor(
@@ -80,15 +86,20 @@ export class AnswerOutbox {
     if (this._answers.length === 0) return;
     const transfer = this._ownBuffers.splice(0);
     if (this._stagedBytes > 0) {
-      const shared = this._staging.slice(0, this._stagedBytes).buffer;
+      const shared = this._staging.buffer as ArrayBuffer;
       for (const blob of this._staged) blob.row[blob.column] = new Uint8Array(shared, blob.offset, blob.length);
       transfer.push(shared);
+      const pooled = this._pool.pop();
+      this._staging = pooled ? new Uint8Array(pooled) : new Uint8Array(messageBufferBytes);
     }
     this._staged.length = 0;
     this._stagedBytes = 0;
-    // A message of unusually many blobs does not keep its large staging area.
-    if (this._staging.byteLength > 8 * initialStagingBytes) this._staging = new Uint8Array(initialStagingBytes);
     this._post(this._answers.splice(0), transfer);
+  }
+
+  /** Takes back a buffer that carried blobs, for a later message; buffers of other sizes are left to the collector. */
+  recycle(buffer: ArrayBuffer): void {
+    if (buffer.byteLength === messageBufferBytes && this._pool.length < pooledBuffers) this._pool.push(buffer);
   }
 
   private _reserve(bytes: number): void {
@@ -98,6 +109,7 @@ export class AnswerOutbox {
     while (size < needed) size *= 2;
     const larger = new Uint8Array(size);
     larger.set(this._staging.subarray(0, this._stagedBytes));
+    this.recycle(this._staging.buffer as ArrayBuffer);
     this._staging = larger;
   }
 }

@@ -5,11 +5,12 @@ import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import { opfsSegments } from '../opfs_file_system';
 import type { SqliteParameter, SqliteValue } from '../../sqlite_types';
 import { AnswerOutbox } from './answer_outbox';
+import { bindAll, columnBlob, resetStatement, stepRow, type SqliteExports } from './direct_statement';
 import { OpfsReadOnlyVfs, type ReadHandle } from './opfs_read_only_vfs.worker';
 import type {
   QueryResult,
+  SqliteCall,
   SqliteMethod,
-  SqliteRequest,
   SqliteRequestBatch,
   SqliteResult,
   SqliteWorkerApi,
@@ -29,12 +30,22 @@ interface Connection {
   readonly statements: Map<string, PreparedStatement>;
 }
 
-const engine = (async () => {
-  const module: { HEAPU8: Uint8Array } = await SQLiteModuleFactory({ locateFile: () => wasmUrl });
+interface Engine {
+  readonly sqlite3: SQLiteAPI;
+  readonly exports: SqliteExports;
+  readonly vfs: OpfsReadOnlyVfs;
+}
+
+/** Set once the engine has loaded, so that queries on prepared statements run without a turn. */
+let loaded: Engine | undefined;
+
+const engine = (async (): Promise<Engine> => {
+  const module = (await SQLiteModuleFactory({ locateFile: () => wasmUrl })) as SqliteExports;
   const sqlite3 = SQLite.Factory(module);
   const vfs = new OpfsReadOnlyVfs(module);
   sqlite3.vfs_register(vfs, false);
-  return { sqlite3, vfs };
+  loaded = { sqlite3, exports: module, vfs };
+  return loaded;
 })();
 
 const connections = new Map<number, Connection>();
@@ -78,24 +89,55 @@ async function prepared(connection: Connection, sql: string): Promise<PreparedSt
 const answersPerMessage = 4;
 const outbox = new AnswerOutbox((answers, transfer) => self.postMessage(answers, transfer), answersPerMessage);
 
-function readColumn(sqlite3: SQLiteAPI, statement: number, row: SqliteValue[], column: number): void {
-  switch (sqlite3.column_type(statement, column)) {
+function readColumn({ sqlite3, exports }: Engine, statement: number, row: SqliteValue[], column: number): void {
+  switch (exports._sqlite3_column_type(statement, column)) {
     case SQLite.SQLITE_INTEGER:
       row[column] = sqlite3.column_int64(statement, column);
       return;
     case SQLite.SQLITE_FLOAT:
-      row[column] = sqlite3.column_double(statement, column);
+      row[column] = exports._sqlite3_column_double(statement, column);
       return;
     case SQLite.SQLITE_TEXT:
       row[column] = sqlite3.column_text(statement, column);
       return;
     case SQLite.SQLITE_BLOB:
       // The blob is a view into the wasm heap, valid until the next step: the outbox copies it.
-      outbox.placeBlob(row, column, sqlite3.column_blob(statement, column));
+      outbox.placeBlob(row, column, columnBlob(exports, statement, column));
       return;
     default:
       row[column] = null;
   }
+}
+
+/** Runs a prepared statement to its end, synchronously: the file layer never waits. */
+function runStatement(engine: Engine, db: number, found: PreparedStatement | undefined, parameters: readonly SqliteParameter[]): QueryResult {
+  if (found === undefined) return { columns: [], rows: [] };
+  const { exports } = engine;
+  const { handle: statement, columns } = found;
+  const rows: SqliteValue[][] = [];
+  const mark = outbox.mark();
+  try {
+    bindAll(engine.sqlite3, exports, db, statement, parameters);
+    while (stepRow(exports, db, statement)) {
+      const row: SqliteValue[] = new Array<SqliteValue>(columns.length);
+      for (let column = 0; column < columns.length; column += 1) readColumn(engine, statement, row, column);
+      rows.push(row);
+    }
+    return { columns, rows };
+  } catch (error) {
+    outbox.rollback(mark);
+    throw error;
+  } finally {
+    resetStatement(exports, statement);
+  }
+}
+
+/** A query answered in this turn when its statement is prepared already; undefined otherwise. */
+function queryAtOnce(id: number, sql: string, parameters: readonly SqliteParameter[]): QueryResult | undefined {
+  const found = connections.get(id);
+  const statement = found?.statements.get(sql);
+  if (loaded === undefined || found === undefined || statement === undefined) return undefined;
+  return runStatement(loaded, found.db, statement, parameters);
 }
 
 export const sqliteWorkerApi: SqliteWorkerApi = {
@@ -118,28 +160,10 @@ export const sqliteWorkerApi: SqliteWorkerApi = {
     return openCount;
   },
 
-  async query(id, sql, parameters: readonly SqliteParameter[]): Promise<QueryResult> {
-    const { sqlite3 } = await engine;
-    const found = await prepared(connection(id), sql);
-    if (found === undefined) return { columns: [], rows: [] };
-    const { handle: statement, columns } = found;
-    const rows: SqliteValue[][] = [];
-    const mark = outbox.mark();
-    try {
-      sqlite3.bind_collection(statement, parameters as SqliteParameter[]);
-      while ((await sqlite3.step(statement)) === SQLite.SQLITE_ROW) {
-        const row: SqliteValue[] = new Array<SqliteValue>(columns.length);
-        for (let column = 0; column < columns.length; column += 1) readColumn(sqlite3, statement, row, column);
-        rows.push(row);
-      }
-      return { columns, rows };
-    } catch (error) {
-      outbox.rollback(mark);
-      throw error;
-    } finally {
-      await sqlite3.reset(statement);
-      sqlite3.clear_bindings(statement);
-    }
+  async query(id, sql, parameters) {
+    const found = connection(id);
+    const statement = await prepared(found, sql);
+    return runStatement(await engine, found.db, statement, parameters);
   },
 
   async close(id) {
@@ -153,38 +177,65 @@ export const sqliteWorkerApi: SqliteWorkerApi = {
   },
 };
 
-/** Calls received and not yet answered: when none is left, what is queued goes at once. */
-let unanswered = 0;
+const aborted = new Set<number>();
+/** Calls received and not yet run, oldest first; they run one at a time, as statements are reused. */
+const waiting: SqliteCall[] = [];
+let pumping = false;
 
-function settled(): void {
-  unanswered -= 1;
-  if (unanswered === 0) outbox.flush();
+function answer(request: SqliteCall, value: SqliteResult<SqliteMethod>): void {
+  outbox.add({ kind: 'done', id: request.id, value });
 }
 
-const aborted = new Set<number>();
-/** Calls run one at a time: a connection's statements are reused and must not interleave. */
-let queue: Promise<void> = Promise.resolve();
+function answerFailure(request: SqliteCall, error: unknown): void {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  outbox.add({ kind: 'failed', id: request.id, name: failure.name, message: failure.message });
+}
 
-async function run(request: Extract<SqliteRequest, { kind: 'call' }>): Promise<void> {
+/** Runs a call that has to wait: opening, closing, or the first query of a statement. */
+async function runLater(request: SqliteCall): Promise<void> {
   try {
-    if (aborted.delete(request.id)) return;
     const method = sqliteWorkerApi[request.method] as (...args: unknown[]) => Promise<SqliteResult<SqliteMethod>>;
-    outbox.add({ kind: 'done', id: request.id, value: await method(...request.args) });
+    answer(request, await method(...request.args));
   } catch (error) {
-    const failure = error instanceof Error ? error : new Error(String(error));
-    outbox.add({ kind: 'failed', id: request.id, name: failure.name, message: failure.message });
+    answerFailure(request, error);
+  }
+}
+
+/** Answers a query on a prepared statement in this turn; the promise of a call that has to wait. */
+function run(request: SqliteCall): Promise<void> | undefined {
+  if (request.method !== 'query') return runLater(request);
+  try {
+    const now = queryAtOnce(...request.args);
+    if (now === undefined) return runLater(request);
+    answer(request, now);
+  } catch (error) {
+    answerFailure(request, error);
+  }
+  return undefined;
+}
+
+/** Works through the waiting calls in order; what is queued goes out once none is left. */
+async function pump(): Promise<void> {
+  if (pumping) return;
+  pumping = true;
+  try {
+    for (let request = waiting.shift(); request !== undefined; request = waiting.shift()) {
+      if (aborted.delete(request.id)) continue;
+      const later = run(request);
+      if (later) await later;
+      aborted.delete(request.id);
+    }
+    outbox.flush();
   } finally {
-    aborted.delete(request.id);
-    settled();
+    pumping = false;
   }
 }
 
 self.onmessage = (event: MessageEvent<SqliteRequestBatch>) => {
   for (const request of event.data) {
     if (request.kind === 'abort') aborted.add(request.id);
-    else {
-      unanswered += 1;
-      queue = queue.then(() => run(request));
-    }
+    else if (request.kind === 'recycle') for (const buffer of request.buffers) outbox.recycle(buffer);
+    else waiting.push(request);
   }
+  void pump();
 };

@@ -25,6 +25,11 @@ export class SqliteWorkerBridge {
   private _nextId = 1;
   /** Requests made in this turn of the page, posted together once it ends. */
   private _outbox: SqliteRequest[] = [];
+  /** Buffers going back to the worker with the next requests. */
+  private _returning: ArrayBuffer[] = [];
+  /** Blobs from this worker not yet released, and per buffer how many of its blobs are still held. */
+  private readonly _unreleased = new WeakSet<Uint8Array>();
+  private readonly _heldBlobs = new WeakMap<ArrayBuffer, number>();
 
   constructor(
     private readonly _worker: Worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
@@ -33,7 +38,10 @@ export class SqliteWorkerBridge {
     }),
   ) {
     _worker.onmessage = (event: MessageEvent<SqliteResponseBatch>) => {
-      for (const response of event.data) this._settle(response);
+      for (const response of event.data) {
+        if (response.kind === 'done') this._lend(response.value);
+        this._settle(response);
+      }
     };
     _worker.onerror = (event) => this._failAll(new Error(`The SQLite worker failed: ${event.message}`));
   }
@@ -62,6 +70,24 @@ export class SqliteWorkerBridge {
     });
   }
 
+  /**
+   * Hands a blob's buffer back to the worker once every blob of it was released; false for a blob
+   * that did not come from this worker or was released already.
+   */
+  release(blob: Uint8Array): boolean {
+    if (!this._unreleased.delete(blob)) return false;
+    const buffer = blob.buffer as ArrayBuffer;
+    const held = (this._heldBlobs.get(buffer) ?? 1) - 1;
+    if (held > 0) {
+      this._heldBlobs.set(buffer, held);
+      return true;
+    }
+    this._heldBlobs.delete(buffer);
+    this._returning.push(buffer);
+    if (this._returning.length === 1) this._post({ kind: 'recycle', buffers: this._returning });
+    return true;
+  }
+
   terminate(): void {
     this._worker.terminate();
     this._failAll(new Error('The SQLite worker was stopped'));
@@ -77,9 +103,24 @@ export class SqliteWorkerBridge {
     if (this._outbox.length > 1) return;
     queueMicrotask(() => {
       const batch: SqliteRequestBatch = this._outbox;
+      const transfer = this._returning;
       this._outbox = [];
-      this._worker.postMessage(batch);
+      this._returning = [];
+      this._worker.postMessage(batch, transfer);
     });
+  }
+
+  /** Notes the blobs of an answer, so that their buffers can go back once all are released. */
+  private _lend(value: SqliteResult<SqliteMethod>): void {
+    if (typeof value !== 'object' || value === null) return;
+    for (const row of value.rows) {
+      for (const cell of row) {
+        if (!(cell instanceof Uint8Array)) continue;
+        const buffer = cell.buffer as ArrayBuffer;
+        this._unreleased.add(cell);
+        this._heldBlobs.set(buffer, (this._heldBlobs.get(buffer) ?? 0) + 1);
+      }
+    }
   }
 
   private _settle(response: SqliteResponseBatch[number]): void {
@@ -144,6 +185,10 @@ class WorkerSqliteDatabase implements SqliteDatabase {
     } finally {
       lane.busy -= 1;
     }
+  }
+
+  release(blob: Uint8Array): void {
+    for (const lane of this._lanes) if (lane.bridge.release(blob)) return;
   }
 
   async close(): Promise<void> {

@@ -29,7 +29,13 @@ export interface SqliteAbort {
   readonly id: number;
 }
 
-export type SqliteRequest = SqliteCall | SqliteAbort;
+/** Buffers of earlier answers whose blobs the page has used: the worker fills them again. */
+export interface SqliteRecycle {
+  readonly kind: 'recycle';
+  readonly buffers: readonly ArrayBuffer[];
+}
+
+export type SqliteRequest = SqliteCall | SqliteAbort | SqliteRecycle;
 
 export type SqliteResult<M extends SqliteMethod> = Awaited<ReturnType<SqliteWorkerApi[M]>>;
 

@@ -39,10 +39,19 @@ export class GeoPackageTileImageProvider implements TileImageSource {
     return image;
   }
 
+  /** Called once the image from `loadImage` has been copied for decoding: its memory may be reused. */
+  releaseImage(image: Uint8Array): void {
+    this.geoPackageHelper.releaseTile(image);
+  }
+
   async _loadAsync(): Promise<Uint8Array> {
     let bytes = await this._readTile();
     const { x, y, z } = this.coordinates;
-    if (this.mustShowTileNumbers) bytes = await GeoPackageTileImageProvider.addTileNumbers(bytes, z, x, y);
+    if (this.mustShowTileNumbers) {
+      const read = bytes;
+      bytes = await GeoPackageTileImageProvider.addTileNumbers(read, z, x, y);
+      if (read) this.releaseImage(read);
+    }
     if (!bytes) {
       await GeoPackageTileImageProvider._createEmptyImageIfNeeded();
       bytes = GeoPackageTileImageProvider._emptyImage as Uint8Array;

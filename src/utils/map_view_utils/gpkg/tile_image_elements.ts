@@ -76,15 +76,18 @@ export class TileImageElements {
       released: false,
     };
     this._byProvider.set(overlay.imageProvider, element);
-    void this._load(overlay.imageProvider.loadImage(), element);
+    void this._load(overlay.imageProvider, element);
     return element;
   }
 
-  private async _load(image: Promise<Uint8Array>, element: TileElement): Promise<void> {
+  private async _load(provider: GeoPackageTileImageProvider, element: TileElement): Promise<void> {
     try {
-      const bytes = await image;
-      if (element.released) return;
-      const bitmap = await TileDecoder.shared.decode(bytes);
+      const bytes = await provider.loadImage();
+      // The decoder copies the bytes before it returns, so they are released either way.
+      const decoding = element.released ? undefined : TileDecoder.shared.decode(bytes);
+      provider.releaseImage(bytes);
+      if (!decoding) return;
+      const bitmap = await decoding;
       if (element.released) {
         bitmap.close();
         return;

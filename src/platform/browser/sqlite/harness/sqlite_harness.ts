@@ -41,6 +41,30 @@ const harness = {
     return { srs: `${srs?.organization}:${srs?.srsId}`, levels: [...helper.tileMatrices.keys()], digests };
   },
 
+  /**
+   * Reads the tiles at once, `rounds` times, releasing half of each round's tiles before the other
+   * half is hashed: held tiles must stay intact while their message's buffer goes back, and the
+   * next rounds read into the buffers handed back. Also says whether released tiles were emptied,
+   * which shows that their buffers went back to the worker.
+   */
+  async readReleasing(path: string, tiles: readonly TileAddress[], rounds: number) {
+    const helper = await GeoPackageStore.instance.get(path);
+    const digests: (string | null)[][] = [];
+    let emptied = false;
+    for (let round = 0; round < rounds; round += 1) {
+      const read = await Promise.all(tiles.map((t) => helper.getTile(t.zoomLevel, t.column, t.row)));
+      // Every second tile read goes back first; the others are hashed while it does.
+      const releasedFirst = read.map((tile, index) => tile !== undefined && index % 2 === 1);
+      read.forEach((tile, index) => tile && releasedFirst[index] && helper.releaseTile(tile));
+      await helper.getTile(0, 0, 0);
+      digests.push(await Promise.all(read.map((tile, index) => (releasedFirst[index] ? 'released' : digest(tile)))));
+      for (const tile of read) if (tile) helper.releaseTile(tile);
+      await helper.getTile(0, 0, 0);
+      emptied ||= read.some((tile) => tile?.byteLength === 0);
+    }
+    return { digests, emptied };
+  },
+
   async storeFailure(path: string): Promise<string> {
     return GeoPackageStore.instance.get(path).then(
       () => 'opened',
@@ -96,6 +120,8 @@ const harness = {
       for (let index = next++; index * 3 < tiles.length; index = next++) {
         const tile = await helper.getTile(tiles[index * 3]!, tiles[index * 3 + 1]!, tiles[index * 3 + 2]!);
         bytes += tile?.byteLength ?? 0;
+        // As the map's tile layer does once the decoder has its copy.
+        if (tile) helper.releaseTile(tile);
       }
     };
     await Promise.all(Array.from({ length: inFlight }, reader));
