@@ -20,6 +20,8 @@ export interface SqliteExports {
   _sqlite3_column_bytes(statement: number, column: number): number;
   _sqlite3_column_blob(statement: number, column: number): number;
   _sqlite3_errmsg(db: number): number;
+  _sqlite3_malloc(bytes: number): number;
+  _sqlite3_free(pointer: number): void;
   UTF8ToString(pointer: number): string;
   readonly HEAPU8: Uint8Array;
 }

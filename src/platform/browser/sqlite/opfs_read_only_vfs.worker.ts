@@ -12,10 +12,57 @@ export interface ReadHandle {
 
 /** Bytes fetched when SQLite reads on from where it stopped: a typical tile's remaining pages. */
 const readAheadBytes = 32 * 1024;
+/** Distinct read sizes whose views are kept; SQLite asks for a handful (its page, headers). */
+const keptViews = 16;
 
 /** A 64-bit file offset as SQLite passes it: two 32-bit halves, the low one signed. */
 function offsetOf(low: number, high: number): number {
   return high * 0x1_0000_0000 + (low >>> 0);
+}
+
+/** What a file reader needs of the wasm module: its heap and its allocator. */
+export interface WasmHeap {
+  readonly HEAPU8: Uint8Array;
+  _sqlite3_malloc(bytes: number): number;
+  _sqlite3_free(pointer: number): void;
+}
+
+/**
+ * An area of the wasm heap that the file is read into, with views of it kept by size: a handle
+ * reads only into a view, and making one for every page SQLite asks for (several per tile) was
+ * most of the worker's garbage. Bytes then reach SQLite's buffer by a copy within the heap.
+ */
+class HeapArea {
+  readonly pointer: number;
+  private _views = new Map<number, Uint8Array>();
+  private _heap: ArrayBufferLike | undefined;
+
+  constructor(
+    private readonly _wasm: WasmHeap,
+    readonly size: number,
+  ) {
+    this.pointer = _wasm._sqlite3_malloc(size);
+    if (this.pointer === 0) throw new Error('Out of memory for a read buffer');
+  }
+
+  /** The first `length` bytes of the area; views are made again when the heap has grown. */
+  view(length: number): Uint8Array {
+    const heap = this._wasm.HEAPU8;
+    if (heap.buffer !== this._heap || this._views.size >= keptViews) {
+      this._views = new Map();
+      this._heap = heap.buffer;
+    }
+    let view = this._views.get(length);
+    if (!view) {
+      view = heap.subarray(this.pointer, this.pointer + length);
+      this._views.set(length, view);
+    }
+    return view;
+  }
+
+  free(): void {
+    this._wasm._sqlite3_free(this.pointer);
+  }
 }
 
 /**
@@ -24,32 +71,52 @@ function offsetOf(low: number, high: number): number {
  * read that follows the previous one fetches the next pages with it.
  */
 class OpenFile {
-  private readonly _ahead = new Uint8Array(readAheadBytes);
+  private readonly _ahead: HeapArea;
+  /** Where other reads land before they are copied to SQLite's buffer; keeps what was read ahead. */
+  private readonly _scratch: HeapArea;
   private _aheadStart = 0;
   private _aheadEnd = 0;
   private _lastEnd = -1;
 
-  constructor(readonly handle: ReadHandle) {}
+  constructor(
+    readonly handle: ReadHandle,
+    private readonly _wasm: WasmHeap,
+  ) {
+    this._ahead = new HeapArea(_wasm, readAheadBytes);
+    this._scratch = new HeapArea(_wasm, readAheadBytes);
+  }
 
-  /** Fills `target` from the file at `offset`; returns the number of bytes the file had there. */
-  read(target: Uint8Array, offset: number): number {
-    const end = offset + target.byteLength;
+  /** Fills `length` bytes of the heap at `target` from the file at `offset`; returns the bytes the file had there. */
+  read(target: number, length: number, offset: number): number {
+    const end = offset + length;
     const sequential = offset === this._lastEnd;
     this._lastEnd = end;
+    const ahead = this._ahead.pointer;
     if (offset >= this._aheadStart && end <= this._aheadEnd) {
-      target.set(this._ahead.subarray(offset - this._aheadStart, end - this._aheadStart));
-      return target.byteLength;
+      this._wasm.HEAPU8.copyWithin(target, ahead + offset - this._aheadStart, ahead + end - this._aheadStart);
+      return length;
     }
-    if (!sequential || target.byteLength >= readAheadBytes) return this.handle.read(target, { at: offset });
+    if (length >= readAheadBytes) return this.handle.read(this._wasm.HEAPU8.subarray(target, target + length), { at: offset });
+    if (!sequential) {
+      const available = this.handle.read(this._scratch.view(length), { at: offset });
+      this._wasm.HEAPU8.copyWithin(target, this._scratch.pointer, this._scratch.pointer + available);
+      return available;
+    }
     // Files never change while open, so what is read ahead never goes stale. The range is
     // emptied first: a read that fails part-way leaves no half-overwritten bytes marked valid.
     this._aheadEnd = 0;
-    const available = this.handle.read(this._ahead, { at: offset });
+    const available = this.handle.read(this._ahead.view(readAheadBytes), { at: offset });
     this._aheadStart = offset;
     this._aheadEnd = offset + available;
-    const copied = Math.min(available, target.byteLength);
-    target.set(this._ahead.subarray(0, copied));
+    const copied = Math.min(available, length);
+    this._wasm.HEAPU8.copyWithin(target, ahead, ahead + copied);
     return copied;
+  }
+
+  close(): void {
+    this.handle.close();
+    this._ahead.free();
+    this._scratch.free();
   }
 }
 
@@ -65,12 +132,8 @@ export class OpfsReadOnlyVfs extends FacadeVFS {
   private readonly _lent = new Map<string, ReadHandle>();
   private readonly _files = new Map<number, OpenFile>();
 
-  constructor(private readonly _wasm: { readonly HEAPU8: Uint8Array }) {
+  constructor(private readonly _wasm: WasmHeap) {
     super(OpfsReadOnlyVfs.vfsName, _wasm);
-  }
-
-  private _heap(): Uint8Array {
-    return this._wasm.HEAPU8;
   }
 
   lend(name: string, handle: ReadHandle): void {
@@ -88,30 +151,28 @@ export class OpfsReadOnlyVfs extends FacadeVFS {
     // Journals and temporary files are never needed: nothing here writes.
     if (!handle || filename === null || !(flags & VFS.SQLITE_OPEN_MAIN_DB)) return VFS.SQLITE_CANTOPEN;
     this._lent.delete(filename);
-    this._files.set(fileId, new OpenFile(handle));
+    this._files.set(fileId, new OpenFile(handle, this._wasm));
     pOutFlags.setInt32(0, VFS.SQLITE_OPEN_READONLY, true);
     return VFS.SQLITE_OK;
   }
 
   override jClose(fileId: number): number {
-    this._files.get(fileId)?.handle.close();
+    this._files.get(fileId)?.close();
     this._files.delete(fileId);
     return VFS.SQLITE_OK;
   }
 
   /**
    * SQLite's read, taken before the facade wraps its buffer in a proxy: this runs several times
-   * per tile, and a plain view of the heap costs less. The heap is looked up per call because it
-   * moves when memory grows.
+   * per tile, and it makes no object. The heap is looked up per call because it moves when memory grows.
    */
   override xRead(fileId: number, pData: number, iAmt: number, iOffsetLo: number, iOffsetHi: number): number {
     const file = this._files.get(fileId);
     if (!file) return VFS.SQLITE_IOERR_READ;
     try {
-      const target = this._heap().subarray(pData, pData + iAmt);
-      const bytesRead = file.read(target, offsetOf(iOffsetLo, iOffsetHi));
+      const bytesRead = file.read(pData, iAmt, offsetOf(iOffsetLo, iOffsetHi));
       if (bytesRead < iAmt) {
-        target.fill(0, bytesRead);
+        this._wasm.HEAPU8.fill(0, pData + bytesRead, pData + iAmt);
         return VFS.SQLITE_IOERR_SHORT_READ;
       }
       return VFS.SQLITE_OK;

@@ -1,5 +1,5 @@
 import type { SqliteDatabase, SqliteFacility } from '../../platform';
-import type { SqliteParameter, SqliteRow } from '../../sqlite_types';
+import type { SqliteParameter, SqliteRow, SqliteValue } from '../../sqlite_types';
 import type {
   QueryResult,
   SqliteMethod,
@@ -10,9 +10,12 @@ import type {
   SqliteWorkerApi,
 } from './sqlite_protocol';
 
+/** A call waiting for its answer; the abort listener, when there is one, goes with it. */
 interface PendingCall {
-  resolve(value: SqliteResult<SqliteMethod>): void;
-  reject(error: Error): void;
+  readonly resolve: (value: SqliteResult<SqliteMethod>) => void;
+  readonly reject: (error: Error) => void;
+  readonly signal?: AbortSignal;
+  readonly onAbort?: () => void;
 }
 
 function abortError(): Error {
@@ -50,22 +53,16 @@ export class SqliteWorkerBridge {
     if (signal?.aborted) return Promise.reject(abortError());
     const id = this._nextId++;
     return new Promise<SqliteResult<M>>((resolve, reject) => {
-      const onAbort = (): void => {
-        this._pending.delete(id);
-        this._post({ kind: 'abort', id });
-        reject(abortError());
-      };
-      signal?.addEventListener('abort', onAbort, { once: true });
-      this._pending.set(id, {
-        resolve: (value) => {
-          signal?.removeEventListener('abort', onAbort);
-          resolve(value as SqliteResult<M>);
-        },
-        reject: (error) => {
-          signal?.removeEventListener('abort', onAbort);
-          reject(error);
-        },
-      });
+      // Tile reads come by the thousand and carry no signal: they get no listener.
+      const onAbort = signal
+        ? (): void => {
+            this._pending.delete(id);
+            this._post({ kind: 'abort', id });
+            reject(abortError());
+          }
+        : undefined;
+      if (signal && onAbort) signal.addEventListener('abort', onAbort, { once: true });
+      this._pending.set(id, { resolve: resolve as PendingCall['resolve'], reject, signal, onAbort });
       this._post({ kind: 'call', id, method, args } as SqliteRequest);
     });
   }
@@ -127,6 +124,7 @@ export class SqliteWorkerBridge {
     const pending = this._pending.get(response.id);
     if (!pending) return;
     this._pending.delete(response.id);
+    if (pending.onAbort) pending.signal?.removeEventListener('abort', pending.onAbort);
     if (response.kind === 'done') {
       pending.resolve(response.value);
     } else {
@@ -149,8 +147,15 @@ export class SqliteWorkerBridge {
  */
 const defaultWorkerCount = 3;
 
-function toRows(result: QueryResult): SqliteRow[] {
-  return result.rows.map((values) => new Map(result.columns.map((name, index) => [name, values[index] ?? null])));
+function toRows({ columns, rows }: QueryResult): SqliteRow[] {
+  const maps: SqliteRow[] = new Array<SqliteRow>(rows.length);
+  for (let index = 0; index < rows.length; index += 1) {
+    const values = rows[index] as readonly SqliteValue[];
+    const row = new Map<string, SqliteValue>();
+    for (let column = 0; column < columns.length; column += 1) row.set(columns[column] as string, values[column] ?? null);
+    maps[index] = row;
+  }
+  return maps;
 }
 
 /** One connection to the file in one worker, with the count of its calls still running. */
@@ -176,15 +181,26 @@ class WorkerSqliteDatabase implements SqliteDatabase {
     return this._open;
   }
 
-  async query(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteRow[]> {
-    if (!this._open) throw new Error(`${this.path} is closed`);
-    const lane = this._lanes.reduce((best, candidate) => (candidate.busy < best.busy ? candidate : best));
+  query(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteRow[]> {
+    if (!this._open) return Promise.reject(new Error(`${this.path} is closed`));
+    const lane = this._leastBusy();
     lane.busy += 1;
-    try {
-      return toRows(await lane.bridge.call('query', [lane.connection, sql, parameters]));
-    } finally {
-      lane.busy -= 1;
-    }
+    return lane.bridge.call('query', [lane.connection, sql, parameters]).then(
+      (result) => {
+        lane.busy -= 1;
+        return toRows(result);
+      },
+      (error: unknown) => {
+        lane.busy -= 1;
+        throw error;
+      },
+    );
+  }
+
+  private _leastBusy(): Lane {
+    let best = this._lanes[0] as Lane;
+    for (const lane of this._lanes) if (lane.busy < best.busy) best = lane;
+    return best;
   }
 
   release(blob: Uint8Array): void {
