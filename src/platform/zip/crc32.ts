@@ -3,8 +3,7 @@
  * not be its bottleneck. Measured in V8 on 4 MB chunks: about 1.8 GB/s, against 1.0 GB/s for
  * eight bytes a step assembled from single bytes.
  */
-/** Sixteen tables of 256 entries: table k gives the CRC of a byte followed by k zero bytes. */
-export const crc32Tables = (() => {
+const tables = (() => {
   const table = new Uint32Array(16 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -26,7 +25,7 @@ const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** The CRC of `crc`'s bytes followed by `bytes` (start with 0). */
 export function crc32(bytes: Uint8Array, crc = 0): number {
-  const t = crc32Tables;
+  const t = tables;
   let c = ~crc;
   let i = 0;
   const length = bytes.length;

@@ -1,5 +1,4 @@
 import { crc32 } from './crc32';
-import { wasmCrc32 } from './crc32_wasm';
 
 /** An entry whose bytes do not match the length or the CRC that the archive gives it. */
 export function invalidEntryData(name: string): Error {
@@ -22,20 +21,15 @@ export interface StoredEntryChecks {
   settled(): Promise<void>;
 }
 
-/**
- * The CRC computed on the copying thread, between the write of one chunk and the read of the next,
- * in WebAssembly over the buffer in its memory where it can run.
- */
+/** The CRC computed on the copying thread, between the write of one chunk and the read of the next. */
 export function inlineChecks(bufferSize: number): StoredEntryChecks {
-  const wasm = wasmCrc32(bufferSize);
-  const buffer = wasm?.buffer ?? new Uint8Array(bufferSize);
-  const checksum = wasm?.crc32 ?? crc32;
+  const buffer = new Uint8Array(bufferSize);
   let crc = 0;
   let length = 0;
   return {
     borrow: () => Promise.resolve(buffer),
     check(chunk) {
-      crc = checksum(chunk, crc);
+      crc = crc32(chunk, crc);
       length += chunk.byteLength;
     },
     end(name, expectedCrc, expectedLength) {

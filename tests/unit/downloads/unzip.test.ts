@@ -5,7 +5,6 @@ import yazl from 'yazl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeZipFacility } from '../../../src/platform/node/zip';
 import { crc32 } from '../../../src/platform/zip/crc32';
-import { wasmCrc32 } from '../../../src/platform/zip/crc32_wasm';
 import { entryPath } from '../../../src/platform/zip/entry_paths';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { FileSystemHelper } from '../../../src/utils/file_system_helper';
@@ -70,26 +69,12 @@ describe('entry names', () => {
   });
 });
 
-/** The CRC in JavaScript, and in WebAssembly over bytes copied into its buffer at an unaligned offset. */
-function wasmCrcOverCopy(): (bytes: Uint8Array, crc?: number) => number {
-  const wasm = wasmCrc32(20_000);
-  if (!wasm) throw new Error('WebAssembly did not run');
-  return (bytes, crc) => {
-    wasm.buffer.set(bytes, 3);
-    return wasm.crc32(wasm.buffer.subarray(3, 3 + bytes.byteLength), crc);
-  };
-}
-
-describe.each([
-  ['JavaScript', () => crc32],
-  ['WebAssembly', wasmCrcOverCopy],
-])('crc32 in %s', (_, implementation) => {
+describe('crc32', () => {
   it('matches zlib for any length, whole or in chunks', () => {
-    const crc = implementation();
     const bytes = Buffer.from(Array.from({ length: 10_007 }, (_, i) => (i * 131 + (i >> 3)) & 0xff));
-    expect(crc(Buffer.from('123456789'))).toBe(0xcbf43926);
-    for (const length of [0, 1, 7, 8, 9, 15, 16, 17, 33, 10_007]) expect(crc(bytes.subarray(0, length))).toBe(zlibCrc32(bytes.subarray(0, length)));
-    const chunked = [0, 3, 1000, 1001, 10_007].reduce((sum, end, i, ends) => crc(bytes.subarray(ends[i - 1] ?? 0, end), sum), 0);
+    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
+    for (const length of [0, 1, 7, 8, 9, 15, 16, 17, 33, 10_007]) expect(crc32(bytes.subarray(0, length))).toBe(zlibCrc32(bytes.subarray(0, length)));
+    const chunked = [0, 3, 1000, 1001, 10_007].reduce((crc, end, i, ends) => crc32(bytes.subarray(ends[i - 1] ?? 0, end), crc), 0);
     expect(chunked).toBe(zlibCrc32(bytes));
   });
 });
