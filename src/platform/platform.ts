@@ -1,4 +1,4 @@
-import type { SqliteParameter, SqliteRow } from './sqlite_types';
+import type { SqliteParameter, SqliteRow, SqliteValue } from './sqlite_types';
 
 /**
  * The narrow interfaces through which the domain reaches the outside world.
@@ -76,6 +76,11 @@ export interface SqliteDatabase {
   isOpen(): boolean;
   /** Runs one read statement; values are bound to its `?` placeholders, never written into its text. */
   query(sql: string, parameters?: readonly SqliteParameter[]): Promise<SqliteRow[]>;
+  /**
+   * The first column of the first row of a read statement; undefined when there is no row. The
+   * same rules as `query`, without building rows: for reads made by the thousand, such as tiles.
+   */
+  queryValue(sql: string, parameters?: readonly SqliteParameter[]): Promise<SqliteValue | undefined>;
   /**
    * Says that a blob this connection returned will not be read again, so that its memory may be
    * reused at once instead of when collected. The blob may read as empty afterwards. Anything

@@ -64,7 +64,11 @@ export function readTextOrNull(row: SqliteRow, column: string): string | null {
 }
 
 export function readBlobOrNull(row: SqliteRow, column: string): Uint8Array | null {
-  const value = columnValue(row, column);
+  return blobOrNull(columnValue(row, column), column);
+}
+
+/** A column's value that must be a BLOB or NULL, as `readBlobOrNull` checks it. */
+export function blobOrNull(value: SqliteValue, column: string): Uint8Array | null {
   if (value !== null && !(value instanceof Uint8Array)) throw wrongClass(column, 'blob or null', value);
   return value;
 }

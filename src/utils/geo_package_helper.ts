@@ -2,12 +2,13 @@ import { Mutex, withTimeout } from 'async-mutex';
 import { BoundingBox } from '../model/bounding_box';
 import { platform, type SqliteDatabase } from '../platform/platform';
 import {
-  readBlobOrNull,
+  blobOrNull,
   readInteger,
   readReal,
   readText,
   readTextOrNull,
   type SqliteRow,
+  type SqliteValue,
 } from '../platform/sqlite_types';
 import { pathName } from './extensions/path_extensions';
 import { Logger } from './logging';
@@ -48,6 +49,11 @@ function readBoundingBox(row: SqliteRow): BoundingBox {
   const maxX = readReal(row, 'max_x');
   const maxY = readReal(row, 'max_y');
   return new BoundingBox(minY, minX, maxY, maxX);
+}
+
+/** The tile a tile query found; none when it is not stored. */
+function tileOf(value: SqliteValue | undefined): Uint8Array | undefined {
+  return value === undefined ? undefined : (blobOrNull(value, 'tile_data') ?? undefined);
 }
 
 /** One GeoPackage file: its metadata, read once, and its tiles, read one at a time. */
@@ -183,10 +189,13 @@ export class GeoPackageHelper {
   }
 
   /** The encoded image of one tile; none when it is not stored. */
-  async getTile(z: number, x: number, y: number): Promise<Uint8Array | undefined> {
-    const rows = await this._openDatabase().query(this._tileQuery, [BigInt(z), BigInt(x), BigInt(y)]);
-    const row = rows[0];
-    return row ? (readBlobOrNull(row, 'tile_data') ?? undefined) : undefined;
+  getTile(z: number, x: number, y: number): Promise<Uint8Array | undefined> {
+    // Not async: the map reads tiles by the thousand, and each async frame is garbage to collect.
+    try {
+      return this._openDatabase().queryValue(this._tileQuery, [BigInt(z), BigInt(x), BigInt(y)]).then(tileOf);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** Lets the memory of a tile that `getTile` gave be reused; the tile may read as empty afterwards. */

@@ -33,6 +33,12 @@ class NodeSqliteDatabase implements SqliteDatabase {
       .map((values) => new Map(names.map((name, index) => [name, toValue(values[index] ?? null)])));
   }
 
+  async queryValue(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteValue | undefined> {
+    const statement = this.native.prepare<SqliteParameter[], NativeValue[]>(sql);
+    const values = statement.raw(true).get(...parameters);
+    return values === undefined ? undefined : toValue(values[0] ?? null);
+  }
+
   /** Node's blobs are collected as usual. */
   release(): void {}
 

@@ -39,6 +39,20 @@ describe('NodeSqliteFacility', () => {
     await database.close();
   });
 
+  it('gives the first value of the first row with its storage class, and undefined without a row', async () => {
+    const database = await sqlite.open(path);
+    const valueOf = (name: string) => database.queryValue('select value, name from v where name = ?', [name]);
+    expect(await Promise.all(['integer', 'real', 'text', 'blob', 'null', 'missing'].map(valueOf))).toEqual([
+      3n,
+      3,
+      '3',
+      new Uint8Array([0, 255, 16]),
+      null,
+      undefined,
+    ]);
+    await database.close();
+  });
+
   it('binds parameters instead of reading them as SQL, and keeps column order', async () => {
     const database = await sqlite.open(path);
     const hostile = await database.query('select name, value from v where name = ?', ["integer' or '1'='1"]);

@@ -8,6 +8,7 @@ import { AnswerOutbox } from './answer_outbox';
 import { bindAll, columnBlob, resetStatement, stepRow, type SqliteExports } from './direct_statement';
 import { OpfsReadOnlyVfs, type ReadHandle } from './opfs_read_only_vfs.worker';
 import type {
+  FirstValue,
   QueryResult,
   SqliteCall,
   SqliteMethod,
@@ -132,12 +133,33 @@ function runStatement(engine: Engine, db: number, found: PreparedStatement | und
   }
 }
 
-/** A query answered in this turn when its statement is prepared already; undefined otherwise. */
-function queryAtOnce(id: number, sql: string, parameters: readonly SqliteParameter[]): QueryResult | undefined {
+/** Steps a prepared statement once: its first column, or nothing when there is no row. */
+function firstValue(engine: Engine, db: number, found: PreparedStatement | undefined, parameters: readonly SqliteParameter[]): FirstValue {
+  if (found === undefined) return [];
+  const { exports } = engine;
+  const mark = outbox.mark();
+  try {
+    bindAll(engine.sqlite3, exports, db, found.handle, parameters);
+    if (!stepRow(exports, db, found.handle)) return [];
+    const cell: [SqliteValue] = [null];
+    readColumn(engine, found.handle, cell, 0);
+    return cell;
+  } catch (error) {
+    outbox.rollback(mark);
+    throw error;
+  } finally {
+    resetStatement(exports, found.handle);
+  }
+}
+
+type Reading = typeof runStatement | typeof firstValue;
+
+/** A read answered in this turn when its statement is prepared already; undefined otherwise. */
+function readAtOnce<R extends Reading>(reading: R, id: number, sql: string, parameters: readonly SqliteParameter[]): ReturnType<R> | undefined {
   const found = connections.get(id);
   const statement = found?.statements.get(sql);
   if (loaded === undefined || found === undefined || statement === undefined) return undefined;
-  return runStatement(loaded, found.db, statement, parameters);
+  return reading(loaded, found.db, statement, parameters) as ReturnType<R>;
 }
 
 export const sqliteWorkerApi: SqliteWorkerApi = {
@@ -164,6 +186,12 @@ export const sqliteWorkerApi: SqliteWorkerApi = {
     const found = connection(id);
     const statement = await prepared(found, sql);
     return runStatement(await engine, found.db, statement, parameters);
+  },
+
+  async value(id, sql, parameters) {
+    const found = connection(id);
+    const statement = await prepared(found, sql);
+    return firstValue(await engine, found.db, statement, parameters);
   },
 
   async close(id) {
@@ -203,9 +231,9 @@ async function runLater(request: SqliteCall): Promise<void> {
 
 /** Answers a query on a prepared statement in this turn; the promise of a call that has to wait. */
 function run(request: SqliteCall): Promise<void> | undefined {
-  if (request.method !== 'query') return runLater(request);
+  if (request.method !== 'query' && request.method !== 'value') return runLater(request);
   try {
-    const now = queryAtOnce(...request.args);
+    const now = request.method === 'query' ? readAtOnce(runStatement, ...request.args) : readAtOnce(firstValue, ...request.args);
     if (now === undefined) return runLater(request);
     answer(request, now);
   } catch (error) {

@@ -1,6 +1,7 @@
 import type { SqliteDatabase, SqliteFacility } from '../../platform';
 import type { SqliteParameter, SqliteRow, SqliteValue } from '../../sqlite_types';
 import type {
+  FirstValue,
   QueryResult,
   SqliteMethod,
   SqliteRequest,
@@ -10,16 +11,45 @@ import type {
   SqliteWorkerApi,
 } from './sqlite_protocol';
 
-/** A call waiting for its answer; the abort listener, when there is one, goes with it. */
+/** Calls running on one connection, counted by the bridge as they are sent and settled. */
+export interface CallCounter {
+  busy: number;
+}
+
+/**
+ * A call waiting for its answer; the abort listener, when there is one, goes with it. A query's
+ * answer may be turned into rows here, without a further promise: tiles are read by the thousand.
+ */
 interface PendingCall {
-  readonly resolve: (value: SqliteResult<SqliteMethod>) => void;
+  readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
   readonly signal?: AbortSignal;
   readonly onAbort?: () => void;
+  readonly counter?: CallCounter;
+  /** How a read's answer reaches the caller: as rows, or as the first value alone. */
+  readonly shape?: 'rows' | 'first';
+}
+
+/** What the caller of a read gets from the worker's answer. */
+function shaped(pending: PendingCall, value: SqliteResult<SqliteMethod>): unknown {
+  if (pending.shape === 'rows') return toRows(value as QueryResult);
+  if (pending.shape === 'first') return (value as FirstValue)[0];
+  return value;
 }
 
 function abortError(): Error {
   return new DOMException('The SQLite call was aborted', 'AbortError');
+}
+
+function toRows({ columns, rows }: QueryResult): SqliteRow[] {
+  const maps: SqliteRow[] = new Array<SqliteRow>(rows.length);
+  for (let index = 0; index < rows.length; index += 1) {
+    const values = rows[index] as readonly SqliteValue[];
+    const row = new Map<string, SqliteValue>();
+    for (let column = 0; column < columns.length; column += 1) row.set(columns[column] as string, values[column] ?? null);
+    maps[index] = row;
+  }
+  return maps;
 }
 
 /** The one way to the SQLite worker: typed calls, each answered or failed by its id. */
@@ -67,6 +97,25 @@ export class SqliteWorkerBridge {
     });
   }
 
+  /** A query whose answer arrives as rows; `counter` counts it while it runs. */
+  queryRows(args: Parameters<SqliteWorkerApi['query']>, counter: CallCounter): Promise<SqliteRow[]> {
+    return this._read('query', args, counter, 'rows');
+  }
+
+  /** A query whose answer is its first value, undefined without a row; `counter` counts it while it runs. */
+  queryValue(args: Parameters<SqliteWorkerApi['value']>, counter: CallCounter): Promise<SqliteValue | undefined> {
+    return this._read('value', args, counter, 'first');
+  }
+
+  private _read<T>(method: 'query' | 'value', args: Parameters<SqliteWorkerApi['query']>, counter: CallCounter, shape: PendingCall['shape']): Promise<T> {
+    const id = this._nextId++;
+    counter.busy += 1;
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as PendingCall['resolve'], reject, counter, shape });
+      this._post({ kind: 'call', id, method, args });
+    });
+  }
+
   /**
    * Hands a blob's buffer back to the worker once every blob of it was released; false for a blob
    * that did not come from this worker or was released already.
@@ -110,13 +159,19 @@ export class SqliteWorkerBridge {
   /** Notes the blobs of an answer, so that their buffers can go back once all are released. */
   private _lend(value: SqliteResult<SqliteMethod>): void {
     if (typeof value !== 'object' || value === null) return;
-    for (const row of value.rows) {
-      for (const cell of row) {
-        if (!(cell instanceof Uint8Array)) continue;
-        const buffer = cell.buffer as ArrayBuffer;
-        this._unreleased.add(cell);
-        this._heldBlobs.set(buffer, (this._heldBlobs.get(buffer) ?? 0) + 1);
-      }
+    if (Array.isArray(value)) {
+      this._lendCells(value as FirstValue);
+      return;
+    }
+    for (const row of (value as QueryResult).rows) this._lendCells(row);
+  }
+
+  private _lendCells(cells: readonly SqliteValue[]): void {
+    for (const cell of cells) {
+      if (!(cell instanceof Uint8Array)) continue;
+      const buffer = cell.buffer as ArrayBuffer;
+      this._unreleased.add(cell);
+      this._heldBlobs.set(buffer, (this._heldBlobs.get(buffer) ?? 0) + 1);
     }
   }
 
@@ -124,9 +179,9 @@ export class SqliteWorkerBridge {
     const pending = this._pending.get(response.id);
     if (!pending) return;
     this._pending.delete(response.id);
-    if (pending.onAbort) pending.signal?.removeEventListener('abort', pending.onAbort);
+    this._finish(pending);
     if (response.kind === 'done') {
-      pending.resolve(response.value);
+      pending.resolve(shaped(pending, response.value));
     } else {
       const error = new Error(response.message);
       error.name = response.name;
@@ -134,29 +189,26 @@ export class SqliteWorkerBridge {
     }
   }
 
+  private _finish(pending: PendingCall): void {
+    if (pending.onAbort) pending.signal?.removeEventListener('abort', pending.onAbort);
+    if (pending.counter) pending.counter.busy -= 1;
+  }
+
   private _failAll(error: Error): void {
-    for (const pending of this._pending.values()) pending.reject(error);
+    for (const pending of this._pending.values()) {
+      this._finish(pending);
+      pending.reject(error);
+    }
     this._pending.clear();
   }
 }
 
 /**
- * Workers per facility: reads of one file spread over them. Measured on the 1.35 GiB bench map, 16
- * reads in flight: 2 workers read 0.49 times what native SQLite does, 3 about 0.55, 4 about 0.58;
- * each costs its own wasm heap.
+ * Workers per facility: reads of one file spread over them, and each costs its own wasm heap and
+ * JavaScript heap. Measured on the 1.35 GiB bench map, 16 reads in flight: 1 worker read 0.43 times
+ * what native SQLite does, 2 about 0.72 (88 MB at the peak), 3 about 0.86 (111 MB).
  */
-const defaultWorkerCount = 3;
-
-function toRows({ columns, rows }: QueryResult): SqliteRow[] {
-  const maps: SqliteRow[] = new Array<SqliteRow>(rows.length);
-  for (let index = 0; index < rows.length; index += 1) {
-    const values = rows[index] as readonly SqliteValue[];
-    const row = new Map<string, SqliteValue>();
-    for (let column = 0; column < columns.length; column += 1) row.set(columns[column] as string, values[column] ?? null);
-    maps[index] = row;
-  }
-  return maps;
-}
+const defaultWorkerCount = 2;
 
 /** One connection to the file in one worker, with the count of its calls still running. */
 interface Lane {
@@ -184,17 +236,13 @@ class WorkerSqliteDatabase implements SqliteDatabase {
   query(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteRow[]> {
     if (!this._open) return Promise.reject(new Error(`${this.path} is closed`));
     const lane = this._leastBusy();
-    lane.busy += 1;
-    return lane.bridge.call('query', [lane.connection, sql, parameters]).then(
-      (result) => {
-        lane.busy -= 1;
-        return toRows(result);
-      },
-      (error: unknown) => {
-        lane.busy -= 1;
-        throw error;
-      },
-    );
+    return lane.bridge.queryRows([lane.connection, sql, parameters], lane);
+  }
+
+  queryValue(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteValue | undefined> {
+    if (!this._open) return Promise.reject(new Error(`${this.path} is closed`));
+    const lane = this._leastBusy();
+    return lane.bridge.queryValue([lane.connection, sql, parameters], lane);
   }
 
   private _leastBusy(): Lane {

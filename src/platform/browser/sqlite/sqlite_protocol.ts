@@ -10,10 +10,14 @@ export interface QueryResult {
   readonly rows: readonly (readonly SqliteValue[])[];
 }
 
+export type FirstValue = readonly [SqliteValue] | readonly [];
+
 /** The worker's calls; a connection is a number the worker hands out. */
 export interface SqliteWorkerApi {
   open(path: string): Promise<number>;
   query(connection: number, sql: string, parameters: readonly SqliteParameter[]): Promise<QueryResult>;
+  /** The first column of the first row, alone in a list; an empty list when there is no row. */
+  value(connection: number, sql: string, parameters: readonly SqliteParameter[]): Promise<FirstValue>;
   close(connection: number): Promise<void>;
 }
 
