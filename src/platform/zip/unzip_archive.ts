@@ -32,16 +32,53 @@ export interface UnzipTarget {
   createFile(segments: readonly string[]): Promise<EntryFile>;
 }
 
-function checkedEntries(entries: readonly Entry[], onlyBelow: string | undefined): { entry: Entry; path: EntryPath }[] {
+/** A stored (uncompressed, unencrypted) entry's bytes, copied straight from the archive. */
+interface StoredData {
+  /** Where the entry's local header starts. */
+  readonly offset: number;
+  readonly size: number;
+  readonly crc: number;
+}
+
+/**
+ * What the unpacking keeps of an entry. zip.js's entry objects weigh kilobytes each (about 15 MB
+ * live for the 2002 entries of the bench archive, held for the whole unpacking), so stored
+ * entries keep only their name and data range; any other entry keeps zip.js's object to read it
+ * through.
+ */
+interface PlannedEntry {
+  readonly name: string;
+  readonly path: EntryPath;
+  readonly directory: boolean;
+  /** Null for a folder. */
+  readonly content: { readonly stored: StoredData } | { readonly entry: FileEntry } | null;
+}
+
+function storedData(entry: FileEntry): StoredData | undefined {
+  const crc = entry.crc32 ?? entry.signature;
+  if (entry.compressionMethod !== 0 || entry.encrypted || crc === undefined || entry.compressedSize !== entry.uncompressedSize) return undefined;
+  return { offset: entry.offset, size: entry.compressedSize, crc };
+}
+
+function plannedEntry(entry: Entry, path: EntryPath): PlannedEntry {
+  if (entry.directory) return { name: entry.filename, path, directory: true, content: null };
+  const stored = storedData(entry);
+  return { name: entry.filename, path, directory: false, content: stored ? { stored } : { entry } };
+}
+
+/** Every entry checked, one zip.js object at a time, before anything is written. */
+async function plannedEntries(zip: ZipReader<unknown>, onlyBelow: string | undefined): Promise<PlannedEntry[]> {
   const seen = new Set<string>();
-  return entries.map((entry) => {
+  const planned: PlannedEntry[] = [];
+  for await (const entry of zip.getEntriesGenerator()) {
     if (isLinkEntry(entry)) throw new UnsafeArchiveError(`Refused archive entry ${JSON.stringify(entry.filename)}: link`);
     const path = entryPath(entry.filename, onlyBelow);
     const key = path.segments.join('/');
     if (!path.directory && seen.has(key)) throw new UnsafeArchiveError(`Refused archive entry ${JSON.stringify(entry.filename)}: duplicate`);
     seen.add(key);
-    return { entry, path };
-  });
+    planned.push(plannedEntry(entry, path));
+  }
+  return planned;
 }
 
 /** Positional reads of the archive with the buffers and checks that its stored entries go through. */
@@ -68,7 +105,7 @@ export async function unzipArchive(
 ): Promise<void> {
   const zip = new ZipReader(reader, { checkCrc32: true, useWebWorkers: false, filenameValidation: 'balanced' });
   try {
-    const entries = checkedEntries(await zip.getEntries(), onlyBelow);
+    const entries = await plannedEntries(zip, onlyBelow);
     if (entries.length === 0) throw new UnsafeArchiveError('The archive holds no entry');
     const source = bytes && { bytes, checks: checks ?? inlineChecks(inlineBufferSize) };
     await writeEntries(entries, reader, target, source);
@@ -77,8 +114,6 @@ export async function unzipArchive(
     await zip.close();
   }
 }
-
-type CheckedEntry = ReturnType<typeof checkedEntries>[number];
 
 /**
  * How many files are opened ahead of the one being written. Eight ahead unpacked the bench
@@ -92,12 +127,12 @@ const openAhead = 1;
  * The next files are opened while the current one is written: opening a file costs a few round
  * trips to the browser's storage, which dominated archives of many small photos.
  */
-async function writeEntries(entries: readonly CheckedEntry[], reader: Reader<unknown>, target: UnzipTarget, source?: BufferedSource): Promise<void> {
-  const open = async ({ path }: CheckedEntry) => {
+async function writeEntries(entries: readonly PlannedEntry[], reader: Reader<unknown>, target: UnzipTarget, source?: BufferedSource): Promise<void> {
+  const open = async ({ path }: PlannedEntry) => {
     await target.makeDirectory(path.segments.slice(0, -1));
     return target.createFile(path.segments);
   };
-  const files = entries.flatMap((item, index) => (item.entry.directory ? [] : [index]));
+  const files = entries.flatMap((item, index) => (item.directory ? [] : [index]));
   const opening = new Map<number, Promise<EntryFile>>();
   let queued = 0;
   let written = 0;
@@ -111,15 +146,14 @@ async function writeEntries(entries: readonly CheckedEntry[], reader: Reader<unk
   };
   try {
     for (const [index, item] of entries.entries()) {
-      const { entry, path } = item;
-      if (entry.directory) {
-        await target.makeDirectory(path.segments);
+      if (!item.content) {
+        await target.makeDirectory(item.path.segments);
         continue;
       }
       openUpTo(++written + openAhead);
       const file = await opening.get(index)!;
       opening.delete(index);
-      await writeEntry(entry, file, reader, source);
+      await writeEntry(item.name, item.content, file, reader, source);
     }
   } finally {
     // Files opened ahead for entries never reached are closed empty; the caller removes the folder.
@@ -127,11 +161,10 @@ async function writeEntries(entries: readonly CheckedEntry[], reader: Reader<unk
   }
 }
 
-async function writeEntry(entry: Entry, file: EntryFile, reader: Reader<unknown>, source?: BufferedSource): Promise<void> {
+async function writeEntry(name: string, content: NonNullable<PlannedEntry['content']>, file: EntryFile, reader: Reader<unknown>, source?: BufferedSource): Promise<void> {
   try {
-    if (!entry.directory && !(await copyStoredEntry(reader, entry, file, source))) {
-      await entry.getData(new WritableStream<Uint8Array>({ write: (chunk) => file.write(chunk) }), { preventClose: true });
-    }
+    if ('stored' in content) await copyStoredEntry(reader, name, content.stored, file, source);
+    else await content.entry.getData(new WritableStream<Uint8Array>({ write: (chunk) => file.write(chunk) }), { preventClose: true });
   } catch (error) {
     file.abort();
     throw error;
@@ -144,25 +177,23 @@ const localHeaderSignature = 0x04034b50;
 const localHeaderLength = 30;
 
 /**
- * A stored (uncompressed, unencrypted) entry is copied straight from the archive at its data
- * offset, its CRC checked on the way: the general path costs a stream pipeline per entry, which
- * made thousands of small photos slower than the gigabyte map. False when the entry is not such
- * an entry (the caller then takes the general path, with nothing written).
+ * A stored entry is copied straight from the archive at its data offset, its CRC checked on the
+ * way: the general path costs a stream pipeline per entry, which made thousands of small photos
+ * slower than the gigabyte map.
  */
-async function copyStoredEntry(reader: Reader<unknown>, entry: FileEntry, file: EntryFile, source?: BufferedSource): Promise<boolean> {
-  const expectedCrc = entry.crc32 ?? entry.signature;
-  if (entry.compressionMethod !== 0 || entry.encrypted || expectedCrc === undefined || entry.compressedSize !== entry.uncompressedSize) return false;
-  const header = source ? readHeader(source.bytes, entry.offset) : await reader.readUint8Array(entry.offset, localHeaderLength);
+async function copyStoredEntry(reader: Reader<unknown>, name: string, stored: StoredData, file: EntryFile, source?: BufferedSource): Promise<void> {
+  const header = source ? readHeader(source.bytes, stored.offset) : await reader.readUint8Array(stored.offset, localHeaderLength);
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
-  if (header.byteLength < localHeaderLength || view.getUint32(0, true) !== localHeaderSignature) return false;
-  const data = { start: entry.offset + localHeaderLength + view.getUint16(26, true) + view.getUint16(28, true), size: entry.compressedSize };
+  if (header.byteLength < localHeaderLength || view.getUint32(0, true) !== localHeaderSignature) {
+    throw new Error(`The archive has no local header for entry ${JSON.stringify(name)}`);
+  }
+  const data = { start: stored.offset + localHeaderLength + view.getUint16(26, true) + view.getUint16(28, true), size: stored.size };
   if (source) {
     await copyBuffered(source, data, file);
-    source.checks.end(entry.filename, expectedCrc, entry.uncompressedSize);
+    source.checks.end(name, stored.crc, stored.size);
   } else {
-    await copyStreamed(reader, data, file, entry.filename, expectedCrc);
+    await copyStreamed(reader, data, file, name, stored.crc);
   }
-  return true;
 }
 
 interface DataRange {
