@@ -44,6 +44,8 @@ interface Measured {
   rounds: { unzip: number; copy: number }[];
   /** The archive copied as one file: shown beside the anchor, it tells the cost of the files themselves. */
   singleCopyMillis: number;
+  /** The first step (a layout copy), timed but not counted, shown so that its slowness stays visible. */
+  warmUpMillis: number;
   /** The highest of the rounds. */
   memoryGrowth: number;
   /** Each unpacking's memory growth, in bytes, for the spread. */
@@ -118,6 +120,12 @@ async function measure(archive: string, layout: readonly LayoutEntry[]): Promise
     phase('importing the archive');
     await harness(page, 'importFromUrl', archivePath, `${server.origin}/bench-data/archive.zip`);
     const diskBefore = await harness<number>(page, 'stopUsage');
+    // The first step that writes the files after the import took 1.4 to 1.8 times as long as the
+    // later rounds in every run, whichever it was (an unpacking or a copy): one copy runs first and
+    // is not counted, so that neither side's rounds include it (the unpacking, which went first,
+    // always had one slow round of its three).
+    phase('warm-up: copying into the same files, not counted');
+    const warmUpMillis = await timedCopy(page, profile, layout, phase);
     const unzips: Awaited<ReturnType<typeof timedUnzip>>[] = [];
     const copies: number[] = [];
     // Turns of unpacking first and copy first, so that neither always follows the other.
@@ -138,6 +146,7 @@ async function measure(archive: string, layout: readonly LayoutEntry[]): Promise
       copyMillis: Math.min(...copies),
       rounds: unzips.map((unzip, index) => ({ unzip: unzip.millis, copy: copies[index] ?? Number.NaN })),
       singleCopyMillis,
+      warmUpMillis,
       memoryGrowth: Math.max(...unzips.map((unzip) => unzip.memoryGrowth)),
       memoryGrowths: unzips.map((unzip) => unzip.memoryGrowth),
       diskPeak: Math.max(...unzips.map((unzip) => unzip.diskPeak)),
@@ -155,7 +164,8 @@ const figure: Figure = {
   description:
     'Unpacking a 2 GB dataset archive of stored entries (a 1.8 GB map, a POI database, 2000 photos) from OPFS into ' +
     'OPFS through the unzip worker, against a raw copy of the same entry bytes into the same files (a sync access ' +
-    'handle each, in a worker) in the same profile, the two in turns three times each (the fastest of each kept); ' +
+    'handle each, in a worker) in the same profile, after one uncounted copy, the two in turns three times each ' +
+    '(the fastest of each kept); ' +
     'the highest browser memory growth and origin storage use during an unpacking.',
   async run(): Promise<FigureResult[]> {
     const archive = await benchArchive();
@@ -167,7 +177,8 @@ const figure: Figure = {
     const anchor =
       `raw OPFS copy of the entries into the same ${layout.length} files, fastest of ${rounds} in turns with the unpacking ` +
       `(rounds: unpacking ${spread(run.rounds.map((r) => r.unzip))}, copy ${spread(run.rounds.map((r) => r.copy))} MB/s; ` +
-      `the ${(bytes / 1e9).toFixed(2)} GB archive as one file: ${Math.round(speed(run.singleCopyMillis))} MB/s)`;
+      `the ${(bytes / 1e9).toFixed(2)} GB archive as one file: ${Math.round(speed(run.singleCopyMillis))} MB/s; ` +
+      `an uncounted first copy, as every first step after the import is slow: ${Math.round(speed(run.warmUpMillis))} MB/s)`;
     return [
       {
         id: 'unzip-vs-copy',
