@@ -104,10 +104,13 @@ async function readOnlyAccess(handle: FileSystemFileHandle): Promise<FileSystemS
 
 /**
  * Stored entries are copied through one 2 MB buffer and their CRC computed here, between the
- * write of one chunk and the read of the next. A second worker computing the CRC of the written
- * buffers read somewhat higher in the bench (0.79–0.97× the copy against 0.71–0.86×, 54–67 MB
- * against 61–68 MB, within the spread of one run's rounds), but it was running both times
- * Chromium left a handle unanswered, and an install that hangs weighs more than that margin.
+ * write of one chunk and the read of the next. The bench's raw copy with this same CRC call added
+ * took as long as the unpacking (9.6–10.0 s against 9.6–11.2 s, the copy alone 7.4–9.4 s): the
+ * CRC is what separates them, and on this thread it costs the copy 1.3–2.3 s, about twice the
+ * 0.95 s spent inside it. A second worker computing the CRC of the written buffers read somewhat
+ * higher in the bench (0.79–0.97× the copy against 0.71–0.86×, 54–67 MB against 61–68 MB, within
+ * the spread of one run's rounds), but it was running both times Chromium left a handle
+ * unanswered, and an install that hangs weighs more than that margin.
  */
 const copyBufferSize = 2 * 1024 * 1024;
 
