@@ -114,6 +114,10 @@ async function measure(archive: string, layout: readonly LayoutEntry[]): Promise
     const page = await context.newPage();
     // On stderr, beside the table: which step a stalled run is in.
     const phase: Phase = (name) => console.error(`${new Date().toISOString()} unzip figure: ${name}`);
+    // A handle the browser left unanswered is asked again by the unzip worker, which says so.
+    page.on('console', (message) => {
+      if (message.type() === 'warning' && message.text().startsWith('unzip:')) phase(`browser: ${message.text()}`);
+    });
     await page.goto(`${server.origin}/tests/e2e/harness/downloads.html`);
     await page.waitForFunction(() => 'downloadsHarness' in globalThis);
     await harness(page, 'ready');
@@ -137,6 +141,7 @@ async function measure(archive: string, layout: readonly LayoutEntry[]): Promise
         copies.push(await timedCopy(page, profile, layout, phase));
         unzips.push(await timedUnzip(page, profile, phase));
       }
+      phase(`round ${round + 1}: unpacking ${unzips[round]?.millis.toFixed(0)} ms, ${((unzips[round]?.memoryGrowth ?? 0) / (1024 * 1024)).toFixed(1)} MB; copy ${copies[round]?.toFixed(0)} ms`);
     }
     settleDisk(profile);
     phase('copying as one file');

@@ -1,10 +1,11 @@
 /// <reference lib="webworker" />
 import { BlobReader, configure } from '@zip.js/zip.js';
-import { inlineChecks } from '../../zip/entry_checks';
+import { inlineChecks, type StoredEntryChecks } from '../../zip/entry_checks';
 import { unzipArchive, type EntryFile } from '../../zip/unzip_archive';
 import { answerCalls, type MessageEnd } from '../downloads/worker_calls';
 import { opfsSegments } from '../opfs_file_system';
 import type { UnzipWorkerApi } from './unzip_protocol';
+import { WorkerChecks } from './worker_checks';
 
 // This is already a worker: zip.js inflates here, in the same thread.
 configure({ useWebWorkers: false });
@@ -64,6 +65,7 @@ async function syncAccessHandle(fileHandle: FileSystemFileHandle): Promise<FileS
     const stalled = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, handleStallMillis)));
     const handle = await Promise.race([opening, stalled]).finally(() => clearTimeout(timer));
     if (handle) return handle;
+    console.warn(`unzip: no sync access handle for ${fileHandle.name} after ${handleStallMillis} ms (attempt ${attempt} of ${handleAttempts})`);
     opening.then((late) => late.close(), () => undefined);
     if (attempt === handleAttempts) throw new Error(`The browser did not open ${fileHandle.name} for writing`);
   }
@@ -103,16 +105,22 @@ async function readOnlyAccess(handle: FileSystemFileHandle): Promise<FileSystemS
 }
 
 /**
- * Stored entries are copied through one 2 MB buffer and their CRC computed here, between the
- * write of one chunk and the read of the next. The bench's raw copy with this same CRC call added
- * took as long as the unpacking (9.6–10.0 s against 9.6–11.2 s, the copy alone 7.4–9.4 s): the
- * CRC is what separates them, and on this thread it costs the copy 1.3–2.3 s, about twice the
- * 0.95 s spent inside it. A second worker computing the CRC of the written buffers read somewhat
- * higher in the bench (0.79–0.97× the copy against 0.71–0.86×, 54–67 MB against 61–68 MB, within
- * the spread of one run's rounds), but it was running both times Chromium left a handle
- * unanswered, and an install that hangs weighs more than that margin.
+ * Stored entries are copied through 2 MB buffers. On this thread the CRC cost the copy 1.3-2.3 s
+ * of about 9.5 s for the bench's 2 GB (twice the time spent inside it): a second worker computes
+ * it on the written buffers, transferred there and back, not copied (in the bench, 0.82-0.96x the
+ * raw copy against 0.79-0.85x on one thread, at 49-53 MB). Three buffers: one being read and
+ * written, one being checked, one spare for the jitter between the two threads.
  */
 const copyBufferSize = 2 * 1024 * 1024;
+const checkBuffers = 3;
+
+/** The CRC worker, started beside this one for each archive and ended with it; inline where workers cannot start workers. */
+function storedEntryChecks(): { checks: StoredEntryChecks; close(): void } {
+  if (typeof Worker !== 'function') return { checks: inlineChecks(copyBufferSize), close: () => undefined };
+  const worker = new Worker(new URL('./crc.worker.ts', import.meta.url), { type: 'module', name: 'unzip-crc' });
+  const checks = new WorkerChecks(worker, checkBuffers, copyBufferSize);
+  return { checks, close: () => checks.close() };
+}
 
 const api: UnzipWorkerApi = {
   async unzip(archive, folder, onlyBelow) {
@@ -121,7 +129,7 @@ const api: UnzipWorkerApi = {
     const archiveHandle = await (await folderOf(archiveSegments, false)).getFileHandle(name);
     const file = await archiveHandle.getFile();
     const reading = await readOnlyAccess(archiveHandle);
-    const checks = reading && inlineChecks(copyBufferSize);
+    const checking = reading && storedEntryChecks();
     const folderAt = folderCache(await folderOf(opfsSegments(folder), true));
     await unzipArchive(
       new BlobReader(file),
@@ -133,8 +141,9 @@ const api: UnzipWorkerApi = {
       },
       onlyBelow,
       reading && { read: (into, at) => reading.read(into, { at }) },
-      checks,
+      checking?.checks,
     ).finally(() => {
+      checking?.close();
       reading?.close();
     });
   },
