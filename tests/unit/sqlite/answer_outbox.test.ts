@@ -92,6 +92,11 @@ describe('AnswerOutbox', () => {
     expectBytes(after[0], 40, 3);
   });
 
+  it('keeps a lone empty blob a blob, not a NULL', () => {
+    const { box } = outbox(1);
+    expect(answerWithBlob(box, 1, 0)[0]).toEqual(new Uint8Array(0));
+  });
+
   it('fills buffers handed back before it makes new ones, and takes back only buffers of its own size', () => {
     const { box, posted } = outbox(1);
     const first = answerWithBlob(box, 1, 1_000);

@@ -85,7 +85,8 @@ export class AnswerOutbox {
   flush(): void {
     if (this._answers.length === 0) return;
     const transfer = this._ownBuffers.splice(0);
-    if (this._stagedBytes > 0) {
+    // Counted by blob, not by byte: a lone empty blob is still a blob, not a NULL.
+    if (this._staged.length > 0) {
       const shared = this._staging.buffer as ArrayBuffer;
       for (const blob of this._staged) blob.row[blob.column] = new Uint8Array(shared, blob.offset, blob.length);
       transfer.push(shared);
