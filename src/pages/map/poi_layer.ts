@@ -9,6 +9,7 @@ import { fitBounds } from './camera_fit';
 import { replaceLayer } from './map_layers';
 import { clusterPois, clusterThreshold, type PoiMarker } from './poi_clusters';
 import { PoiMarkerLayer, type PoiMarkerLabels } from './poi_marker_layer';
+import { visibleGeoBounds } from './visible_bounds';
 import { findPoisInBounds, poiDatasetsInView, starValues, starsLogText, type PoiSources } from './poi_query';
 
 /** What the POI layer needs of the screen around it: navigation, the list dialog and the markers' names. */
@@ -49,11 +50,22 @@ export class PoiLayer {
     private readonly _crs: Crs = KorvelCrs.lambert2e,
   ) {}
 
-  /** The camera's visible bounds now, spanned by the view's south-west and north-east corners. */
+  /** The camera's visible bounds now: everything the view shows, its corners and edges included. */
   visibleBounds(): GeoBounds {
-    const size = this._map.getSize() ?? [0, 0];
-    const [minX, minY, maxX, maxY] = this._map.getView().calculateExtent(size) as [number, number, number, number];
+    return visibleGeoBounds(this._crs, this._viewExtent());
+  }
+
+  /**
+   * The span between the view's south-west and north-east corners, which sets how close POIs
+   * cluster: the search covers the whole view, while clusters keep the reach they have always had.
+   */
+  cornerBounds(): GeoBounds {
+    const [minX, minY, maxX, maxY] = this._viewExtent();
     return GeoBounds.fromPoints(this._crs.unproject({ x: minX, y: minY }), this._crs.unproject({ x: maxX, y: maxY }));
+  }
+
+  private _viewExtent(): [number, number, number, number] {
+    return this._map.getView().calculateExtent(this._map.getSize() ?? [0, 0]) as [number, number, number, number];
   }
 
   /**
@@ -64,12 +76,13 @@ export class PoiLayer {
     this._refreshes += 1;
     const refresh = this._refreshes;
     const bounds = this.visibleBounds();
+    const reach = clusterThreshold(this.cornerBounds());
     const datasets = poiDatasetsInView(this._sources);
     const mode = await Preferences.getPoiVisibilityMode();
     const stars = starValues(await Preferences.mustShowPois(), mode);
     this._log.info(starsLogText(mode, stars));
     const found = await findPoisInBounds(this._sources, datasets, bounds, stars);
-    const markers = clusterPois(found, clusterThreshold(bounds));
+    const markers = clusterPois(found, reach);
     if (refresh !== this._refreshes) return;
     this._markers.length = 0;
     for (const marker of markers) this._markers.push(marker);
