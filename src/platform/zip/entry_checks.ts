@@ -5,6 +5,25 @@ export function invalidEntryData(name: string): Error {
   return new Error(`Invalid data of archive entry ${JSON.stringify(name)}`);
 }
 
+/** The CRC and length of one entry's bytes so far, compared with the archive's when it ends. */
+export class RunningEntryCheck {
+  private _crc = 0;
+  private _length = 0;
+
+  add(chunk: Uint8Array): void {
+    this._crc = crc32(chunk, this._crc);
+    this._length += chunk.byteLength;
+  }
+
+  /** Whether the bytes matched the archive's CRC and length; the next entry starts either way. */
+  endMatches(crc: number, length: number): boolean {
+    const matches = this._crc === crc && this._length === length;
+    this._crc = 0;
+    this._length = 0;
+    return matches;
+  }
+}
+
 /**
  * The buffers that stored entries are copied through, and the check of each entry's CRC over
  * exactly the bytes written. Entries go through one at a time: `check` adds to the entry begun
@@ -24,19 +43,12 @@ export interface StoredEntryChecks {
 /** The CRC computed on the copying thread, between the write of one chunk and the read of the next. */
 export function inlineChecks(bufferSize: number): StoredEntryChecks {
   const buffer = new Uint8Array(bufferSize);
-  let crc = 0;
-  let length = 0;
+  const running = new RunningEntryCheck();
   return {
     borrow: () => Promise.resolve(buffer),
-    check(chunk) {
-      crc = crc32(chunk, crc);
-      length += chunk.byteLength;
-    },
+    check: (chunk) => running.add(chunk),
     end(name, expectedCrc, expectedLength) {
-      const matches = crc === expectedCrc && length === expectedLength;
-      crc = 0;
-      length = 0;
-      if (!matches) throw invalidEntryData(name);
+      if (!running.endMatches(expectedCrc, expectedLength)) throw invalidEntryData(name);
     },
     settled: () => Promise.resolve(),
   };

@@ -1,6 +1,5 @@
 import { ZipReader, type Entry, type FileEntry, type Reader } from '@zip.js/zip.js';
-import { crc32 } from './crc32';
-import { inlineChecks, invalidEntryData, type StoredEntryChecks } from './entry_checks';
+import { inlineChecks, invalidEntryData, RunningEntryCheck, type StoredEntryChecks } from './entry_checks';
 import { entryPath, isLinkEntry, UnsafeArchiveError, type EntryPath } from './entry_paths';
 
 /**
@@ -209,16 +208,14 @@ async function copyStreamed(
   expectedCrc: number,
 ): Promise<void> {
   const chunks = reader.createReadable({ offset: start, size }).getReader();
-  let crc = 0;
-  let length = 0;
+  const running = new RunningEntryCheck();
   for (;;) {
     const { done, value } = await chunks.read();
     if (done) break;
-    crc = crc32(value, crc);
-    length += value.byteLength;
+    running.add(value);
     file.write(value);
   }
-  if (length !== size || crc !== expectedCrc) throw invalidEntryData(name);
+  if (!running.endMatches(expectedCrc, size)) throw invalidEntryData(name);
 }
 
 /** Each chunk read into a borrowed buffer, written, then handed to the checks (with its buffer). */

@@ -39,7 +39,7 @@ class HeapArea {
 
   constructor(
     private readonly _wasm: WasmHeap,
-    readonly size: number,
+    size: number,
   ) {
     this.pointer = _wasm._sqlite3_malloc(size);
     if (this.pointer === 0) throw new Error('Out of memory for a read buffer');

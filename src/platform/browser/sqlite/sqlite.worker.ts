@@ -110,46 +110,47 @@ function readColumn({ sqlite3, exports }: Engine, statement: number, row: Sqlite
   }
 }
 
-/** Runs a prepared statement to its end, synchronously: the file layer never waits. */
-function runStatement(engine: Engine, db: number, found: PreparedStatement | undefined, parameters: readonly SqliteParameter[]): QueryResult {
-  if (found === undefined) return { columns: [], rows: [] };
-  const { exports } = engine;
-  const { handle: statement, columns } = found;
-  const rows: SqliteValue[][] = [];
+/**
+ * Binds the statement, reads it, and resets it for its next use, synchronously: the file layer
+ * never waits. Blobs staged by a read that fails are dropped.
+ */
+function readBound<T>(engine: Engine, db: number, statement: number, parameters: readonly SqliteParameter[], read: () => T): T {
   const mark = outbox.mark();
   try {
-    bindAll(engine.sqlite3, exports, db, statement, parameters);
-    while (stepRow(exports, db, statement)) {
+    bindAll(engine.sqlite3, engine.exports, db, statement, parameters);
+    return read();
+  } catch (error) {
+    outbox.rollback(mark);
+    throw error;
+  } finally {
+    resetStatement(engine.exports, statement);
+  }
+}
+
+/** Every row of a prepared statement. */
+function runStatement(engine: Engine, db: number, found: PreparedStatement | undefined, parameters: readonly SqliteParameter[]): QueryResult {
+  if (found === undefined) return { columns: [], rows: [] };
+  const { handle: statement, columns } = found;
+  return readBound(engine, db, statement, parameters, () => {
+    const rows: SqliteValue[][] = [];
+    while (stepRow(engine.exports, db, statement)) {
       const row: SqliteValue[] = new Array<SqliteValue>(columns.length);
       for (let column = 0; column < columns.length; column += 1) readColumn(engine, statement, row, column);
       rows.push(row);
     }
     return { columns, rows };
-  } catch (error) {
-    outbox.rollback(mark);
-    throw error;
-  } finally {
-    resetStatement(exports, statement);
-  }
+  });
 }
 
 /** Steps a prepared statement once: its first column, or nothing when there is no row. */
 function firstValue(engine: Engine, db: number, found: PreparedStatement | undefined, parameters: readonly SqliteParameter[]): FirstValue {
   if (found === undefined) return [];
-  const { exports } = engine;
-  const mark = outbox.mark();
-  try {
-    bindAll(engine.sqlite3, exports, db, found.handle, parameters);
-    if (!stepRow(exports, db, found.handle)) return [];
+  return readBound(engine, db, found.handle, parameters, (): FirstValue => {
+    if (!stepRow(engine.exports, db, found.handle)) return [];
     const cell: [SqliteValue] = [null];
     readColumn(engine, found.handle, cell, 0);
     return cell;
-  } catch (error) {
-    outbox.rollback(mark);
-    throw error;
-  } finally {
-    resetStatement(exports, found.handle);
-  }
+  });
 }
 
 type Reading = typeof runStatement | typeof firstValue;
