@@ -15,6 +15,7 @@ interface SqliteHarness {
   closeStore(path: string): Promise<void>;
   readFromWorkers(path: string, tiles: readonly TileAddress[], workerCount: number): Promise<(string | null)[]>;
   removeFolder(path: string): Promise<string>;
+  firstValues(path: string, statements: readonly { sql: string; parameters: readonly (string | number | null | { bigint: string })[] }[]): Promise<string[]>;
 }
 
 async function call<K extends keyof SqliteHarness>(
@@ -74,6 +75,39 @@ test('a GeoPackage in OPFS is read in place from two workers at once, and its fo
   const releasing = await call(page, 'readReleasing', map, tiles, 3);
   const heldHalf = expected.map((digest, index) => (index % 2 === 1 && digest !== null ? 'released' : digest));
   expect(releasing).toEqual({ digests: [heldHalf, heldHalf, heldHalf], emptied: true });
+
+  // Single values keep their storage class, asked at once on one connection, whichever way the
+  // parameters travel (numbers in a buffer; a text or an integer past 2^53 as structured data).
+  const values = await call(page, 'firstValues', map, [
+    { sql: 'select ?', parameters: [{ bigint: '5' }] },
+    { sql: 'select ? + 0.5', parameters: [{ bigint: '1' }] },
+    { sql: 'select ?', parameters: [3] },
+    { sql: 'select ?', parameters: [{ bigint: '9007199254740993' }] },
+    { sql: 'select 9223372036854775807', parameters: [] },
+    { sql: "select 'Côte d’Émeraude'", parameters: [] },
+    { sql: 'select ?', parameters: ['text'] },
+    { sql: 'select null', parameters: [] },
+    { sql: 'select 1 where 0', parameters: [] },
+    { sql: "select x'00ff'", parameters: [] },
+    { sql: 'select zeroblob(0)', parameters: [] },
+    { sql: 'select nope from tiles', parameters: [] },
+    { sql: 'select count(*) from tiles where zoom_level = ?', parameters: [{ bigint: String(fixtures.geoPackages.goodTiles[0]!.zoomLevel) }] },
+  ]);
+  expect(values.slice(0, -1)).toEqual([
+    'bigint: 5',
+    'number: 1.5',
+    'bigint: 3',
+    'bigint: 9007199254740993',
+    'bigint: 9223372036854775807',
+    'string: Côte d’Émeraude',
+    'string: text',
+    'null',
+    'no row',
+    'blob: 0,255',
+    'blob: ',
+    'failed: no such column: nope',
+  ]);
+  expect(values.at(-1)).toMatch(/^bigint: [1-9]/);
 
   // An INTEGER pixel size arrives as an integer in the browser too, and the file is refused.
   expect(await call(page, 'storeFailure', broken)).toMatch(/"pixel_x_size" is integer/);

@@ -6,6 +6,7 @@
  */
 import * as SQLite from '@journeyapps/wa-sqlite';
 import type { SqliteParameter } from '../../sqlite_types';
+import { isIntegerTag, isNullTag, type EncodedParameters } from './binary_reads';
 
 /** The exports used here, as the module object carries them. */
 export interface SqliteExports {
@@ -33,12 +34,17 @@ function fail(exports: SqliteExports, db: number, code: number): never {
   throw new SQLite.SQLiteError(exports.UTF8ToString(exports._sqlite3_errmsg(db)), code);
 }
 
+const bigInt32Min = BigInt(int32Min);
+const bigInt32Max = BigInt(int32Max);
+
+function bindNumber(exports: SqliteExports, statement: number, index: number, value: number): number {
+  return value === (value | 0) ? exports._sqlite3_bind_int(statement, index, value) : exports._sqlite3_bind_double(statement, index, value);
+}
+
 function bindOne(sqlite3: SQLiteAPI, exports: SqliteExports, statement: number, index: number, value: SqliteParameter): number {
   // Small integers, the tile addresses among them, bind without the wrapper's BigInt arithmetic.
-  if (typeof value === 'bigint' && value >= int32Min && value <= int32Max) return exports._sqlite3_bind_int(statement, index, Number(value));
-  if (typeof value === 'number') {
-    return value === (value | 0) ? exports._sqlite3_bind_int(statement, index, value) : exports._sqlite3_bind_double(statement, index, value);
-  }
+  if (typeof value === 'bigint' && value >= bigInt32Min && value <= bigInt32Max) return exports._sqlite3_bind_int(statement, index, Number(value));
+  if (typeof value === 'number') return bindNumber(exports, statement, index, value);
   if (value === null) return exports._sqlite3_bind_null(statement, index);
   return sqlite3.bind(statement, index, value);
 }
@@ -47,6 +53,21 @@ function bindOne(sqlite3: SQLiteAPI, exports: SqliteExports, statement: number, 
 export function bindAll(sqlite3: SQLiteAPI, exports: SqliteExports, db: number, statement: number, parameters: readonly SqliteParameter[]): void {
   for (let index = 0; index < parameters.length; index += 1) {
     const code = bindOne(sqlite3, exports, statement, index + 1, parameters[index] as SqliteParameter);
+    if (code !== SQLite.SQLITE_OK) fail(exports, db, code);
+  }
+}
+
+/** Binds parameters as a binary read carries them, with no BigInt for the small integers. */
+export function bindEncoded(sqlite3: SQLiteAPI, exports: SqliteExports, db: number, statement: number, encoded: EncodedParameters): void {
+  for (let at = 0; at < encoded.length; at += 2) {
+    const tag = encoded[at] as number;
+    const value = encoded[at + 1] as number;
+    const index = at / 2 + 1;
+    let code: number;
+    if (isNullTag(tag)) code = exports._sqlite3_bind_null(statement, index);
+    else if (!isIntegerTag(tag)) code = bindNumber(exports, statement, index, value);
+    else if (value >= int32Min && value <= int32Max) code = exports._sqlite3_bind_int(statement, index, value);
+    else code = sqlite3.bind_int64(statement, index, BigInt(value));
     if (code !== SQLite.SQLITE_OK) fail(exports, db, code);
   }
 }

@@ -5,7 +5,8 @@ import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import { opfsSegments } from '../opfs_file_system';
 import type { SqliteParameter, SqliteValue } from '../../sqlite_types';
 import { AnswerOutbox } from './answer_outbox';
-import { bindAll, columnBlob, resetStatement, stepRow, type SqliteExports } from './direct_statement';
+import { decodedParameters, decodeReadRequests, type EncodedParameters } from './binary_reads';
+import { bindAll, bindEncoded, columnBlob, resetStatement, stepRow, type SqliteExports } from './direct_statement';
 import { OpfsReadOnlyVfs, type ReadHandle } from './opfs_read_only_vfs.worker';
 import type {
   FirstValue,
@@ -29,7 +30,12 @@ interface PreparedStatement {
 interface Connection {
   readonly db: number;
   readonly statements: Map<string, PreparedStatement>;
+  /** The same statements by the keys binary reads name them with. */
+  readonly byKey: Map<number, PreparedStatement>;
 }
+
+/** Parameters as a caller gave them, or as a binary read carries them. */
+type Binding = { readonly encoded: false; readonly values: readonly SqliteParameter[] } | { readonly encoded: true; readonly values: EncodedParameters };
 
 interface Engine {
   readonly sqlite3: SQLiteAPI;
@@ -83,12 +89,14 @@ async function prepared(connection: Connection, sql: string): Promise<PreparedSt
 }
 
 /**
- * Answers go a few to a message: that saves the messages' fixed cost on both sides, yet the page
- * gets answers early enough to send the next reads while the calls still queued here keep this
- * worker busy.
+ * Answers go several to a message. Each message costs both sides objects that live until their
+ * next full collection (the event and what it carries), so fewer messages keep the heaps lower;
+ * yet the page must get answers early enough to send the next reads while the calls still queued
+ * here keep this worker busy. With 16 reads in flight, 8 per message read faster than 4 on one
+ * worker and grew the memory by about 15 MB less.
  */
-const answersPerMessage = 4;
-const outbox = new AnswerOutbox((answers, transfer) => self.postMessage(answers, transfer), answersPerMessage);
+const answersPerMessage = 8;
+const outbox = new AnswerOutbox((message, transfer) => self.postMessage(message, transfer), answersPerMessage);
 
 function readColumn({ sqlite3, exports }: Engine, statement: number, row: SqliteValue[], column: number): void {
   switch (exports._sqlite3_column_type(statement, column)) {
@@ -114,10 +122,11 @@ function readColumn({ sqlite3, exports }: Engine, statement: number, row: Sqlite
  * Binds the statement, reads it, and resets it for its next use, synchronously: the file layer
  * never waits. Blobs staged by a read that fails are dropped.
  */
-function readBound<T>(engine: Engine, db: number, statement: number, parameters: readonly SqliteParameter[], read: () => T): T {
+function readBound<T>(engine: Engine, db: number, statement: number, binding: Binding, read: () => T): T {
   const mark = outbox.mark();
   try {
-    bindAll(engine.sqlite3, engine.exports, db, statement, parameters);
+    if (binding.encoded) bindEncoded(engine.sqlite3, engine.exports, db, statement, binding.values);
+    else bindAll(engine.sqlite3, engine.exports, db, statement, binding.values);
     return read();
   } catch (error) {
     outbox.rollback(mark);
@@ -131,7 +140,7 @@ function readBound<T>(engine: Engine, db: number, statement: number, parameters:
 function runStatement(engine: Engine, db: number, found: PreparedStatement | undefined, parameters: readonly SqliteParameter[]): QueryResult {
   if (found === undefined) return { columns: [], rows: [] };
   const { handle: statement, columns } = found;
-  return readBound(engine, db, statement, parameters, () => {
+  return readBound(engine, db, statement, { encoded: false, values: parameters }, () => {
     const rows: SqliteValue[][] = [];
     while (stepRow(engine.exports, db, statement)) {
       const row: SqliteValue[] = new Array<SqliteValue>(columns.length);
@@ -143,9 +152,10 @@ function runStatement(engine: Engine, db: number, found: PreparedStatement | und
 }
 
 /** Steps a prepared statement once: its first column, or nothing when there is no row. */
-function firstValue(engine: Engine, db: number, found: PreparedStatement | undefined, parameters: readonly SqliteParameter[]): FirstValue {
+function firstValue(engine: Engine, db: number, found: PreparedStatement | undefined, parameters: readonly SqliteParameter[] | Binding): FirstValue {
   if (found === undefined) return [];
-  return readBound(engine, db, found.handle, parameters, (): FirstValue => {
+  const binding: Binding = 'encoded' in parameters ? parameters : { encoded: false, values: parameters };
+  return readBound(engine, db, found.handle, binding, (): FirstValue => {
     if (!stepRow(engine.exports, db, found.handle)) return [];
     const cell: [SqliteValue] = [null];
     readColumn(engine, found.handle, cell, 0);
@@ -179,7 +189,7 @@ export const sqliteWorkerApi: SqliteWorkerApi = {
     } finally {
       vfs.withdraw(name);
     }
-    connections.set(openCount, { db, statements: new Map() });
+    connections.set(openCount, { db, statements: new Map(), byKey: new Map() });
     return openCount;
   },
 
@@ -206,23 +216,59 @@ export const sqliteWorkerApi: SqliteWorkerApi = {
   },
 };
 
-const aborted = new Set<number>();
-/** Calls received and not yet run, oldest first; they run one at a time, as statements are reused. */
-const waiting: SqliteCall[] = [];
-let pumping = false;
-
-function answer(request: SqliteCall, value: SqliteResult<SqliteMethod>): void {
-  outbox.add({ kind: 'done', id: request.id, value });
+/** A `value` read that came in a request buffer, answered in the answer buffer. */
+interface BinaryRead {
+  readonly kind: 'read';
+  readonly id: number;
+  readonly connection: number;
+  readonly statementKey: number;
+  readonly parameters: EncodedParameters;
 }
 
-function answerFailure(request: SqliteCall, error: unknown): void {
+type WaitingCall = SqliteCall | BinaryRead;
+
+const aborted = new Set<number>();
+/** Calls received and not yet run, oldest first; they run one at a time, as statements are reused. */
+const waiting: WaitingCall[] = [];
+let pumping = false;
+/** Statement texts by the keys the page gave them. */
+const definedStatements = new Map<number, string>();
+
+function answer(request: WaitingCall, value: SqliteResult<SqliteMethod>): void {
+  if (request.kind === 'read') outbox.addValue(request.id, value as FirstValue);
+  else outbox.add({ kind: 'done', id: request.id, value });
+}
+
+function answerFailure(request: WaitingCall, error: unknown): void {
   const failure = error instanceof Error ? error : new Error(String(error));
-  outbox.add({ kind: 'failed', id: request.id, name: failure.name, message: failure.message });
+  if (request.kind === 'read') outbox.addFailure(request.id, failure.name, failure.message);
+  else outbox.add({ kind: 'failed', id: request.id, name: failure.name, message: failure.message });
+}
+
+function receiveReads(buffer: ArrayBuffer): void {
+  decodeReadRequests(buffer, (id, connection, statementKey, parameters) => {
+    waiting.push({ kind: 'read', id, connection, statementKey, parameters });
+  });
+  outbox.returnRequestBuffer(buffer);
+}
+
+/** A binary read whose statement is not prepared yet: prepared now, and known by its key after. */
+async function readPreparingFirst(read: BinaryRead): Promise<FirstValue> {
+  const sql = definedStatements.get(read.statementKey);
+  if (sql === undefined) throw new Error(`No statement ${read.statementKey}`);
+  const found = connection(read.connection);
+  const statement = await prepared(found, sql);
+  if (statement) found.byKey.set(read.statementKey, statement);
+  return firstValue(await engine, found.db, statement, decodedParameters(read.parameters));
 }
 
 /** Runs a call that has to wait: opening, closing, or the first query of a statement. */
-async function runLater(request: SqliteCall): Promise<void> {
+async function runLater(request: WaitingCall): Promise<void> {
   try {
+    if (request.kind === 'read') {
+      answer(request, await readPreparingFirst(request));
+      return;
+    }
     const method = sqliteWorkerApi[request.method] as (...args: unknown[]) => Promise<SqliteResult<SqliteMethod>>;
     answer(request, await method(...request.args));
   } catch (error) {
@@ -230,8 +276,26 @@ async function runLater(request: SqliteCall): Promise<void> {
   }
 }
 
+/** A binary read answered in this turn when its statement is known by its key; false otherwise. */
+function readBinaryAtOnce(read: BinaryRead): boolean {
+  const found = connections.get(read.connection);
+  const statement = found?.byKey.get(read.statementKey);
+  if (loaded === undefined || found === undefined || statement === undefined) return false;
+  answer(read, firstValue(loaded, found.db, statement, { encoded: true, values: read.parameters }));
+  return true;
+}
+
 /** Answers a query on a prepared statement in this turn; the promise of a call that has to wait. */
-function run(request: SqliteCall): Promise<void> | undefined {
+function run(request: WaitingCall): Promise<void> | undefined {
+  if (request.kind === 'read') {
+    try {
+      if (readBinaryAtOnce(request)) return undefined;
+    } catch (error) {
+      answerFailure(request, error);
+      return undefined;
+    }
+    return runLater(request);
+  }
   if (request.method !== 'query' && request.method !== 'value') return runLater(request);
   try {
     const now = request.method === 'query' ? readAtOnce(runStatement, ...request.args) : readAtOnce(firstValue, ...request.args);
@@ -262,8 +326,10 @@ async function pump(): Promise<void> {
 
 self.onmessage = (event: MessageEvent<SqliteRequestBatch>) => {
   for (const request of event.data) {
-    if (request.kind === 'abort') aborted.add(request.id);
+    if (request instanceof ArrayBuffer) receiveReads(request);
+    else if (request.kind === 'abort') aborted.add(request.id);
     else if (request.kind === 'recycle') for (const buffer of request.buffers) outbox.recycle(buffer);
+    else if (request.kind === 'define') definedStatements.set(request.key, request.sql);
     else waiting.push(request);
   }
   void pump();

@@ -1,12 +1,14 @@
 import type { SqliteDatabase, SqliteFacility } from '../../platform';
 import type { SqliteParameter, SqliteRow, SqliteValue } from '../../sqlite_types';
+import { decodeAnswers, encodableParameters, ReadRequestWriter, type DecodedAnswers } from './binary_reads';
 import type {
   FirstValue,
   QueryResult,
+  SqliteAnswerMessage,
   SqliteMethod,
   SqliteRequest,
   SqliteRequestBatch,
-  SqliteResponseBatch,
+  SqliteResponse,
   SqliteResult,
   SqliteWorkerApi,
 } from './sqlite_protocol';
@@ -52,14 +54,30 @@ function toRows({ columns, rows }: QueryResult): SqliteRow[] {
   return maps;
 }
 
+/** Request buffers kept for the next binary reads; the worker hands each back once read. */
+const pooledRequestBuffers = 8;
+
 /** The one way to the SQLite worker: typed calls, each answered or failed by its id. */
 export class SqliteWorkerBridge {
   private readonly _pending = new Map<number, PendingCall>();
   private _nextId = 1;
-  /** Requests made in this turn of the page, posted together once it ends. */
-  private _outbox: SqliteRequest[] = [];
+  /** Requests made in this turn of the page, in order, posted together once it ends. */
+  private _parts: (SqliteRequest | ArrayBuffer)[] = [];
+  /** The binary reads of this turn made since the last structured request. */
+  private _reads: ReadRequestWriter | undefined;
+  private _scheduled = false;
+  private readonly _requestPool: ArrayBuffer[] = [];
+  /** Keys of the statement texts already named to the worker. */
+  private readonly _statementKeys = new Map<string, number>();
   /** Buffers going back to the worker with the next requests. */
   private _returning: ArrayBuffer[] = [];
+  private readonly _binaryAnswers: DecodedAnswers = {
+    value: (id, value) => {
+      if (value instanceof Uint8Array) this._lendBlob(value);
+      this._resolve(id, value);
+    },
+    failed: (id, name, message) => this._reject(id, name, message),
+  };
   /** Blobs from this worker not yet released, and per buffer how many of its blobs are still held. */
   private readonly _unreleased = new WeakSet<Uint8Array>();
   private readonly _heldBlobs = new WeakMap<ArrayBuffer, number>();
@@ -70,12 +88,7 @@ export class SqliteWorkerBridge {
       name: 'sqlite',
     }),
   ) {
-    _worker.onmessage = (event: MessageEvent<SqliteResponseBatch>) => {
-      for (const response of event.data) {
-        if (response.kind === 'done') this._lend(response.value);
-        this._settle(response);
-      }
-    };
+    _worker.onmessage = (event: MessageEvent<SqliteAnswerMessage>) => this._receive(event.data);
     _worker.onerror = (event) => this._failAll(new Error(`The SQLite worker failed: ${event.message}`));
   }
 
@@ -111,8 +124,15 @@ export class SqliteWorkerBridge {
     const id = this._nextId++;
     counter.busy += 1;
     return new Promise<T>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as PendingCall['resolve'], reject, counter, shape });
-      this._post({ kind: 'call', id, method, args });
+      const [connection, sql, parameters] = args;
+      if (method === 'value' && encodableParameters(parameters)) {
+        // Answered with the value itself: the shape is for structured answers.
+        this._pending.set(id, { resolve: resolve as PendingCall['resolve'], reject, counter });
+        this._postRead(id, connection, sql, parameters);
+      } else {
+        this._pending.set(id, { resolve: resolve as PendingCall['resolve'], reject, counter, shape });
+        this._post({ kind: 'call', id, method, args });
+      }
     });
   }
 
@@ -129,8 +149,7 @@ export class SqliteWorkerBridge {
       return true;
     }
     this._heldBlobs.delete(buffer);
-    this._returning.push(buffer);
-    if (this._returning.length === 1) this._post({ kind: 'recycle', buffers: this._returning });
+    this._giveBack(buffer);
     return true;
   }
 
@@ -139,21 +158,70 @@ export class SqliteWorkerBridge {
     this._failAll(new Error('The SQLite worker was stopped'));
   }
 
-  /**
-   * Queues the request and posts the queue at the end of the current turn: the reads of a screen
-   * of tiles are asked for together, and each answer starts the next read at the same depth of the
-   * turn, so they travel in one message.
-   */
+  /** Queues a structured request; see `_flush`. */
   private _post(request: SqliteRequest): void {
-    this._outbox.push(request);
-    if (this._outbox.length > 1) return;
-    queueMicrotask(() => {
-      const batch: SqliteRequestBatch = this._outbox;
-      const transfer = this._returning;
-      this._outbox = [];
-      this._returning = [];
-      this._worker.postMessage(batch, transfer);
-    });
+    this._closeReads();
+    this._parts.push(request);
+    this._schedule();
+  }
+
+  /** Queues a binary read, naming its statement to the worker first when it is new. */
+  private _postRead(id: number, connection: number, sql: string, parameters: readonly SqliteParameter[]): void {
+    let key = this._statementKeys.get(sql);
+    if (key === undefined) {
+      key = this._statementKeys.size + 1;
+      this._statementKeys.set(sql, key);
+      this._post({ kind: 'define', key, sql });
+    }
+    this._reads ??= new ReadRequestWriter(this._requestPool.pop());
+    this._reads.add(id, connection, key, parameters);
+    this._schedule();
+  }
+
+  private _closeReads(): void {
+    if (this._reads === undefined) return;
+    this._parts.push(this._reads.finish());
+    this._reads = undefined;
+  }
+
+  private _giveBack(buffer: ArrayBuffer): void {
+    this._returning.push(buffer);
+    this._schedule();
+  }
+
+  private _schedule(): void {
+    if (this._scheduled) return;
+    this._scheduled = true;
+    queueMicrotask(() => this._flush());
+  }
+
+  /**
+   * Posts this turn's requests at its end: the reads of a screen of tiles are asked for together,
+   * and each answer starts the next read at the same depth of the turn, so they travel in one
+   * message, with the buffers going back.
+   */
+  private _flush(): void {
+    this._scheduled = false;
+    this._closeReads();
+    const returning = this._returning;
+    if (returning.length > 0) this._parts.push({ kind: 'recycle', buffers: returning });
+    const batch: SqliteRequestBatch = this._parts;
+    const transfer = batch.filter((part): part is ArrayBuffer => part instanceof ArrayBuffer);
+    transfer.push(...returning);
+    this._parts = [];
+    this._returning = [];
+    if (batch.length > 0) this._worker.postMessage(batch, transfer);
+  }
+
+  private _receive({ answers, values, requestBuffers }: SqliteAnswerMessage): void {
+    for (const buffer of requestBuffers ?? []) if (this._requestPool.length < pooledRequestBuffers) this._requestPool.push(buffer);
+    for (const response of answers ?? []) if (response.kind === 'done') this._lend(response.value);
+    if (values) {
+      decodeAnswers(values, this._binaryAnswers);
+      // A buffer that lent no blob goes straight back.
+      if (!this._heldBlobs.has(values)) this._giveBack(values);
+    }
+    for (const response of answers ?? []) this._settle(response);
   }
 
   /** Notes the blobs of an answer, so that their buffers can go back once all are released. */
@@ -167,26 +235,38 @@ export class SqliteWorkerBridge {
   }
 
   private _lendCells(cells: readonly SqliteValue[]): void {
-    for (const cell of cells) {
-      if (!(cell instanceof Uint8Array)) continue;
-      const buffer = cell.buffer as ArrayBuffer;
-      this._unreleased.add(cell);
-      this._heldBlobs.set(buffer, (this._heldBlobs.get(buffer) ?? 0) + 1);
-    }
+    for (const cell of cells) if (cell instanceof Uint8Array) this._lendBlob(cell);
   }
 
-  private _settle(response: SqliteResponseBatch[number]): void {
-    const pending = this._pending.get(response.id);
-    if (!pending) return;
-    this._pending.delete(response.id);
+  private _lendBlob(blob: Uint8Array): void {
+    const buffer = blob.buffer as ArrayBuffer;
+    this._unreleased.add(blob);
+    this._heldBlobs.set(buffer, (this._heldBlobs.get(buffer) ?? 0) + 1);
+  }
+
+  private _settle(response: SqliteResponse): void {
+    if (response.kind === 'failed') return this._reject(response.id, response.name, response.message);
+    const pending = this._take(response.id);
+    pending?.resolve(shaped(pending, response.value));
+  }
+
+  private _resolve(id: number, value: unknown): void {
+    this._take(id)?.resolve(value);
+  }
+
+  private _reject(id: number, name: string, message: string): void {
+    const error = new Error(message);
+    error.name = name;
+    this._take(id)?.reject(error);
+  }
+
+  /** The call answered by `id`, no longer pending; undefined for one aborted or failed already. */
+  private _take(id: number): PendingCall | undefined {
+    const pending = this._pending.get(id);
+    if (!pending) return undefined;
+    this._pending.delete(id);
     this._finish(pending);
-    if (response.kind === 'done') {
-      pending.resolve(shaped(pending, response.value));
-    } else {
-      const error = new Error(response.message);
-      error.name = response.name;
-      pending.reject(error);
-    }
+    return pending;
   }
 
   private _finish(pending: PendingCall): void {
@@ -204,11 +284,12 @@ export class SqliteWorkerBridge {
 }
 
 /**
- * Workers per facility: reads of one file spread over them, and each costs its own wasm heap and
- * JavaScript heap. Measured on the 1.35 GiB bench map, 16 reads in flight: 1 worker read 0.43 times
- * what native SQLite does, 2 about 0.72 (88 MB at the peak), 3 about 0.86 (111 MB).
+ * Workers per facility: reads of one file spread over them, and each costs its own wasm heap,
+ * JavaScript heap and message garbage. Measured on the 1.35 GiB bench map, 16 reads in flight,
+ * with binary reads and 8 answers a message: one worker read 0.51–0.54 times what native SQLite
+ * does at 59 MB above the page before SQLite started; two read faster but grew well past 64 MB.
  */
-const defaultWorkerCount = 2;
+const defaultWorkerCount = 1;
 
 /** One connection to the file in one worker, with the count of its calls still running. */
 interface Lane {

@@ -39,7 +39,17 @@ export interface SqliteRecycle {
   readonly buffers: readonly ArrayBuffer[];
 }
 
-export type SqliteRequest = SqliteCall | SqliteAbort | SqliteRecycle;
+/**
+ * Names a statement's text by a number for the binary reads that follow: the text then crosses
+ * once per worker, not with every read.
+ */
+export interface SqliteDefine {
+  readonly kind: 'define';
+  readonly key: number;
+  readonly sql: string;
+}
+
+export type SqliteRequest = SqliteCall | SqliteAbort | SqliteRecycle | SqliteDefine;
 
 export type SqliteResult<M extends SqliteMethod> = Awaited<ReturnType<SqliteWorkerApi[M]>>;
 
@@ -49,7 +59,15 @@ export type SqliteResponse =
 
 /**
  * Each message carries every request, or every answer, that one side had ready: a screen of tile
- * reads then costs each side one message event instead of one per tile.
+ * reads then costs each side one message event instead of one per tile. A request message lists
+ * its parts in the order they were made: structured requests, and buffers of binary `value` reads
+ * (see `binary_reads`).
  */
-export type SqliteRequestBatch = readonly SqliteRequest[];
-export type SqliteResponseBatch = readonly SqliteResponse[];
+export type SqliteRequestBatch = readonly (SqliteRequest | ArrayBuffer)[];
+
+/** The worker's answers: structured ones, the buffer of binary answers and blobs, request buffers to reuse. */
+export interface SqliteAnswerMessage {
+  readonly answers?: readonly SqliteResponse[];
+  readonly values?: ArrayBuffer;
+  readonly requestBuffers?: readonly ArrayBuffer[];
+}

@@ -94,6 +94,29 @@ const harness = {
     return results;
   },
 
+  /**
+   * Runs `queryValue` for each statement at once, on one connection, and describes each outcome
+   * (its storage class and value, no row, or the failure's message), so that reads in request
+   * buffers and structured ones can be compared.
+   */
+  async firstValues(path: string, statements: readonly { sql: string; parameters: readonly (string | number | null | { bigint: string })[] }[]) {
+    const database = await new WorkerSqliteFacility(1).open(path);
+    const outcomes = await Promise.allSettled(
+      statements.map(({ sql, parameters }) =>
+        database.queryValue(sql, parameters.map((p) => (p !== null && typeof p === 'object' ? BigInt(p.bigint) : p))),
+      ),
+    );
+    await database.close();
+    return outcomes.map((outcome) => {
+      if (outcome.status === 'rejected') return `failed: ${(outcome.reason as Error).message}`;
+      const value = outcome.value;
+      if (value === undefined) return 'no row';
+      if (value === null) return 'null';
+      if (value instanceof Uint8Array) return `blob: ${Array.from(value).join(',')}`;
+      return `${typeof value}: ${String(value)}`;
+    });
+  },
+
   /** Streams a file from the origin into OPFS without holding it in memory (the bench's large map). */
   async importFromUrl(path: string, url: string): Promise<number> {
     const segments = opfsSegments(path);
