@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { serveStatic, type StaticServer } from '../tile_read/static_server';
@@ -35,18 +35,24 @@ export interface MapBench {
 export async function startMapBench(): Promise<MapBench> {
   const file = benchMapFile();
   const server: StaticServer = await serveStatic(await buildBenchPage(), { urlPath: '/bench-data/map.gpkg', file });
-  const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
   const profiles: string[] = [];
+  const contexts: BrowserContext[] = [];
   return {
     async open(kind, zoom) {
+      // A profile on disk, as an installed app has: in a context without one, OPFS lives in the
+      // browser process's memory and every file read is a round trip to it (about 1 ms a page
+      // read, measured), which no user's device pays.
       const profile = mkdtempSync(join(tmpdir(), 'korvel-map-bench-'));
       profiles.push(profile);
-      const context = await browser.newContext({ viewport: benchViewport, deviceScaleFactor: 1 });
-      const page = await context.newPage();
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        headless: true,
+        args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+        viewport: benchViewport,
+        deviceScaleFactor: 1,
+      });
+      contexts.push(context);
+      const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${server.origin}/bench/map/page/map_bench.html`);
       await page.waitForFunction(() => (globalThis as unknown as { mapBenchReady?: boolean }).mapBenchReady === true);
       await page.evaluate(({ kind, zoom }) => (globalThis as unknown as { mapBench: { setUp(k: string, z: number): Promise<void> } }).mapBench.setUp(kind, zoom), { kind, zoom });
@@ -55,7 +61,7 @@ export async function startMapBench(): Promise<MapBench> {
       return page;
     },
     async close() {
-      await browser.close();
+      for (const context of contexts) await context.close();
       await server.close();
       for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
     },
