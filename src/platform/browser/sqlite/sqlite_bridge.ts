@@ -286,8 +286,8 @@ export class SqliteWorkerBridge {
 /**
  * Workers per facility: reads of one file spread over them, and each costs its own wasm heap,
  * JavaScript heap and message garbage. Measured on the 1.35 GiB bench map, 16 reads in flight,
- * with binary reads and 8 answers a message: one worker read 0.51–0.54 times what native SQLite
- * does at 59 MB above the page before SQLite started; two read faster but grew well past 64 MB.
+ * with binary reads and 8 answers a message: one worker read 0.54–0.57 times what native SQLite
+ * does, at 58–61 MB above the page before SQLite started; two read 0.61 times at 73 MB.
  */
 const defaultWorkerCount = 1;
 
