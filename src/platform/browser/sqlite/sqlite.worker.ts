@@ -30,8 +30,6 @@ interface PreparedStatement {
 interface Connection {
   readonly db: number;
   readonly statements: Map<string, PreparedStatement>;
-  /** The same statements by the keys binary reads name them with. */
-  readonly byKey: Map<number, PreparedStatement>;
 }
 
 /** Parameters as a caller gave them, or as a binary read carries them. */
@@ -137,10 +135,10 @@ function readBound<T>(engine: Engine, db: number, statement: number, binding: Bi
 }
 
 /** Every row of a prepared statement. */
-function runStatement(engine: Engine, db: number, found: PreparedStatement | undefined, parameters: readonly SqliteParameter[]): QueryResult {
+function runStatement(engine: Engine, db: number, found: PreparedStatement | undefined, binding: Binding): QueryResult {
   if (found === undefined) return { columns: [], rows: [] };
   const { handle: statement, columns } = found;
-  return readBound(engine, db, statement, { encoded: false, values: parameters }, () => {
+  return readBound(engine, db, statement, binding, () => {
     const rows: SqliteValue[][] = [];
     while (stepRow(engine.exports, db, statement)) {
       const row: SqliteValue[] = new Array<SqliteValue>(columns.length);
@@ -152,9 +150,8 @@ function runStatement(engine: Engine, db: number, found: PreparedStatement | und
 }
 
 /** Steps a prepared statement once: its first column, or nothing when there is no row. */
-function firstValue(engine: Engine, db: number, found: PreparedStatement | undefined, parameters: readonly SqliteParameter[] | Binding): FirstValue {
+function firstValue(engine: Engine, db: number, found: PreparedStatement | undefined, binding: Binding): FirstValue {
   if (found === undefined) return [];
-  const binding: Binding = 'encoded' in parameters ? parameters : { encoded: false, values: parameters };
   return readBound(engine, db, found.handle, binding, (): FirstValue => {
     if (!stepRow(engine.exports, db, found.handle)) return [];
     const cell: [SqliteValue] = [null];
@@ -166,11 +163,11 @@ function firstValue(engine: Engine, db: number, found: PreparedStatement | undef
 type Reading = typeof runStatement | typeof firstValue;
 
 /** A read answered in this turn when its statement is prepared already; undefined otherwise. */
-function readAtOnce<R extends Reading>(reading: R, id: number, sql: string, parameters: readonly SqliteParameter[]): ReturnType<R> | undefined {
+function readAtOnce<R extends Reading>(reading: R, id: number, sql: string, binding: Binding): ReturnType<R> | undefined {
   const found = connections.get(id);
   const statement = found?.statements.get(sql);
   if (loaded === undefined || found === undefined || statement === undefined) return undefined;
-  return reading(loaded, found.db, statement, parameters) as ReturnType<R>;
+  return reading(loaded, found.db, statement, binding) as ReturnType<R>;
 }
 
 export const sqliteWorkerApi: SqliteWorkerApi = {
@@ -189,20 +186,20 @@ export const sqliteWorkerApi: SqliteWorkerApi = {
     } finally {
       vfs.withdraw(name);
     }
-    connections.set(openCount, { db, statements: new Map(), byKey: new Map() });
+    connections.set(openCount, { db, statements: new Map() });
     return openCount;
   },
 
   async query(id, sql, parameters) {
     const found = connection(id);
     const statement = await prepared(found, sql);
-    return runStatement(await engine, found.db, statement, parameters);
+    return runStatement(await engine, found.db, statement, { encoded: false, values: parameters });
   },
 
   async value(id, sql, parameters) {
     const found = connection(id);
     const statement = await prepared(found, sql);
-    return firstValue(await engine, found.db, statement, parameters);
+    return firstValue(await engine, found.db, statement, { encoded: false, values: parameters });
   },
 
   async close(id) {
@@ -221,7 +218,7 @@ interface BinaryRead {
   readonly kind: 'read';
   readonly id: number;
   readonly connection: number;
-  readonly statementKey: number;
+  readonly sql: string;
   readonly parameters: EncodedParameters;
 }
 
@@ -245,28 +242,21 @@ function answerFailure(request: WaitingCall, error: unknown): void {
   else outbox.add({ kind: 'failed', id: request.id, name: failure.name, message: failure.message });
 }
 
+/** Queues the reads of a request buffer, each with its statement's text; an unknown key fails its read. */
 function receiveReads(buffer: ArrayBuffer): void {
   decodeReadRequests(buffer, (id, connection, statementKey, parameters) => {
-    waiting.push({ kind: 'read', id, connection, statementKey, parameters });
+    const sql = definedStatements.get(statementKey);
+    if (sql === undefined) outbox.addFailure(id, 'Error', `No statement ${statementKey}`);
+    else waiting.push({ kind: 'read', id, connection, sql, parameters });
   });
   outbox.returnRequestBuffer(buffer);
-}
-
-/** A binary read whose statement is not prepared yet: prepared now, and known by its key after. */
-async function readPreparingFirst(read: BinaryRead): Promise<FirstValue> {
-  const sql = definedStatements.get(read.statementKey);
-  if (sql === undefined) throw new Error(`No statement ${read.statementKey}`);
-  const found = connection(read.connection);
-  const statement = await prepared(found, sql);
-  if (statement) found.byKey.set(read.statementKey, statement);
-  return firstValue(await engine, found.db, statement, decodedParameters(read.parameters));
 }
 
 /** Runs a call that has to wait: opening, closing, or the first query of a statement. */
 async function runLater(request: WaitingCall): Promise<void> {
   try {
     if (request.kind === 'read') {
-      answer(request, await readPreparingFirst(request));
+      answer(request, await sqliteWorkerApi.value(request.connection, request.sql, decodedParameters(request.parameters)));
       return;
     }
     const method = sqliteWorkerApi[request.method] as (...args: unknown[]) => Promise<SqliteResult<SqliteMethod>>;
@@ -276,29 +266,19 @@ async function runLater(request: WaitingCall): Promise<void> {
   }
 }
 
-/** A binary read answered in this turn when its statement is known by its key; false otherwise. */
-function readBinaryAtOnce(read: BinaryRead): boolean {
-  const found = connections.get(read.connection);
-  const statement = found?.byKey.get(read.statementKey);
-  if (loaded === undefined || found === undefined || statement === undefined) return false;
-  answer(read, firstValue(loaded, found.db, statement, { encoded: true, values: read.parameters }));
-  return true;
+/** What a read answered in this turn gives, when its statement is prepared already; undefined otherwise. */
+function readNow(request: BinaryRead | (SqliteCall & { method: 'query' | 'value' })): SqliteResult<'query' | 'value'> | undefined {
+  if (request.kind === 'read') return readAtOnce(firstValue, request.connection, request.sql, { encoded: true, values: request.parameters });
+  const [connection, sql, parameters] = request.args;
+  const binding: Binding = { encoded: false, values: parameters };
+  return request.method === 'query' ? readAtOnce(runStatement, connection, sql, binding) : readAtOnce(firstValue, connection, sql, binding);
 }
 
 /** Answers a query on a prepared statement in this turn; the promise of a call that has to wait. */
 function run(request: WaitingCall): Promise<void> | undefined {
-  if (request.kind === 'read') {
-    try {
-      if (readBinaryAtOnce(request)) return undefined;
-    } catch (error) {
-      answerFailure(request, error);
-      return undefined;
-    }
-    return runLater(request);
-  }
-  if (request.method !== 'query' && request.method !== 'value') return runLater(request);
+  if (request.kind === 'call' && request.method !== 'query' && request.method !== 'value') return runLater(request);
   try {
-    const now = request.method === 'query' ? readAtOnce(runStatement, ...request.args) : readAtOnce(firstValue, ...request.args);
+    const now = readNow(request);
     if (now === undefined) return runLater(request);
     answer(request, now);
   } catch (error) {
