@@ -3,10 +3,11 @@ import { joinPath } from '../utils/extensions/path_extensions';
 import { FileSystemHelper } from '../utils/file_system_helper';
 import { Logger } from '../utils/logging';
 import { PlatformHelper } from '../utils/platform_helper';
+import { downloadAreaName } from './dataset';
 import type { DatasetsProvider } from './datasets_provider';
 
 /** The download area, relative to the storage folder: archives while they download, folders while they unpack. */
-export const downloadAreaDirectory = 'datasets/tmp';
+export const downloadAreaDirectory = `datasets/${downloadAreaName}`;
 const mapFileName = 'map.gpkg';
 
 export async function downloadAreaPath(): Promise<string> {
