@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { BlobReader, configure } from '@zip.js/zip.js';
 import { inlineChecks, type StoredEntryChecks } from '../../zip/entry_checks';
+import { entryBytesAllowed } from '../../zip/unpack_limits';
 import { unzipArchive, type EntryFile } from '../../zip/unzip_archive';
 import { answerCalls, type MessageEnd } from '../downloads/worker_calls';
 import { opfsSegments } from '../opfs_file_system';
@@ -123,7 +124,7 @@ function storedEntryChecks(): { checks: StoredEntryChecks; close(): void } {
 }
 
 const api: UnzipWorkerApi = {
-  async unzip(archive, folder, onlyBelow) {
+  async unzip(archive, folder, onlyBelow, limits) {
     const archiveSegments = opfsSegments(archive);
     const name = archiveSegments.pop() ?? '';
     const archiveHandle = await (await folderOf(archiveSegments, false)).getFileHandle(name);
@@ -142,6 +143,7 @@ const api: UnzipWorkerApi = {
       onlyBelow,
       reading && { read: (into, at) => reading.read(into, { at }) },
       checking?.checks,
+      entryBytesAllowed(limits, file.size),
     ).finally(() => {
       checking?.close();
       reading?.close();
