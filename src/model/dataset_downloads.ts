@@ -39,10 +39,10 @@ export function downloadRequestFor(dataset: Dataset): DownloadRequest {
 }
 
 /**
- * The free-space check lets a download go ahead when 2.2 times the archive's declared size is
- * free: the archive and its unpacked files together may take no more.
+ * A dataset is taken to need this many times its size free while it downloads and unpacks: the
+ * list checks it before a download, and the archive with its unpacked files may take no more.
  */
-export const installFactor = 2.2;
+export const installationFactor = 2.2;
 
 export type InstallOutcome = { readonly installed: true } | { readonly installed: false; readonly problem: DownloadProblem };
 
@@ -71,7 +71,7 @@ export async function installDownloadedArchive(dataset: Dataset, datasetsFolder:
   try {
     // A folder left by an install that a closed app interrupted would mix with this one.
     await files.deleteRecursively(unpacked);
-    const failure = await FileSystemHelper.unzipOrFailure(archive, area, datasetId, { diskBytes: installFactor * dataset.size });
+    const failure = await FileSystemHelper.unzipOrFailure(archive, area, datasetId, { diskBytes: installationFactor * dataset.size });
     if (failure !== undefined) throw new InstallError(`the archive could not be unpacked (${String(failure)})`, { cause: failure });
     await checkUnpackedDataset(unpacked);
     moving = true;

@@ -3,7 +3,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import MapIcon from '@mui/icons-material/Map';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { ColorScheme } from '../configuration/theme/color_schemes';
 import type { Dataset } from '../model/dataset';
 import type { DatasetsProvider } from '../model/datasets_provider';
@@ -15,6 +15,7 @@ import { KorvelTopBar } from '../ui/korvel_top_bar';
 import { Utils } from '../utils/utils';
 import { DatasetPicture } from './list/dataset_picture';
 import { detailStateOf } from './list/dataset_view_state';
+import { DownloadNoticeLine } from './list/download_notice_line';
 import { DownloadRing } from './list/download_ring';
 import { ListItemScreenState } from './list/list_item_screen_state';
 import { ProductSections } from './list/product_sections';
@@ -44,6 +45,7 @@ function ActionColumn(props: { datasetsProvider: DatasetsProvider; dataset: Data
         </>
       )}
       {detail.action === 'progress' && <DownloadRing progress={detail.progress ?? 0} />}
+      <DownloadNoticeLine notice={detail.notice} texts={texts} scheme={scheme} />
     </Box>
   );
 }
@@ -53,8 +55,13 @@ export function ListItemScreen(props: { datasetId: string }) {
   const datasetsProvider = useDatasetsProvider();
   const context = useBuildContext();
   const router = useRouter();
+  // The state outlives builds: its host always points at the latest build's context.
+  const host = useRef({ router, context });
+  useEffect(() => {
+    host.current.context = context;
+  });
   const state = useRef<ListItemScreenState | undefined>(undefined);
-  state.current ??= new ListItemScreenState({ router });
+  state.current ??= new ListItemScreenState(host.current);
   const dataset = datasetsProvider.getDatasetWithId(props.datasetId);
   return (
     <>

@@ -64,7 +64,13 @@ export class DownloadEngine {
     if (this._stopped) return false;
     const task: DownloadTask = { ...request, taskId: newTaskId(), group: defaultGroup };
     store.held.set(task.taskId, { task, bytesDone: 0 });
-    await store.save();
+    try {
+      await store.save();
+    } catch (error) {
+      // Not saved (the storage full): the task was never accepted, and no later save may hold it.
+      store.held.delete(task.taskId);
+      throw error;
+    }
     this._status(store, task, 'enqueued');
     this._start(store, store.held.get(task.taskId)!);
     return true;
