@@ -49,7 +49,7 @@ export interface AppLocalizations {
   readonly downloadFailedNetwork: string;
   readonly downloadFailedServer: string;
   readonly downloadFailedSpace: string;
-  readonly installFailedDamaged: string;
+  readonly downloadFailedDamaged: string;
   /** A download waiting to try again, by what went wrong. */
   readonly downloadRetryingNetwork: string;
   readonly downloadRetryingServer: string;

@@ -43,7 +43,7 @@ export const appLocalizationsEn: AppLocalizations = {
   downloadFailedNetwork: 'Download failed: no network connection. Try again.',
   downloadFailedServer: 'Download failed: server error. Try again later.',
   downloadFailedSpace: 'Download failed: not enough disk space.',
-  installFailedDamaged: 'Installation failed: the archive is damaged. Try again.',
+  downloadFailedDamaged: 'Download failed: the archive is damaged. Try again.',
   downloadRetryingNetwork: 'No network connection, trying again…',
   downloadRetryingServer: 'Server error, trying again…',
   productsHeading: 'To go further, check out our products:',

@@ -42,7 +42,7 @@ export const appLocalizationsFr: AppLocalizations = {
   downloadFailedNetwork: 'Échec du téléchargement : pas de connexion réseau. Réessayez.',
   downloadFailedServer: 'Échec du téléchargement : erreur du serveur. Réessayez plus tard.',
   downloadFailedSpace: 'Échec du téléchargement : espace disque insuffisant.',
-  installFailedDamaged: "Échec de l'installation : l'archive est endommagée. Réessayez.",
+  downloadFailedDamaged: "Échec du téléchargement : l'archive est endommagée. Réessayez.",
   downloadRetryingNetwork: 'Pas de connexion réseau, nouvel essai…',
   downloadRetryingServer: 'Erreur du serveur, nouvel essai…',
   productsHeading: 'Pour aller plus loin, retrouvez nos produits :',

@@ -15,7 +15,7 @@ export function downloadNoticeText(notice: DownloadNotice, texts: AppLocalizatio
     case 'space':
       return texts.downloadFailedSpace;
     case 'damaged':
-      return texts.installFailedDamaged;
+      return texts.downloadFailedDamaged;
   }
 }
 

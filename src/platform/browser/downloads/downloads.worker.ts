@@ -2,6 +2,7 @@
 import type { DownloadTask } from '../../platform';
 import { DownloadEngine, type DownloadSink } from '../../downloads/download_engine';
 import type { DownloadsWorkerApi, ReportMessage } from './downloads_protocol';
+import { writeFully } from '../sync_writes';
 import { OpfsTaskStoreFile } from './opfs_task_store_file';
 import { answerCalls, type MessageEnd } from './worker_calls';
 
@@ -34,8 +35,7 @@ class OpfsSink implements DownloadSink {
     return Promise.resolve();
   }
   write(bytes: Uint8Array, at: number): Promise<void> {
-    let done = 0;
-    while (done < bytes.byteLength) done += this._handle.write(bytes.subarray(done), { at: at + done });
+    writeFully(this._handle, bytes, at);
     return Promise.resolve();
   }
   flush(): Promise<void> {

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import type { TaskStoreFile } from '../../downloads/task_store';
+import { writeFully } from '../sync_writes';
 
 type MovableFileHandle = FileSystemFileHandle & { move(folder: FileSystemDirectoryHandle, name: string): Promise<void> };
 
@@ -8,8 +9,7 @@ async function writeWhole(folder: FileSystemDirectoryHandle, name: string, bytes
   const handle = await file.createSyncAccessHandle();
   try {
     handle.truncate(0);
-    let done = 0;
-    while (done < bytes.byteLength) done += handle.write(bytes.subarray(done), { at: done });
+    writeFully(handle, bytes, 0);
     handle.flush();
   } finally {
     handle.close();

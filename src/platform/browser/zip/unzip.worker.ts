@@ -5,6 +5,7 @@ import { entryBytesAllowed } from '../../zip/unpack_limits';
 import { unzipArchive, type EntryFile } from '../../zip/unzip_archive';
 import { answerCalls, type MessageEnd } from '../downloads/worker_calls';
 import { opfsSegments } from '../opfs_file_system';
+import { writeFully } from '../sync_writes';
 import type { UnzipWorkerApi } from './unzip_protocol';
 import { WorkerChecks } from './worker_checks';
 
@@ -81,8 +82,7 @@ async function syncFile(folder: FileSystemDirectoryHandle, name: string): Promis
   let at = 0;
   return {
     write(chunk) {
-      let done = 0;
-      while (done < chunk.byteLength) done += handle.write(chunk.subarray(done), { at: at + done });
+      writeFully(handle, chunk, at);
       at += chunk.byteLength;
     },
     close() {
