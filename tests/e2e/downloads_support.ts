@@ -114,6 +114,8 @@ export interface DownloadsHarness {
   files(): Promise<string[]>;
   sha256(paths: readonly string[]): Promise<string[]>;
   deleteWhileReading(id: string): Promise<{ reads: number; failures: number; downloaded: boolean }>;
+  /** Writes what the URL answers into the OPFS path, behind the app's back; answers the bytes written. */
+  importFromUrl(path: string, url: string): Promise<number>;
 }
 
 export async function call<K extends keyof DownloadsHarness>(

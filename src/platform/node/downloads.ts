@@ -51,7 +51,7 @@ export class NodeTaskStoreFile implements TaskStoreFile {
     try {
       await writeFile(temporary, text, 'utf8');
     } catch (error) {
-      await rm(temporary, { force: true });
+      await rm(temporary, { force: true }).catch(() => undefined);
       throw error;
     }
     await rename(temporary, this._path);
