@@ -45,7 +45,6 @@ function ActionColumn(props: { datasetsProvider: DatasetsProvider; dataset: Data
         </>
       )}
       {detail.action === 'progress' && <DownloadRing progress={detail.progress ?? 0} />}
-      <DownloadNoticeLine notice={detail.notice} texts={texts} scheme={scheme} />
     </Box>
   );
 }
@@ -77,6 +76,8 @@ export function ListItemScreen(props: { datasetId: string }) {
               <DatasetPicture datasetId={dataset.id} own={{ width: 120, fit: 'contain' }} fallback={{ width: 120, fit: 'cover' }} />
               <ActionColumn datasetsProvider={datasetsProvider} dataset={dataset} state={state.current} context={context} />
             </Box>
+            {/* Below the row, so that it wraps across the page's width. */}
+            <DownloadNoticeLine notice={detailStateOf(datasetsProvider, dataset.id).notice} texts={context.texts} scheme={Utils.getSchemeColors(context)} />
             <Box sx={{ height: 32 }} />
             <ProductSections products={dataset.products} scheme={Utils.getSchemeColors(context)} texts={context.texts} state={state.current} />
           </Box>
