@@ -2,7 +2,8 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
-import { opfsSegments } from '../opfs_file_system';
+import { opfsFile } from '../opfs_handles';
+import { openReadOnlyAccess } from '../opfs_sync_access';
 import type { SqliteParameter, SqliteValue } from '../../sqlite_types';
 import { AnswerOutbox } from './answer_outbox';
 import { decodedParameters, decodeReadRequests, type EncodedParameters } from './binary_reads';
@@ -57,15 +58,7 @@ const connections = new Map<number, Connection>();
 let openCount = 0;
 
 async function openReadHandle(path: string): Promise<ReadHandle> {
-  const segments = opfsSegments(path);
-  const fileName = segments.pop();
-  if (fileName === undefined) throw new Error(`Not a file: ${path}`);
-  let folder = await navigator.storage.getDirectory();
-  for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-  const file = await folder.getFileHandle(fileName);
-  // Read-only handles do not exclude each other, unlike the default read-write ones.
-  const open = file.createSyncAccessHandle as (options: { mode: 'read-only' }) => Promise<FileSystemSyncAccessHandle>;
-  return open.call(file, { mode: 'read-only' });
+  return openReadOnlyAccess(await opfsFile(path, false));
 }
 
 function connection(id: number): Connection {

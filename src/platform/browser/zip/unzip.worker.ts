@@ -3,18 +3,13 @@ import { BlobReader, configure } from '@zip.js/zip.js';
 import { inlineChecks, type StoredEntryChecks } from '../../zip/entry_checks';
 import { unzipArchive, type EntryFile } from '../../zip/unzip_archive';
 import { answerCalls, type MessageEnd } from '../downloads/worker_calls';
-import { opfsSegments } from '../opfs_file_system';
+import { opfsFolder, opfsSegments } from '../opfs_handles';
+import { openReadOnlyAccess } from '../opfs_sync_access';
 import type { UnzipWorkerApi } from './unzip_protocol';
 import { WorkerChecks } from './worker_checks';
 
 // This is already a worker: zip.js inflates here, in the same thread.
 configure({ useWebWorkers: false });
-
-async function folderOf(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
-  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
-  return folder;
-}
 
 /** The folders of one extraction by path, so that each entry costs one lookup, not one per level. */
 function folderCache(base: FileSystemDirectoryHandle): (segments: readonly string[]) => Promise<FileSystemDirectoryHandle> {
@@ -97,8 +92,7 @@ async function syncFile(folder: FileSystemDirectoryHandle, name: string): Promis
 /** Read-only sync access, which lets the stored entries be read into one buffer; none where unsupported. */
 async function readOnlyAccess(handle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle | undefined> {
   try {
-    const open = handle.createSyncAccessHandle as (options: { mode: 'read-only' }) => Promise<FileSystemSyncAccessHandle>;
-    return await open.call(handle, { mode: 'read-only' });
+    return await openReadOnlyAccess(handle);
   } catch {
     return undefined;
   }
@@ -126,11 +120,11 @@ const api: UnzipWorkerApi = {
   async unzip(archive, folder, onlyBelow) {
     const archiveSegments = opfsSegments(archive);
     const name = archiveSegments.pop() ?? '';
-    const archiveHandle = await (await folderOf(archiveSegments, false)).getFileHandle(name);
+    const archiveHandle = await (await opfsFolder(archiveSegments, false)).getFileHandle(name);
     const file = await archiveHandle.getFile();
     const reading = await readOnlyAccess(archiveHandle);
     const checking = reading && storedEntryChecks();
-    const folderAt = folderCache(await folderOf(opfsSegments(folder), true));
+    const folderAt = folderCache(await opfsFolder(opfsSegments(folder), true));
     await unzipArchive(
       new BlobReader(file),
       {
