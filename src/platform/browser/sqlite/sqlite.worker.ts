@@ -24,7 +24,7 @@ declare const self: DedicatedWorkerGlobalScope;
 /** A statement prepared once per text and reused: a tile read then costs a bind and a step. */
 interface PreparedStatement {
   readonly handle: number;
-  /** Read once: asking SQLite for the names on every call took a sixth of a tile read's time. */
+  /** Read once: asking SQLite for the names on every call is a sizeable part of a tile read. */
   readonly columns: readonly string[];
 }
 
@@ -83,8 +83,7 @@ async function prepared(connection: Connection, sql: string): Promise<PreparedSt
  * Answers go several to a message. Each message costs both sides objects that live until their
  * next full collection (the event and what it carries), so fewer messages keep the heaps lower;
  * yet the page must get answers early enough to send the next reads while the calls still queued
- * here keep this worker busy. With 16 reads in flight, 8 per message read faster than 4 on one
- * worker and grew the memory by about 15 MB less.
+ * here keep this worker busy.
  */
 const answersPerMessage = 8;
 const outbox = new AnswerOutbox((message, transfer) => self.postMessage(message, transfer), answersPerMessage);

@@ -284,10 +284,8 @@ export class SqliteWorkerBridge {
 }
 
 /**
- * Workers per facility: reads of one file spread over them, and each costs its own wasm heap,
- * JavaScript heap and message garbage. Measured on the 1.35 GiB bench map, 16 reads in flight,
- * with binary reads and 8 answers a message: one worker read 0.54–0.57 times what native SQLite
- * does, at 58–61 MB above the page before SQLite started; two read 0.61 times at 73 MB.
+ * Workers per facility: reads of one file spread over them, but each costs its own wasm heap,
+ * JavaScript heap and message garbage, and a second one buys little speed for its memory.
  */
 const defaultWorkerCount = 1;
 

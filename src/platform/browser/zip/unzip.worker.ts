@@ -47,10 +47,10 @@ const handleStallMillis = 10_000;
 const handleAttempts = 3;
 
 /**
- * A sync access handle, asked again when the browser has not answered for long: in two of about
- * fifteen bench unpackings of 2002 files, Chromium never settled one createSyncAccessHandle (the
- * worker idle, waiting for it), which left the install hanging for good. A late answer is
- * closed at once; after the last attempt the unpacking fails, and the dataset can be downloaded again.
+ * A sync access handle, asked again when the browser has not answered for long: Chromium now and
+ * then never settles a createSyncAccessHandle, which would leave the install hanging for good. A
+ * late answer is closed at once; after the last attempt the unpacking fails, and the dataset can
+ * be downloaded again.
  */
 async function syncAccessHandle(fileHandle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
   for (let attempt = 1; ; attempt++) {
@@ -99,11 +99,10 @@ async function readOnlyAccess(handle: FileSystemFileHandle): Promise<FileSystemS
 }
 
 /**
- * Stored entries are copied through 2 MB buffers. On this thread the CRC cost the copy 1.3-2.3 s
- * of about 9.5 s for the bench's 2 GB (twice the time spent inside it): a second worker computes
- * it on the written buffers, transferred there and back, not copied (in the bench, 0.82-0.96x the
- * raw copy against 0.79-0.85x on one thread, at 49-53 MB). Three buffers: one being read and
- * written, one being checked, one spare for the jitter between the two threads.
+ * Stored entries are copied through a few buffers. On the copying thread the CRC would slow the
+ * copy by more than its own compute, so a second worker computes it on the written buffers,
+ * transferred there and back, not copied. Three buffers: one being read and written, one being
+ * checked, one spare for the jitter between the two threads.
  */
 const copyBufferSize = 2 * 1024 * 1024;
 const checkBuffers = 3;
