@@ -1,4 +1,4 @@
-import type { GeoPosition } from './geo_position';
+import type { GeoPosition } from '../utils/geo_position';
 import { readInteger, readReal, readText, readTextOrNull, type SqliteRow } from '../platform/sqlite_types';
 
 /** Kinds of POI; a member prints as "PoiType.city". */

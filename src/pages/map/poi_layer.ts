@@ -1,12 +1,12 @@
 import type OlMap from 'ol/Map';
-import { GeoBounds } from '../../model/geo_bounds';
+import { GeoBounds } from '../../utils/geo_bounds';
 import type { Poi } from '../../model/poi';
 import { KorvelCrs, type Crs } from '../../utils/korvel_crs';
 import type { Logger } from '../../utils/logging';
 import { moveView } from '../../utils/map_view_utils/map_view_utils';
 import { Preferences } from '../../utils/preferences';
 import { fitBounds } from './camera_fit';
-import { replaceLayer } from './map_layers';
+import { replaceLayer } from '../map_common/map_layers';
 import { clusterPois, clusterThreshold, type PoiMarker } from './poi_clusters';
 import { PoiMarkerLayer, type PoiMarkerLabels } from './poi_marker_layer';
 import { visibleGeoBounds } from './visible_bounds';

@@ -1,7 +1,7 @@
 import type { DatasetsProvider } from '../../model/datasets_provider';
-import type { GeoBounds } from '../../model/geo_bounds';
+import type { GeoBounds } from '../../utils/geo_bounds';
 import { Poi, PoiAddedValue, PoiAddedValueType, PoiMainInformation, starsCriterionName } from '../../model/poi';
-import { PoiVisibilityMode, poiVisibilityModeToString } from '../../model/poi_visibility_mode';
+import { PoiVisibilityMode, poiVisibilityModeToString } from '../../utils/poi_visibility_mode';
 import { platform } from '../../platform/platform';
 import { readReal, readText, type SqliteRow } from '../../platform/sqlite_types';
 import { PoiStatements, PoisDatabasesStore } from '../../utils/pois_databases_store';
