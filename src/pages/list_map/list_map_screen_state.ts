@@ -7,12 +7,13 @@ import type { LimitPolygon } from '../../utils/limits_geojson';
 import { Logger } from '../../utils/logging';
 import { createKorvelMap } from '../../utils/map_view_utils/korvel_map';
 import type { LinearScaleView } from '../../utils/map_view_utils/korvel_view';
-import { downloadedCheck, drawExtents, extentsMapPaint, readShippedLimits, wholeCountryDatasetId } from '../map_common/extents_drawing';
+import { downloadedCheck, drawExtents, extentsMapPaint, readShippedLimits } from '../map_common/extents_drawing';
 import { LimitHitNotifier, listenForLimitTaps } from '../map_common/extents_layer';
 import type { LimitLabel } from '../map_common/limit_labels';
 import { currentLimitsLayer, datasetPageLocation, firstHitValue, type MapScreenHost } from '../map_common/map_screen_host';
 import { removeLayer } from '../map_common/map_layers';
 import { whenFirstDrawnWithSize } from '../../utils/map_view_utils/map_ready';
+import { wholeCountryDatasetId } from '../../model/whole_country';
 
 const initialCenter = { latitude: 47.0, longitude: 2.2 };
 

@@ -29,9 +29,9 @@ import type { Poi } from '../../model/poi';
 import type { PoiMarker } from './poi_clusters';
 import { PoiLayer } from './poi_layer';
 import { whenFirstDrawnWithSize } from '../../utils/map_view_utils/map_ready';
+import { wholeCountryDatasetId } from '../../model/whole_country';
 
 const cameraIdleMillis = 100;
-const wholeCountryDatasetId = 'france';
 
 function latLngText(position: GeoPosition): string {
   return `LatLng(latitude:${doubleToString(position.latitude)}, longitude:${doubleToString(position.longitude)})`;

@@ -5,9 +5,7 @@ import { PoiVisibilityMode, poiVisibilityModeToString } from '../../utils/poi_vi
 import { platform } from '../../platform/platform';
 import { readReal, readText, type SqliteRow } from '../../platform/sqlite_types';
 import { PoiStatements, PoisDatabasesStore } from '../../utils/pois_databases_store';
-
-/** The whole-country dataset: while it is shown, only its POIs are read. */
-export const wholeCountryDatasetId = 'france';
+import { wholeCountryDatasetId } from '../../model/whole_country';
 
 /** What the POI refresh reads of the dataset model. */
 export type PoiSources = Pick<DatasetsProvider, 'getVisibleDatasets' | 'isDatasetDownloadedAndVisible' | 'getDatasetPoisFile'>;
