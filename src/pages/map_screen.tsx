@@ -28,9 +28,7 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
   useEffect(() => {
     const target = mapElement.current;
     if (!target) return undefined;
-    const state = new MapScreenState(models.datasetsProvider, models.preferences, zoomDatasetId.current);
-    state.screenHost = host;
-    state._poiLayer.host = poiHost;
+    const state = new MapScreenState(models.datasetsProvider, models.preferences, zoomDatasetId.current, host, poiHost);
     state.initState();
     state.attach(target);
     setShownState(state);
