@@ -1,9 +1,7 @@
 import type { Dataset } from '../../model/dataset';
 import { installationFactor } from '../../model/dataset_downloads';
 import { sizeInMegabytes } from '../../utils/size_text';
-
-/** The whole-country dataset; every other dataset counts as a region for the warnings. */
-export const wholeCountryDatasetId = 'france';
+import { wholeCountryDatasetId } from '../../model/whole_country';
 
 /** What the list answers about a download before the free-space check. */
 export type DownloadWarning = 'uselessDownload' | 'uselessRegions' | 'none';

@@ -2,7 +2,8 @@
 import type { DownloadTask } from '../../platform';
 import { DownloadEngine, type DownloadSink } from '../../downloads/download_engine';
 import type { DownloadsWorkerApi, ReportMessage } from './downloads_protocol';
-import { writeFully } from '../sync_writes';
+import { opfsFolder } from '../opfs_handles';
+import { writeFully } from '../opfs_sync_access';
 import { OpfsTaskStoreFile } from './opfs_task_store_file';
 import { answerCalls, type MessageEnd } from './worker_calls';
 
@@ -11,12 +12,6 @@ const taskStoreName = '.download-tasks.json';
 /** One manager per origin: a second tab waits until the first one's worker is gone. */
 const lockName = 'korvel-downloads';
 
-async function folderOf(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
-  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create: true });
-  return folder;
-}
-
 /** A sync access handle: the fastest way to write OPFS, and its size is the bytes stored. */
 class OpfsSink implements DownloadSink {
   private _closed = false;
@@ -24,7 +19,7 @@ class OpfsSink implements DownloadSink {
 
   static async open(task: DownloadTask): Promise<OpfsSink> {
     const segments = task.directory.split('/').filter((segment) => segment !== '');
-    const file = await (await folderOf(segments)).getFileHandle(task.filename, { create: true });
+    const file = await (await opfsFolder(segments, true)).getFileHandle(task.filename, { create: true });
     return new OpfsSink(await file.createSyncAccessHandle());
   }
   size(): Promise<number> {

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import type { TaskStoreFile } from '../../downloads/task_store';
-import { writeFully } from '../sync_writes';
+import { writeFully } from '../opfs_sync_access';
 
 type MovableFileHandle = FileSystemFileHandle & { move(folder: FileSystemDirectoryHandle, name: string): Promise<void> };
 
