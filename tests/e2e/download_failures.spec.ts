@@ -140,19 +140,22 @@ async function capStorage(page: Page, bytesAboveUsage: number): Promise<void> {
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin, quotaSize: usage + bytesAboveUsage });
 }
 
-test('storage full when Download is tapped shows "Not enough disk space", with no uncaught error', async ({ page }) => {
-  const errors = uncaughtErrors(page);
-  await imposeFreeSpace(page, 100_000);
-  await page.goto(`${server.origin}/list`);
-  await expect(card(page, archive)).toBeVisible();
-  await capStorage(page, 0);
-  await card(page, archive).getByRole('button', { name: 'Download' }).click();
-  await expect(dialog(page).getByRole('heading', { name: 'Not enough disk space' })).toBeVisible();
-  await expect(dialog(page)).toContainText('This map requires 0 MB of storage during its installation, then 0 MB.');
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await expect(card(page, archive).getByRole('button', { name: 'Download' })).toBeVisible();
-  expect(errors).toEqual([]);
-});
+for (const screen of ['list', 'detail page'] as const) {
+  test(`storage full when Download is tapped on the ${screen} shows "Not enough disk space", with no uncaught error`, async ({ page }) => {
+    const errors = uncaughtErrors(page);
+    await imposeFreeSpace(page, 100_000);
+    await page.goto(`${server.origin}${screen === 'list' ? '/list' : `/list/item/${archive}`}`);
+    const where = screen === 'list' ? card(page, archive) : shownPage(page);
+    await expect(where.getByRole('button', { name: 'Download' })).toBeVisible();
+    await capStorage(page, 0);
+    await where.getByRole('button', { name: 'Download' }).click();
+    await expect(dialog(page).getByRole('heading', { name: 'Not enough disk space' })).toBeVisible();
+    await expect(dialog(page)).toContainText('This map requires 0 MB of storage during its installation, then 0 MB.');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(where.getByRole('button', { name: 'Download' })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}
 
 test('storage that fills up during the download: the card says there is not enough disk space', async ({ page }) => {
   const errors = uncaughtErrors(page);
