@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { resumeDownloadTasksStates } from '../../../src/model/dataset_downloads';
@@ -8,6 +8,7 @@ import { UnpackLimitError, withinDeclaredSize } from '../../../src/platform/zip/
 import { writeZip, type ZipEntry } from '../../../tools/lib/zip_writer';
 import { useFixtures, placeFixture } from '../sqlite/support/fixtures';
 import { catalogSize, place, startProvider, tree, until, useCatalogServer, type Run } from './support/provider_run';
+import { datasetEntries } from './support/dataset_archives';
 import { ScriptedDownloads } from './support/scripted_downloads';
 
 // Archives and map files that must never be installed, each handed to the install as a download
@@ -170,5 +171,42 @@ describe('the bound on what an entry writes', () => {
     entry.write(new Uint8Array(2));
     expect(() => entry.write(new Uint8Array(1))).toThrow(UnpackLimitError);
     expect(written).toEqual([3, 2]);
+  });
+});
+
+/** A good archive of the dataset padded (a stored entry) to exactly `length` bytes. */
+async function archiveOfLength(id: string, length: number): Promise<string> {
+  const path = join(fixtures().dir, 'interrupted', `${id}-${length}.zip`);
+  mkdirSync(join(path, '..'), { recursive: true });
+  const padding = (size: number): ZipEntry => ({ kind: 'buffer', name: `${id}/padding.bin`, data: zeros(size), compress: false });
+  await writeZip(path, [...datasetEntries(fixtures(), id), padding(0)]);
+  await writeZip(path, [...datasetEntries(fixtures(), id), padding(length - statSync(path).size)]);
+  expect(statSync(path).size).toBe(length);
+  return path;
+}
+
+describe('an install that a closed app interrupted', () => {
+  it.each([
+    ['an archive of the catalog size with no task is installed at start from its bytes', catalogSize, [], true],
+    ['a shorter archive with no task is the remnant of an ended download, and is removed', catalogSize - 1, [], false],
+    ['an archive of a held task is left to its task', catalogSize, [ScriptedDownloads.task('77', 'france')], false],
+  ])('%s', async (_label, length, held, installed) => {
+    const downloads = new ScriptedDownloads();
+    downloads.held = held;
+    const run = await startProvider(server().baseUrl, () => downloads);
+    place(await archiveOfLength('france', length), run.at('datasets/tmp/france.zip'));
+    // What the interrupted unpacking left.
+    place(fixtures().pois.good, run.at('datasets/tmp/france/map.gpkg'));
+    await resumeDownloadTasksStates(run.provider);
+    if (held.length > 0) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(existsSync(run.at('datasets/tmp/france.zip'))).toBe(true);
+    } else {
+      await until(() => !existsSync(run.at('datasets/tmp/france.zip')));
+      await until(() => !installed || run.events.includes('downloadDone france'));
+    }
+    expect(run.provider.isDatasetDownloaded('france')).toBe(installed);
+    expect(downloads.enqueued).toEqual([]);
+    if (installed) expect(run.events).toEqual(['displayed france', 'downloadDone france']);
   });
 });
