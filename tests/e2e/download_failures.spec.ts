@@ -133,9 +133,17 @@ for (const { label, breakIt, status } of retries) {
   });
 }
 
+function taskStoreText(page: Page): Promise<string> {
+  return page.evaluate(async () => (await (await (await navigator.storage.getDirectory()).getFileHandle('.download-tasks.json')).getFile()).text());
+}
+
 /** Caps the origin's storage, as a full device does; the app's own free-space figure still says there is room. */
 async function capStorage(page: Page, bytesAboveUsage: number): Promise<void> {
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  // The service worker's precache counts too: once it is active, the shell is stored.
+  const usage = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    return (await navigator.storage.estimate()).usage ?? 0;
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin, quotaSize: usage + bytesAboveUsage });
 }
@@ -153,9 +161,22 @@ for (const screen of ['list', 'detail page'] as const) {
     await expect(dialog(page)).toContainText('This map requires 0 MB of storage during its installation, then 0 MB.');
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(where.getByRole('button', { name: 'Download' })).toBeVisible();
+    // The save that failed left the previous task store whole.
+    expect(JSON.parse(await taskStoreText(page))).toMatchObject({ tracking: true, held: [] });
     expect(errors).toEqual([]);
   });
 }
+
+test('an app that starts on a full storage lists its datasets and offers them, with no uncaught error', async ({ page }) => {
+  const errors = uncaughtErrors(page);
+  await imposeFreeSpace(page, 100_000);
+  await page.goto(`${server.origin}/list`);
+  await expect(card(page, archive)).toBeVisible();
+  await capStorage(page, 0);
+  await page.reload();
+  await expect(card(page, archive).getByRole('button', { name: 'Download' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
 
 test('storage that fills up during the download: the card says there is not enough disk space', async ({ page }) => {
   const errors = uncaughtErrors(page);

@@ -79,13 +79,13 @@ export class DownloadEngine {
   async trackTasks(): Promise<void> {
     const store = await this._store;
     store.tracking = true;
-    await store.save();
+    await saveRecords(store);
   }
 
   async deleteAllRecords(): Promise<void> {
     const store = await this._store;
     store.records.clear();
-    await store.save();
+    await saveRecords(store);
   }
 
   async allTasks(): Promise<DownloadTask[]> {
@@ -271,6 +271,16 @@ export class DownloadEngine {
     this._progress(store, held.task, 1);
     return 'complete';
   }
+}
+
+/**
+ * Records are bookkeeping: a full storage keeps the previous store whole, and must not stop the
+ * held tasks from being listed and resumed. They are saved with the next save that fits.
+ */
+async function saveRecords(store: TaskStore): Promise<void> {
+  await store.save().catch((error: unknown) => {
+    if (!isStorageFullError(error)) throw error;
+  });
 }
 
 async function restart(sink: DownloadSink, held: HeldTask): Promise<number> {

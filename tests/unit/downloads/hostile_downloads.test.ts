@@ -158,6 +158,19 @@ describe('storage that fills up', () => {
     expect(JSON.parse(file.text ?? '{}')).toMatchObject({ held: [] });
   });
 
+  it('on a full storage at start, the records go unsaved and the held tasks are still listed', async () => {
+    const file = new MemoryStoreFile();
+    const task = { ...request(`${catalog.baseUrl}/datasets/france.zip`, size), taskId: '1', group: 'default' };
+    file.text = JSON.stringify({ version: 1, tracking: false, held: [{ task, bytesDone: 10 }], records: [] });
+    const before = file.text;
+    file.full = true;
+    const engine = new DownloadEngine({ storeFile: file, openSink: () => Promise.resolve(sinkWithRoom(size)) });
+    await engine.trackTasks();
+    await engine.deleteAllRecords();
+    expect(await engine.allTasks()).toEqual([task]);
+    expect(file.text).toBe(before);
+  });
+
   it('a failed write of the Node task store keeps the previous store whole', async () => {
     const path = join(freshRoot(), '.download-tasks.json');
     const file = new NodeTaskStoreFile(path);
