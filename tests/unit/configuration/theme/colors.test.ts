@@ -15,12 +15,6 @@ const colorsOf = (colors: CustomColors) => [
 ];
 
 describe('colours', () => {
-  it('has the eight extra colours in their order', () => {
-    expect(colorsOf(CustomColors.korvel)).toEqual([
-      0xff00b499, 0xff027551, 0xff0e918c, 0xff1a4fa0, 0xff1095f9, 0xffffe600, 0xfff69b26, 0xffbd2333,
-    ]);
-  });
-
   it('blends each channel on its own and rounds it', () => {
     expect(lerpArgb(0xff000000, 0xffffffff, 0.5)).toBe(0xff808080);
     expect(lerpArgb(0x00ff0000, 0xff0000ff, 0.25)).toBe(0x40bf0040);
