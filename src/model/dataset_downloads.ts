@@ -6,7 +6,7 @@ import { Logger } from '../utils/logging';
 import { PlatformHelper } from '../utils/platform_helper';
 import { downloadAreaName, type Dataset } from './dataset';
 import { downloadNoticesOf } from './download_notices';
-import { installInterruptedArchives } from './interrupted_installs';
+import { archivesLeftInDownloadArea, installInterruptedArchives } from './interrupted_installs';
 import { checkUnpackedDataset, UnpackedDatasetError } from './unpacked_dataset_checks';
 import type { DatasetsProvider } from './datasets_provider';
 
@@ -147,8 +147,9 @@ export async function resumeDownloadTasksStates(provider: DatasetsProvider): Pro
   for (const task of await downloads.allTasks()) provider.setDatasetDownloadStarted(task.taskId, task.metaData);
   if (subscribed.has(downloads)) return;
   subscribed.add(downloads);
+  const leftovers = await archivesLeftInDownloadArea();
   downloads.onReport((report) => handleDownloadReport(provider, report));
-  void installInterruptedArchives(provider).catch((error: unknown) => {
+  void installInterruptedArchives(provider, leftovers).catch((error: unknown) => {
     applicationLog.severe('Unable to finish the installs an earlier run left', error);
   });
 }

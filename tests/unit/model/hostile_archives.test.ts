@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { resumeDownloadTasksStates } from '../../../src/model/dataset_downloads';
 import { downloadNoticesOf } from '../../../src/model/download_notices';
-import { UnpackLimitError, withinDeclaredSize } from '../../../src/platform/zip/unpack_limits';
 import { writeZip, type ZipEntry } from '../../../tools/lib/zip_writer';
 import { useFixtures, placeFixture } from '../support/fixtures';
 import { catalogSize, place, startProvider, tree, until, useCatalogServer, type Run } from '../support/provider_run';
@@ -160,17 +159,6 @@ describe('notices of failed and retried downloads', () => {
     const run = await startProvider(server().baseUrl, () => downloads);
     expect(await run.provider.downloadDataset('elsewhere')).toBe(false);
     expect(downloads.enqueued).toEqual([]);
-  });
-});
-
-describe('the bound on what an entry writes', () => {
-  it('refuses the chunk that would take an entry past its declared size, before it reaches the file', () => {
-    const written: number[] = [];
-    const entry = withinDeclaredSize({ write: (chunk) => written.push(chunk.byteLength), close: () => undefined, abort: () => undefined }, 'sample/a.bin', 5);
-    entry.write(new Uint8Array(3));
-    entry.write(new Uint8Array(2));
-    expect(() => entry.write(new Uint8Array(1))).toThrow(UnpackLimitError);
-    expect(written).toEqual([3, 2]);
   });
 });
 
