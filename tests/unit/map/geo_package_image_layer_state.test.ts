@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPackageHelper } from '../../../src/utils/geo_package_helper';
 import { GeoPackageImageLayerState } from '../../../src/utils/map_view_utils/gpkg/geo_package_image_layer_state';
-import { camera, fakeSourceFactory, metadata, origin, type FakeImageSource } from './support/tile_layer_fixtures';
+import { captureLogs } from '../support/node_platform';
+import { camera, fakeSourceFactory, level, metadata, origin, type FakeImageSource } from './support/tile_layer_fixtures';
 
 function layerState() {
   const state = new GeoPackageImageLayerState<FakeImageSource>('/tmp/x/map.gpkg', fakeSourceFactory, () => {});
@@ -100,5 +101,23 @@ describe('GeoPackageImageLayerState.updateImages', () => {
     state.updateImages(camera(origin, 13), false);
     state.deactivate();
     expect(state._images.size + state._parentTiles.size).toBe(0);
+  });
+
+  it('logs a level with too many tiles in view once while it stays skipped, and draws the sane levels', async () => {
+    const state = layerState();
+    state._geoPackageHelper = metadata([level(11, 2), level(12, 3000), level(13, 8)]) as unknown as GeoPackageHelper;
+    const { lines } = await captureLogs(async () => {
+      state.updateImages(camera(origin, 11), false);
+      for (const zoom of [12, 12.5, 12.9]) state.updateImages(camera(origin, zoom), false);
+      expect(state.overlays()).toEqual([]);
+      state.updateImages(camera(origin, 13), false);
+      state.updateImages(camera(origin, 12), false);
+    });
+    expect(lines.filter((line) => line.startsWith('WARNING'))).toEqual([
+      expect.stringMatching(/^WARNING \[GeoPackageImageLayer\] Level 12 of map\.gpkg not drawn: \d+ tiles in view, more than the 240 the view can show$/),
+      expect.stringMatching(/^WARNING \[GeoPackageImageLayer\] Level 12 of map\.gpkg not drawn/),
+    ]);
+    state.updateImages(camera(origin, 13), false);
+    expect(ids(state)).toContain('13/3/3');
   });
 });

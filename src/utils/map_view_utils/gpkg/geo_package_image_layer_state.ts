@@ -4,7 +4,7 @@ import { pathName } from '../../extensions/path_extensions';
 import type { GeoPackageHelper } from '../../geo_package_helper';
 import { GeoPackageStore } from '../../geo_package_store';
 import { Logger } from '../../logging';
-import { computeWantedTiles, type MapCamera } from './wanted_tiles';
+import { computeWantedTiles, type MapCamera, type SkippedLevel } from './wanted_tiles';
 
 export type ImageSourceFactory<Source extends TileImageSource> = (
   coordinates: TileKey,
@@ -39,6 +39,8 @@ export class GeoPackageImageLayerState<Source extends TileImageSource> {
   readonly _images = new Map<string, TileOverlay<Source>>();
   readonly _parentTiles = new Set<string>();
   attached = true;
+  /** The level last skipped for having too many tiles in view, so that it is logged once while it stays skipped. */
+  private _skippedLevel: number | undefined;
 
   constructor(
     private _file: string,
@@ -87,7 +89,9 @@ export class GeoPackageImageLayerState<Source extends TileImageSource> {
   /** Brings the held tiles up to date for the camera; runs to its end without waiting. */
   updateImages(camera: MapCamera, mustShowTileNumbers: boolean): void {
     const helper = this._geoPackageHelper;
-    const wanted = computeWantedTiles(camera, helper);
+    let skipped: SkippedLevel | undefined;
+    const wanted = computeWantedTiles(camera, helper, (level) => (skipped = level));
+    this._noteSkipped(skipped);
     if (!helper || !wanted) return;
     const removed: string[] = [];
     for (const [id, overlay] of this._images) {
@@ -104,6 +108,15 @@ export class GeoPackageImageLayerState<Source extends TileImageSource> {
       const source = this._createImageSource(tile.key, helper, mustShowTileNumbers, this.onTileLoaded);
       this._images.set(id, new TileOverlay(source, tile.bounds, 1.0));
     }
+  }
+
+  private _noteSkipped(skipped: SkippedLevel | undefined): void {
+    if (skipped && skipped.zoomLevel !== this._skippedLevel) {
+      GeoPackageImageLayerState.log.warning(
+        `Level ${skipped.zoomLevel} of ${pathName(this._file)} not drawn: ${skipped.tiles} tiles in view, more than the ${skipped.bound} the view can show`,
+      );
+    }
+    this._skippedLevel = skipped?.zoomLevel;
   }
 
   /** Called as a tile starts loading: its parent goes once all four children have started. */
