@@ -4,6 +4,7 @@ import type { TileImageSource } from '../../../model/tile_overlay';
 import type { GeoPackageHelper } from '../../geo_package_helper';
 import { Logger } from '../../logging';
 import { writeText as drawCentredText, type Canvas2DLike, type TileDrawing } from './tile_drawing';
+import { tileImageRefusal } from './tile_image_header';
 
 /**
  * The image source of one map tile: reads the tile from the GeoPackage (or stands a transparent
@@ -45,7 +46,7 @@ export class GeoPackageTileImageProvider implements TileImageSource {
   }
 
   async _loadAsync(): Promise<Uint8Array> {
-    let bytes = await this._readTile();
+    let bytes = this._drawable(await this._readTile());
     const { x, y, z } = this.coordinates;
     if (this.mustShowTileNumbers) {
       const read = bytes;
@@ -69,6 +70,17 @@ export class GeoPackageTileImageProvider implements TileImageSource {
       GeoPackageTileImageProvider.log.warning('Error getting tile, the database may have been closed.');
       return undefined;
     }
+  }
+
+  /** The tile's bytes when their header allows decoding them; none otherwise, so that it is drawn transparent. */
+  private _drawable(bytes: Uint8Array | undefined): Uint8Array | undefined {
+    if (!bytes) return undefined;
+    const tileSize = this.geoPackageHelper.tileMatrices.get(this.coordinates.z)?.tileSize;
+    const refusal = tileSize ? tileImageRefusal(bytes, tileSize) : 'no tile matrix at its level';
+    if (refusal === undefined) return bytes;
+    GeoPackageTileImageProvider.log.warning(`Tile ${this.coordinates.id} not drawn: ${refusal}`);
+    this.releaseImage(bytes);
+    return undefined;
   }
 
   static async _createEmptyImageIfNeeded(): Promise<void> {
