@@ -304,9 +304,18 @@ async function pump(): Promise<void> {
   }
 }
 
+/** Holds the lock until this worker ends, and says so once it is held. */
+function holdUntilEnd(lock: string): void {
+  void navigator.locks.request(lock, () => {
+    self.postMessage({ watching: lock });
+    return new Promise<never>(() => {});
+  });
+}
+
 self.onmessage = (event: MessageEvent<SqliteRequestBatch>) => {
   for (const request of event.data) {
     if (request instanceof ArrayBuffer) receiveReads(request);
+    else if (request.kind === 'watch') holdUntilEnd(request.lock);
     else if (request.kind === 'abort') aborted.add(request.id);
     else if (request.kind === 'recycle') for (const buffer of request.buffers) outbox.recycle(buffer);
     else if (request.kind === 'define') definedStatements.set(request.key, request.sql);

@@ -5,8 +5,9 @@
 import { installPlatform, type Platform } from '../../../platform';
 import { readBlobOrNull } from '../../../sqlite_types';
 import { GeoPackageStore } from '../../../../utils/geo_package_store';
+import { PoiStatements, PoisDatabasesStore } from '../../../../utils/pois_databases_store';
 import { OpfsFileSystem, opfsSegments } from '../../opfs_file_system';
-import { WorkerSqliteFacility } from '../sqlite_bridge';
+import { startSqliteWorker, WorkerSqliteFacility } from '../sqlite_bridge';
 
 export interface TileAddress {
   readonly zoomLevel: number;
@@ -26,7 +27,18 @@ function fromBase64(text: string): Uint8Array {
 
 const files = await OpfsFileSystem.open();
 const workers = new URLSearchParams(location.search).get('workers');
-installPlatform({ files, sqlite: new WorkerSqliteFacility(workers ? Number(workers) : undefined) } as unknown as Platform);
+/** The workers the page's facility started, newest last, so that a test can end one. */
+const startedWorkers: Worker[] = [];
+function startRecordedWorker(): Worker {
+  const worker = startSqliteWorker();
+  startedWorkers.push(worker);
+  return worker;
+}
+installPlatform({ files, sqlite: new WorkerSqliteFacility(workers ? Number(workers) : undefined, startRecordedWorker) } as unknown as Platform);
+
+function outcomeOf(result: PromiseSettledResult<unknown>): string {
+  return result.status === 'fulfilled' ? 'answered' : `${(result.reason as Error).name}: ${(result.reason as Error).message}`;
+}
 
 const harness = {
   async write(path: string, base64: string): Promise<void> {
@@ -63,6 +75,31 @@ const harness = {
       emptied ||= read.some((tile) => tile?.byteLength === 0);
     }
     return { digests, emptied };
+  },
+
+  /** The count of POIs rated 2 or 3 stars, through the shared POI store. */
+  async ratedPoiCount(path: string): Promise<number> {
+    return (await PoiStatements.ratedPois(await PoisDatabasesStore.instance.get(path), [2, 3])).length;
+  },
+
+  /**
+   * Asks for the tiles and the rated POIs, then ends the newest worker before it answers:
+   * `terminate` ends it with no event at all, as when it is killed; `throw` makes its code throw.
+   * Gives each call's outcome and how many workers have started.
+   */
+  async callsThroughWorkerEnd(map: string, pois: string, tiles: readonly TileAddress[], end: 'terminate' | 'throw') {
+    const helper = await GeoPackageStore.instance.get(map);
+    const database = await PoisDatabasesStore.instance.get(pois);
+    const calls = [...tiles.map((t) => helper.getTile(t.zoomLevel, t.column, t.row)), PoiStatements.ratedPois(database, [2, 3])];
+    const worker = startedWorkers.at(-1) as Worker;
+    // The worker reads each message as a list of requests: anything else throws in its handler.
+    if (end === 'terminate') worker.terminate();
+    else worker.postMessage(null);
+    return { outcomes: (await Promise.allSettled(calls)).map(outcomeOf), workersStarted: startedWorkers.length };
+  },
+
+  closePois(path: string): Promise<void> {
+    return PoisDatabasesStore.instance.close(path);
   },
 
   async storeFailure(path: string): Promise<string> {
