@@ -121,3 +121,43 @@ describe('GeoPackageImageLayerState.updateImages', () => {
     expect(ids(state)).toContain('13/3/3');
   });
 });
+
+describe('GeoPackageImageLayerState.build', () => {
+  const zoomedIn = () => {
+    const state = layerState();
+    state.build(camera(origin, 12, 1024, 768), false);
+    state.build(camera(origin, 13, 1024, 768), false);
+    loadAll(state, 13);
+    return state;
+  };
+  const built = (state: GeoPackageImageLayerState<FakeImageSource>, ...args: Parameters<typeof camera>) =>
+    state.build(camera(...args), false).map((overlay) => overlay.imageProvider.coordinates.id);
+
+  it('keeps drawing a parent whose children have all started loading until the camera moves', () => {
+    const state = zoomedIn();
+    expect(state._images.has('12/1/1')).toBe(false);
+    // A render for a decoded tile: same camera, same setting, same helper.
+    expect(built(state, origin, 13, 1024, 768)).toContain('12/1/1');
+    expect(built(state, origin, 13, 1024, 768)).toContain('12/1/1');
+    expect(built(state, origin, 13.01, 1024, 768)).not.toContain('12/1/1');
+  });
+
+  it.each([
+    ['the tile-number setting', (state: GeoPackageImageLayerState<FakeImageSource>) => state.build(camera(origin, 13, 1024, 768), true)],
+    ['the helper', (state: GeoPackageImageLayerState<FakeImageSource>) => {
+      state._geoPackageHelper = metadata() as unknown as GeoPackageHelper;
+      return state.build(camera(origin, 13, 1024, 768), false);
+    }],
+    ['the viewport', (state: GeoPackageImageLayerState<FakeImageSource>) => state.build(camera(origin, 13, 1024, 769), false)],
+  ])('chooses the tiles again when %s changes', (_, rebuild) => {
+    const state = zoomedIn();
+    expect(rebuild(state).map((overlay) => overlay.imageProvider.coordinates.id)).not.toContain('12/1/1');
+  });
+
+  it('chooses afresh after being cleared, with no parent left', () => {
+    const state = zoomedIn();
+    state.deactivate();
+    expect(state.build(camera(origin, 13, 1024, 768), false).every((overlay) => overlay.imageProvider.coordinates.z === 13)).toBe(true);
+  });
+});
+

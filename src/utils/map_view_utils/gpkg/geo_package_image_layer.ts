@@ -88,8 +88,7 @@ export class GeoPackageImageOlLayer extends Layer {
 
   override render(frameState: FrameState | null): HTMLElement {
     if (!frameState) return this._container;
-    this.state.updateImages(cameraOf(frameState, this._crs), this._mustShowTileNumbers());
-    const overlays = this.state.overlays();
+    const overlays = this.state.build(cameraOf(frameState, this._crs), this._mustShowTileNumbers());
     const drawable = this._elements.sync(overlays);
     this._place(drawable, frameState);
     // How many held tiles are still decoding: lets a test or a benchmark see when the view is complete.
