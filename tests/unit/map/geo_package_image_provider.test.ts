@@ -72,6 +72,21 @@ describe('GeoPackageTileImageProvider', () => {
     expect(await pixelAt(images[0]!, 0, 0)).toEqual([0, 0, 0, 0]);
   });
 
+  it('fails the tiles waiting on a failed making of the transparent pixel, and makes it at the next need', async () => {
+    let failNext = true;
+    const made = drawing.transparentPixelPng.bind(drawing);
+    drawing.transparentPixelPng = async () => {
+      if (!failNext) return made();
+      failNext = false;
+      throw new Error('No canvas');
+    };
+    const first = await Promise.allSettled([source(missing()).loadImage(), source(missing()).loadImage()]);
+    expect(first.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    expect(GeoPackageTileImageProvider._emptyImage).toBeUndefined();
+    expect(await pixelAt(await source(missing()).loadImage(), 0, 0)).toEqual([0, 0, 0, 0]);
+    expect(drawing.emptyImagesMade).toBe(1);
+  });
+
   it('draws the frame and the address over a missing tile on a transparent background', async () => {
     const key = missing();
     const image = await source(key, true).loadImage();

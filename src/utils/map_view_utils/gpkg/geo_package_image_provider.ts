@@ -1,4 +1,3 @@
-import { Mutex } from 'async-mutex';
 import type { TileKey } from '../../../model/tile_key';
 import type { TileImageSource } from '../../../model/tile_overlay';
 import type { GeoPackageHelper } from '../../geo_package_helper';
@@ -16,7 +15,8 @@ export class GeoPackageTileImageProvider implements TileImageSource {
   /** The platform's drawing, installed once by the map view. */
   static drawing: TileDrawing | undefined;
   static _emptyImage: Uint8Array | undefined;
-  private static _lock: Mutex | undefined;
+  /** The making of `_emptyImage` while it runs: sources that need it meanwhile wait for the same one. */
+  private static _emptyImageMaking: Promise<void> | undefined;
 
   loaded = false;
 
@@ -83,13 +83,16 @@ export class GeoPackageTileImageProvider implements TileImageSource {
     return undefined;
   }
 
-  static async _createEmptyImageIfNeeded(): Promise<void> {
-    if (GeoPackageTileImageProvider._emptyImage) return;
-    GeoPackageTileImageProvider._lock ??= new Mutex();
-    await GeoPackageTileImageProvider._lock.runExclusive(async () => {
-      if (GeoPackageTileImageProvider._emptyImage) return;
-      GeoPackageTileImageProvider._emptyImage = await GeoPackageTileImageProvider._requireDrawing().transparentPixelPng();
-    });
+  /** Makes the transparent pixel once; after a failure, the next source that needs it tries again. */
+  static _createEmptyImageIfNeeded(): Promise<void> {
+    const provider = GeoPackageTileImageProvider;
+    if (provider._emptyImage) return Promise.resolve();
+    provider._emptyImageMaking ??= provider._makeEmptyImage().finally(() => (provider._emptyImageMaking = undefined));
+    return provider._emptyImageMaking;
+  }
+
+  private static async _makeEmptyImage(): Promise<void> {
+    GeoPackageTileImageProvider._emptyImage = await GeoPackageTileImageProvider._requireDrawing().transparentPixelPng();
   }
 
   /** The tile (or nothing) under a black frame and its address "z/x/y"; never none. */
