@@ -125,3 +125,14 @@ for (const end of ['terminate', 'throw'] as const) {
     expect(await call(page, 'removeFolder', '/opfs/datasets/sample')).toBe('removed');
   });
 }
+
+test('a SQLite worker whose script does not load fails the open instead of leaving it pending', async ({ page }) => {
+  await page.goto('/tests/e2e/harness/sqlite.html');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  const map = '/opfs/datasets/sample/map.gpkg';
+  await call(page, 'write', map, readFileSync(fixtures.geoPackages.good).toString('base64'));
+  expect(await call(page, 'openWithoutWorker', map)).toBe(
+    'SqliteWorkerLost: The SQLite worker ended before answering (it failed to start); its databases open again on next use',
+  );
+});
+

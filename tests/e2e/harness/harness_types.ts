@@ -26,6 +26,7 @@ export interface SqliteHarness {
   ratedPoiCount(path: string): Promise<number>;
   callsThroughWorkerEnd(map: string, pois: string, tiles: readonly TileAddress[], end: 'terminate' | 'throw'): Promise<{ outcomes: string[]; workersStarted: number }>;
   closePois(path: string): Promise<void>;
+  openWithoutWorker(path: string): Promise<string>;
 }
 
 export interface DownloadState {

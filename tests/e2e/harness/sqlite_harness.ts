@@ -94,6 +94,12 @@ const harness: SqliteHarness = {
     return { outcomes: (await Promise.allSettled(calls)).map(outcomeOf), workersStarted: startedWorkers.length };
   },
 
+  /** Opens a file through a facility whose worker script cannot load; the failure's name and message. */
+  async openWithoutWorker(path: string): Promise<string> {
+    const facility = new WorkerSqliteFacility(1, () => new Worker('/no-such-sqlite-worker.js', { type: 'module' }));
+    return facility.open(path).then(() => 'opened', (error: Error) => `${error.name}: ${error.message}`);
+  },
+
   closePois(path: string): Promise<void> {
     return PoisDatabasesStore.instance.close(path);
   },

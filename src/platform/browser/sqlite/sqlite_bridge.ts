@@ -93,7 +93,7 @@ export class SqliteWorkerBridge {
   constructor(private readonly _worker: Worker = startSqliteWorker()) {
     _worker.onmessage = (event: MessageEvent<SqliteAnswerMessage>) => this._receive(event.data);
     // A worker whose code threw, or whose answer cannot be read, may have lost calls: it is not trusted again.
-    _worker.onerror = (event) => this._lose(`it failed: ${event.message}`);
+    _worker.onerror = (event) => this._lose(event.message ? `it failed: ${event.message}` : 'it failed to start');
     _worker.onmessageerror = () => this._lose('an answer could not be read');
     this._watch();
   }
