@@ -3,7 +3,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import MapIcon from '@mui/icons-material/Map';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { ColorScheme } from '../configuration/theme/color_schemes';
 import type { Dataset } from '../model/dataset';
 import type { DatasetsProvider } from '../model/datasets_provider';
@@ -53,8 +53,13 @@ export function ListItemScreen(props: { datasetId: string }) {
   const datasetsProvider = useDatasetsProvider();
   const context = useBuildContext();
   const router = useRouter();
+  const host = useRef({ router, context });
+  useEffect(() => {
+    host.current.router = router;
+    host.current.context = context;
+  });
   const state = useRef<ListItemScreenState | undefined>(undefined);
-  state.current ??= new ListItemScreenState({ router });
+  state.current ??= new ListItemScreenState(host.current);
   const dataset = datasetsProvider.getDatasetWithId(props.datasetId);
   return (
     <>
