@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { writeFixtures, type Fixtures, type TileAddress } from '../../tools/fixtures';
 
 /** What the harness page (tests/e2e/harness/sqlite.html) puts on window; see its module for each call. */

@@ -1,0 +1,82 @@
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef } from 'react';
+import type { ColorScheme } from '../../configuration/theme/color_schemes';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { Dataset } from '../../model/dataset';
+import type { DatasetsProvider } from '../../model/datasets_provider';
+import { DatasetCard, type DatasetCardProps } from './dataset_card';
+import type { ListScreenState } from './list_screen_state';
+
+/** A card with a one-line title, before it is measured; the space between two cards. */
+const estimatedCardHeight = 80;
+const cardGap = 8;
+const listPaddingTop = 16;
+/** Room below the last card for the floating "Show on map" button. */
+const listPaddingBottom = 48;
+/**
+ * Cards kept on each side of the visible ones: a whole screen's worth, so that the keyboard and a
+ * screen reader always find the next card ready when they move on.
+ */
+const overscanCards = 16;
+
+/** Rebuilt only when the datasets change or the card's place in the list does, not at every scroll. */
+const ListedCard = memo(function ListedCard(props: DatasetCardProps & { readonly changeCount: number }) {
+  const { changeCount: _changeCount, ...card } = props;
+  return <DatasetCard {...card} />;
+});
+
+export interface DatasetListProps {
+  readonly datasets: readonly Dataset[];
+  readonly datasetsProvider: DatasetsProvider;
+  readonly state: ListScreenState;
+  readonly scheme: ColorScheme;
+  readonly texts: AppLocalizations;
+}
+
+/**
+ * The catalog's cards in catalog order, only those near the visible part in the document: the list
+ * keeps its height by padding above and below them, so that every card stays a direct item of one
+ * list, which tells its place and the list's length to assistive technology.
+ */
+export function DatasetList(props: DatasetListProps) {
+  const { datasets, datasetsProvider } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: datasets.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedCardHeight,
+    getItemKey: (index) => `${index}:${datasets[index]?.id ?? ''}`,
+    overscan: overscanCards,
+    gap: cardGap,
+    paddingStart: listPaddingTop,
+    paddingEnd: listPaddingBottom,
+  });
+  const shown = virtualizer.getVirtualItems();
+  const first = shown[0];
+  const last = shown.at(-1);
+  const above = first ? first.start - listPaddingTop : 0;
+  // The last shown card's own margin stands for the gap after it.
+  const below = last ? virtualizer.getTotalSize() - listPaddingBottom - last.end - (last.index < datasets.length - 1 ? cardGap : 0) : 0;
+  return (
+    <Box ref={scroller} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 1, pt: `${listPaddingTop}px` }}>
+      <Box component="ul" sx={{ m: 0, p: 0 }} style={{ paddingTop: above, paddingBottom: below }}>
+        {shown.map((item) => (
+          <ListedCard
+            key={item.key}
+            dataset={datasets[item.index]!}
+            datasetsProvider={datasetsProvider}
+            state={props.state}
+            scheme={props.scheme}
+            texts={props.texts}
+            listIndex={item.index}
+            listSize={datasets.length}
+            listItemRef={virtualizer.measureElement}
+            changeCount={datasetsProvider.changeCount}
+          />
+        ))}
+      </Box>
+      <Box sx={{ height: listPaddingBottom }} />
+    </Box>
+  );
+}
