@@ -83,7 +83,9 @@ function fileOptionsFor(fault: Fault | undefined): FileResponseOptions {
   }
 }
 
+/** The catalog is public and read without credentials, so that an app on another origin can read it. */
 async function serveApi(req: IncomingMessage, res: ServerResponse, apiDir: string, segments: string[], options: FileResponseOptions) {
+  res.setHeader('Access-Control-Allow-Origin', '*');
   const filePath = await resolveInside(apiDir, segments);
   if (!filePath || !(await sendFile(req, res, filePath, options))) plainAnswer(res, 404, 'Not found');
 }

@@ -33,21 +33,17 @@ function largeCatalog(entries: readonly Record<string, unknown>[], count: number
  * redraws what the new position shows as a user's fling makes it.
  */
 function scrollSteadily(page: Page, pixelsPerFrame: number, millis: number): Promise<number[]> {
-  return page.evaluate(
-    ({ pixelsPerFrame, millis }) =>
-      new Promise<number[]>((resolve) => {
-        const list = document.querySelector('li[data-dataset-id]')!.closest('ul')!.parentElement!;
-        const stamps: number[] = [];
-        const frame = (now: number) => {
-          stamps.push(now);
-          list.scrollTop += pixelsPerFrame;
-          if (now - stamps[0]! < millis) requestAnimationFrame(frame);
-          else resolve(stamps);
-        };
-        requestAnimationFrame(frame);
-      }),
-    { pixelsPerFrame, millis },
-  );
+  // Written as text: the bench's TypeScript loader names inner functions with a helper the page does not have.
+  return page.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector('li[data-dataset-id]').closest('ul').parentElement;
+    const stamps = [];
+    requestAnimationFrame(function frame(now) {
+      stamps.push(now);
+      list.scrollTop += ${pixelsPerFrame};
+      if (now - stamps[0] < ${millis}) requestAnimationFrame(frame);
+      else resolve(stamps);
+    });
+  })`);
 }
 
 function scrollFigures(stamps: readonly number[]): Pick<ListRun, 'scrollFps' | 'scrollFrameP95Millis'> {

@@ -219,3 +219,17 @@ describe('security headers', () => {
     expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(undefined));
   });
 });
+
+describe('cross-origin reads', () => {
+  it.each([
+    ['/api/datasets.json', '*'],
+    [archive, '*'],
+    ['/api/datasets/france/pois-photos/42.jpg', '*'],
+    ['/api/missing.json', '*'],
+    ['/', undefined],
+    ['/resources/img/default.jpg', undefined],
+    ['/__faults', undefined],
+  ])('%s allows reads from any origin: %s', async (path, allowed) => {
+    expect((await rawRequest(fixture.port, path)).headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
