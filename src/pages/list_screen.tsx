@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { argbToCss } from '../configuration/theme/argb';
 import type { ColorScheme } from '../configuration/theme/color_schemes';
 import { useRouter } from '../navigation/router_context';
@@ -55,7 +55,10 @@ export function ListScreen() {
   const state = useListScreenState(context);
   const scheme = Utils.getSchemeColors(context);
   const { backgroundColor, widgetsTextColor } = listColors(context, scheme);
-  const datasets = [...datasetsProvider.datasets];
+  const { changeCount } = datasetsProvider;
+  // The provider changes in place: its change count tells when to read the catalog again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const datasets = useMemo(() => [...datasetsProvider.datasets], [datasetsProvider, changeCount]);
   return (
     <>
       <KorvelTopBar title={context.texts.tabHome} />

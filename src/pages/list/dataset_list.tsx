@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Dataset } from '../../model/dataset';
@@ -42,11 +42,13 @@ export interface DatasetListProps {
 export function DatasetList(props: DatasetListProps) {
   const { datasets, datasetsProvider } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  // A new key function makes the list measure every card's place again: only a new catalog may.
+  const getItemKey = useCallback((index: number) => `${index}:${datasets[index]?.id ?? ''}`, [datasets]);
   const virtualizer = useVirtualizer({
     count: datasets.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedCardHeight,
-    getItemKey: (index) => `${index}:${datasets[index]?.id ?? ''}`,
+    getItemKey,
     overscan: overscanCards,
     gap: cardGap,
     paddingStart: listPaddingTop,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFreeSpaceQuery } from '../../../src/platform/node/free_space';
+import { usageToCount } from '../../../src/platform/browser/storage_usage';
 
 let folder: string | undefined;
 afterEach(() => folder && rmSync(folder, { recursive: true, force: true }));
@@ -19,5 +20,19 @@ describe('NodeFreeSpaceQuery', () => {
 
   it('fails for a folder that does not exist', async () => {
     await expect(new NodeFreeSpaceQuery().megabytesAvailable(join(tmpdir(), 'korvel-no-such-folder', 'datasets'))).rejects.toThrow();
+  });
+});
+
+describe('the usage counted from the browser estimate', () => {
+  const GB = 1_000_000_000;
+  it.each([
+    ['a sound figure is the browser’s', { quota: 10 * GB, usage: 2 * GB }, 1.9 * GB, { kind: 'browser', usage: 2 * GB }],
+    ['caches above the files, within their allowance, are the browser’s', { quota: 10 * GB, usage: 0.9 * GB }, 19_000, { kind: 'browser', usage: 0.9 * GB }],
+    ['close to 2^32 bytes used while the files hold 19 KB: the app’s sum', { quota: 60 * GB, usage: 4_293_391_296 }, 19_000, { kind: 'own', usage: 19_000 }],
+    ['usage above the quota: the app’s sum', { quota: 10 * GB, usage: 11 * GB }, 3 * GB, { kind: 'own', usage: 3 * GB }],
+    ['usage above the quota with a file that could not be measured: nothing free', { quota: 10 * GB, usage: 11 * GB }, undefined, { kind: 'own', usage: 10 * GB }],
+    ['far above the files, but a file could not be measured: the browser’s', { quota: 60 * GB, usage: 4_293_391_296 }, undefined, { kind: 'browser', usage: 4_293_391_296 }],
+  ])('%s', (_case, estimate, ownBytes, expected) => {
+    expect(usageToCount(estimate, ownBytes)).toMatchObject(expected);
   });
 });
