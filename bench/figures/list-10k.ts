@@ -12,13 +12,12 @@ const figure: Figure = {
   id: 'list-10k',
   description:
     `The list tab with a catalog of ${DATASETS.toLocaleString('en')} datasets on the phone profile (390 × 844, 4× CPU throttling), ` +
-    'median of 5 visits: the time from navigation to the painted first card, and the frames while the list scrolls 40 px a frame for 3 s. ' +
-    'The anchor is the same visit with the 4-dataset catalog served by the tiny preset.',
+    'median of 5 offline starts of a relaunched browser after one online visit (the catalog from its copy on the device): the time from ' +
+    'navigation to the painted first card, and the frames while the list then scrolls 40 px a frame for 3 s. ' +
+    'The anchor is the same start with the 4-dataset catalog of the tiny preset.',
   async run() {
-    const measured = await measureList([DATASETS, 'served']);
-    const large = measured.get(DATASETS);
-    const small = measured.get('served');
-    if (!large || !small) throw new Error('list-10k: a measurement is missing');
+    const large = await measureList(DATASETS);
+    const small = await measureList(undefined);
     return [
       { id: 'list-10k', value: large.firstCardMillis, unit: 'ms to the first card', goal: `≤ ${FIRST_CARD_GOAL_MS} ms`, anchor: 'the 4-dataset catalog', anchorValue: small.firstCardMillis, ratio: large.firstCardMillis / small.firstCardMillis },
       { id: 'list-10k-scroll-fps', value: large.scrollFps, unit: 'frames per second while scrolling', goal: `≥ ${FPS_GOAL} fps`, anchor: 'the 4-dataset catalog', anchorValue: small.scrollFps, ratio: large.scrollFps / small.scrollFps },

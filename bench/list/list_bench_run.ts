@@ -1,12 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { startCatalogServer } from '../../tests/e2e/journey/catalog_server';
+import { createKorvelServer, listenOnLoopback } from '../../server/korvel_server';
+import { ensurePreset } from '../../tools/ensure_preset';
 import { appBuild } from '../cold_start/app_build';
 import { firstListPaint, recordFirstListPaint } from '../cold_start/cold_start_run';
 
+const projectRoot = resolve(import.meta.dirname, '..', '..');
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const quietArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 const throttling = Number(process.env.BENCH_CPU_THROTTLING ?? 4);
@@ -20,8 +22,10 @@ export interface ListRun {
   readonly scrollFrameP95Millis: number;
 }
 
-/** `count` catalog entries made from the served ones, each with its own id and title, in turn. */
-function largeCatalog(entries: readonly Record<string, unknown>[], count: number): Record<string, unknown>[] {
+type Entry = Record<string, unknown>;
+
+/** `count` catalog entries made from the tiny preset's, each with its own id and title, in turn. */
+export function largeCatalog(entries: readonly Entry[], count: number): Entry[] {
   return Array.from({ length: count }, (_, i) => {
     const entry = entries[i % entries.length]!;
     return { ...entry, id: `${String(entry.id)}-${i}`, title: `${String(entry.title)} ${i}` };
@@ -52,10 +56,27 @@ function scrollFigures(stamps: readonly number[]): Pick<ListRun, 'scrollFps' | '
   return { scrollFps: (gaps.length * 1000) / elapsed, scrollFrameP95Millis: gaps[Math.floor(gaps.length * 0.95)] ?? Number.NaN };
 }
 
-async function runOnce(context: BrowserContext, url: string, catalog: string): Promise<ListRun> {
-  const page = await context.newPage();
+const launch = (profile: string): Promise<BrowserContext> => chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: quietArgs, ...phone });
+
+/** One online visit: the service worker precaches the app and the catalog is kept on the device. */
+async function visitOnline(profile: string, url: string): Promise<void> {
+  const context = await launch(profile);
   try {
-    await page.route('**/api/datasets.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: catalog }));
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.locator('li[data-dataset-id]').first().waitFor({ timeout: 120_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A start of a relaunched browser with no network, CPU slowed, then a steady scroll of the list. */
+async function startOffline(profile: string, url: string): Promise<ListRun> {
+  const context = await launch(profile);
+  try {
+    await context.setOffline(true);
+    const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
     await recordFirstListPaint(page);
@@ -64,35 +85,35 @@ async function runOnce(context: BrowserContext, url: string, catalog: string): P
     await page.waitForTimeout(1000);
     return { firstCardMillis, ...scrollFigures(await scrollSteadily(page, 40, 3000)) };
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
 const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-/** The medians of `runs` visits of the list on the phone profile, with the catalog of `count` datasets (or the served one). */
-export async function measureList(counts: readonly (number | 'served')[], runs = 5): Promise<Map<number | 'served', ListRun>> {
+/** The medians of `runs` offline starts on the phone profile, the catalog made of `count` datasets (or the tiny preset's own). */
+export async function measureList(count: number | undefined, runs = 5): Promise<ListRun> {
   const { outDir } = await appBuild();
-  const server = await startCatalogServer({ preset: 'tiny', distDir: outDir });
-  const profile = mkdtempSync(join(tmpdir(), 'korvel-bench-list-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: quietArgs, ...phone });
+  const root = mkdtempSync(join(tmpdir(), 'korvel-bench-list-'));
+  const apiDir = join(root, 'api');
+  cpSync(resolve(projectRoot, await ensurePreset('tiny'), 'api'), apiDir, { recursive: true });
+  const served = JSON.parse(readFileSync(join(apiDir, 'datasets.json'), 'utf8')) as Entry[];
+  writeFileSync(join(apiDir, 'datasets.json'), JSON.stringify(count === undefined ? served : largeCatalog(served, count)));
+  const server = createKorvelServer({ distDir: outDir, apiDir });
+  const url = `http://127.0.0.1:${await listenOnLoopback(server, 0)}/`;
   try {
-    const served = (await (await fetch(`${server.url}/api/datasets.json`)).json()) as Record<string, unknown>[];
-    const results = new Map<number | 'served', ListRun>();
-    for (const count of counts) {
-      const catalog = JSON.stringify(count === 'served' ? served : largeCatalog(served, count));
-      const all: ListRun[] = [];
-      for (let run = 0; run < runs; run++) all.push(await runOnce(context, `${server.url}/`, catalog));
-      results.set(count, {
-        firstCardMillis: median(all.map((each) => each.firstCardMillis)),
-        scrollFps: median(all.map((each) => each.scrollFps)),
-        scrollFrameP95Millis: median(all.map((each) => each.scrollFrameP95Millis)),
-      });
-    }
-    return results;
+    const profile = join(root, 'profile');
+    await visitOnline(profile, url);
+    const all: ListRun[] = [];
+    for (let run = 0; run < runs; run++) all.push(await startOffline(profile, url));
+    return {
+      firstCardMillis: median(all.map((each) => each.firstCardMillis)),
+      scrollFps: median(all.map((each) => each.scrollFps)),
+      scrollFrameP95Millis: median(all.map((each) => each.scrollFrameP95Millis)),
+    };
   } finally {
-    await context.close();
-    await server.stop();
-    rmSync(profile, { recursive: true, force: true });
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+    rmSync(root, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,5 @@
-import { LosslessNumber, isLosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import { decodeWithMarkedNumbers } from './marked_numbers_json';
 
 /**
  * Catalog documents tell `12` from `12.0`, which plain JSON decoding forgets: numbers are
@@ -6,24 +7,12 @@ import { LosslessNumber, isLosslessNumber, parse } from 'lossless-json';
  */
 export type JsonNumber = LosslessNumber;
 
-type SourceReviver = (key: string, value: unknown, context?: { readonly source?: string }) => unknown;
-const parseWithSource = JSON.parse as (text: string, reviver: SourceReviver) => unknown;
-
-/** Whether the runtime's own decoder hands each number's source text to the reviver (it is many times faster). */
-const sourceTextAccess = ((): boolean => {
-  let given = false;
-  parseWithSource('1.0', (_key, value, context) => {
-    given = context?.source === '1.0';
-    return value;
-  });
-  return given;
-})();
-
-const keepNumberLexeme: SourceReviver = (_key, value, context) =>
-  typeof value === 'number' && context?.source !== undefined ? new LosslessNumber(context.source) : value;
-
+/**
+ * Decoded at the runtime decoder's speed (a catalog of thousands of datasets must show at once);
+ * a text that way cannot decode is decoded by the lexeme-keeping parser, which also gives the error.
+ */
 export function decodeJson(text: string): unknown {
-  return sourceTextAccess ? parseWithSource(text, keepNumberLexeme) : parse(text);
+  return decodeWithMarkedNumbers(text) ?? parse(text);
 }
 
 export function isJsonNumber(value: unknown): value is JsonNumber {

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useRef } from 'react';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -9,7 +9,7 @@ import { DatasetCard, type DatasetCardProps } from './dataset_card';
 import type { ListScreenState } from './list_screen_state';
 
 /** A card with a one-line title, before it is measured; the space between two cards. */
-const estimatedCardHeight = 80;
+const estimatedCardHeight = 85;
 const cardGap = 8;
 const listPaddingTop = 16;
 /** Room below the last card for the floating "Show on map" button. */
@@ -25,6 +25,17 @@ const ListedCard = memo(function ListedCard(props: DatasetCardProps & { readonly
   const { changeCount: _changeCount, ...card } = props;
   return <DatasetCard {...card} />;
 });
+
+/**
+ * A card's height from the size observer, which reports it after layout; a card just added keeps its
+ * estimate until then, so that adding it does not force a layout in the middle of a scroll.
+ */
+function measureWithoutLayout(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.measurementsCache[index]?.size ?? estimatedCardHeight;
+}
 
 export interface DatasetListProps {
   readonly datasets: readonly Dataset[];
@@ -53,6 +64,7 @@ export function DatasetList(props: DatasetListProps) {
     gap: cardGap,
     paddingStart: listPaddingTop,
     paddingEnd: listPaddingBottom,
+    measureElement: measureWithoutLayout,
   });
   const shown = virtualizer.getVirtualItems();
   const first = shown[0];
