@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useRef } from 'react';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Dataset } from '../../model/dataset';
@@ -66,12 +66,14 @@ export function DatasetList(props: DatasetListProps) {
     paddingEnd: listPaddingBottom,
     measureElement: measureWithoutLayout,
   });
-  const shown = virtualizer.getVirtualItems();
+  // Cards that come into the kept range are added in a render that yields to the frames of the
+  // scroll: the cards already kept on each side cover the screen meanwhile.
+  const { shown, totalSize } = useDeferredValue({ shown: virtualizer.getVirtualItems(), totalSize: virtualizer.getTotalSize() });
   const first = shown[0];
   const last = shown.at(-1);
   const above = first ? first.start - listPaddingTop : 0;
   // The last shown card's own margin stands for the gap after it.
-  const below = last ? virtualizer.getTotalSize() - listPaddingBottom - last.end - (last.index < datasets.length - 1 ? cardGap : 0) : 0;
+  const below = last ? totalSize - listPaddingBottom - last.end - (last.index < datasets.length - 1 ? cardGap : 0) : 0;
   return (
     <Box ref={scroller} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 1, pt: `${listPaddingTop}px` }}>
       <Box component="ul" sx={{ m: 0, p: 0 }} style={{ paddingTop: above, paddingBottom: below }}>
