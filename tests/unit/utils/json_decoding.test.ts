@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isLosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from '../../../src/model/json_values';
-import { decodeWithMarkedNumbers } from '../../../src/model/marked_numbers_json';
+import { decodeJson } from '../../../src/utils/json_values';
+import { decodeWithMarkedNumbers } from '../../../src/utils/marked_numbers_json';
 
 /** The document with each number as `{ n: lexeme }`, so that two decodings compare by lexeme. */
 function lexemes(value: unknown): unknown {
