@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useRef } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Dataset } from '../../model/dataset';
@@ -19,6 +19,8 @@ const listPaddingBottom = 48;
  * screen reader always find the next card ready when they move on.
  */
 const overscanCards = 16;
+/** Until the first cards have painted, only the visible ones are made: they show sooner. */
+const firstOverscanCards = 1;
 
 /** Rebuilt only when the datasets change or the card's place in the list does, not at every scroll. */
 const ListedCard = memo(function ListedCard(props: DatasetCardProps & { readonly changeCount: number }) {
@@ -53,6 +55,7 @@ export interface DatasetListProps {
 export function DatasetList(props: DatasetListProps) {
   const { datasets, datasetsProvider } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  const [overscan, setOverscan] = useState(firstOverscanCards);
   // A new key function makes the list measure every card's place again: only a new catalog may.
   const getItemKey = useCallback((index: number) => `${index}:${datasets[index]?.id ?? ''}`, [datasets]);
   const virtualizer = useVirtualizer({
@@ -60,7 +63,7 @@ export function DatasetList(props: DatasetListProps) {
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedCardHeight,
     getItemKey,
-    overscan: overscanCards,
+    overscan,
     gap: cardGap,
     paddingStart: listPaddingTop,
     paddingEnd: listPaddingBottom,
@@ -69,6 +72,10 @@ export function DatasetList(props: DatasetListProps) {
   // Cards that come into the kept range are added in a render that yields to the frames of the
   // scroll: the cards already kept on each side cover the screen meanwhile.
   const { shown, totalSize } = useDeferredValue({ shown: virtualizer.getVirtualItems(), totalSize: virtualizer.getTotalSize() });
+  const painted = shown.length > 0;
+  useEffect(() => {
+    if (painted) startTransition(() => setOverscan(overscanCards));
+  }, [painted]);
   const first = shown[0];
   const last = shown.at(-1);
   const above = first ? first.start - listPaddingTop : 0;
