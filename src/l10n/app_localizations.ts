@@ -26,6 +26,9 @@ export interface AppLocalizations {
   readonly ok: string;
   readonly cancel: string;
   readonly confirmation: string;
+  readonly linkNotOpenedTitle: string;
+  /** $1: the link as the catalog gives it. */
+  readonly linkNotOpenedMessage: string;
 
   // Dataset list and detail
   readonly showOnMap: string;

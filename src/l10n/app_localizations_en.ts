@@ -20,6 +20,8 @@ export const appLocalizationsEn: AppLocalizations = {
   ok: 'OK',
   cancel: 'Cancel',
   confirmation: 'Confirmation',
+  linkNotOpenedTitle: 'Link not opened',
+  linkNotOpenedMessage: 'Could not launch $1',
 
   showOnMap: 'Show on map',
   download: 'Download',

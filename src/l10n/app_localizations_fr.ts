@@ -20,6 +20,8 @@ export const appLocalizationsFr: AppLocalizations = {
   ok: 'OK',
   cancel: 'Annuler',
   confirmation: 'Confirmation',
+  linkNotOpenedTitle: 'Lien non ouvert',
+  linkNotOpenedMessage: "Impossible d'ouvrir $1",
 
   showOnMap: 'Voir sur la carte',
   download: 'Télécharger',

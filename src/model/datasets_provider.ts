@@ -8,7 +8,7 @@ import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
 import { GeoPackageStore } from '../utils/geo_package_store';
 import { PoisDatabasesStore } from '../utils/pois_databases_store';
-import { isSafeDatasetId, parseCatalog, type Dataset } from './dataset';
+import { isSafeDatasetId, parseCatalog, type CatalogParse, type Dataset } from './dataset';
 import { DatasetDownloadState } from './dataset_download_state';
 import { downloadAreaPath, downloadRequestFor, installDownloadedArchive, removePartialArchive, type InstallOutcome } from './dataset_downloads';
 import { downloadNoticesOf, type DownloadNotice } from './download_notices';
@@ -70,16 +70,18 @@ export class DatasetsProvider extends ChangeNotifier {
     if (this.datasets.size > 0) return this.datasets;
     const storageFolder = await PlatformHelper.getStorageFolder();
     const localCopy = joinPath(storageFolder, localCatalogName);
-    let text = await this._fetchCatalogFromServer(localCopy);
-    if (text === '' && (await platform().files.exists(localCopy))) {
+    // The server's catalog is decoded once: a large one takes a while to decode.
+    const fromServer = await this._fetchCatalogFromServer(localCopy);
+    let text = '';
+    if (!fromServer && (await platform().files.exists(localCopy))) {
       text = await FileSystemHelper.read(localCatalogName);
       DatasetsProvider.log.info('Fetched datasets from local datasets.json.');
     }
-    if (text === '') {
+    if (!fromServer && text === '') {
       text = await assetBundle.loadString(catalogAsset);
       DatasetsProvider.log.info('Fetched datasets from assets.');
     }
-    const { datasets, error } = parseCatalog(text);
+    const { datasets, error } = fromServer ?? parseCatalog(text);
     for (const dataset of datasets) this.datasets.add(dataset);
     if (error) DatasetsProvider.log.severe(error.message, error);
     return this.datasets;
@@ -89,28 +91,28 @@ export class DatasetsProvider extends ChangeNotifier {
    * The server's catalog text, or empty when there is none to use. A 200 answer that does not
    * parse completely (a captive portal's page, a cut body) is not written over the local copy.
    */
-  private async _fetchCatalogFromServer(localCopy: string): Promise<string> {
+  private async _fetchCatalogFromServer(localCopy: string): Promise<CatalogParse | undefined> {
     const { reachability, http, config } = platform();
-    if (!(await reachability.isInternetReachable())) return '';
+    if (!(await reachability.isInternetReachable())) return undefined;
     let text: string;
     try {
       const response = await http.get(`${config.catalogBaseUrl}/datasets.json`);
-      if (response.status !== 200) return '';
+      if (response.status !== 200) return undefined;
       text = strictUtf8.decode(response.body);
     } catch (error) {
       DatasetsProvider.log.severe('Unable to fetch datasets from internet or to write them to local file.', error);
-      return '';
+      return undefined;
     }
-    const { error } = parseCatalog(text);
-    if (error) {
-      DatasetsProvider.log.severe(error.message, error);
-      return '';
+    const parsed = parseCatalog(text);
+    if (parsed.error) {
+      DatasetsProvider.log.severe(parsed.error.message, parsed.error);
+      return undefined;
     }
     FileSystemHelper.write(text, localCopy).catch(() => {
       // A failed write of the local copy does not affect the load.
     });
     DatasetsProvider.log.info('Fetched datasets from internet and updated local datasets.json.');
-    return text;
+    return parsed;
   }
 
   private async _loadHiddenDatasets(): Promise<void> {

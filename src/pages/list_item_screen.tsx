@@ -57,6 +57,7 @@ export function ListItemScreen(props: { datasetId: string }) {
   // The state outlives builds: its host always points at the latest build's context.
   const host = useRef({ router, context });
   useEffect(() => {
+    host.current.router = router;
     host.current.context = context;
   });
   const state = useRef<ListItemScreenState | undefined>(undefined);

@@ -1,7 +1,8 @@
 import { mkdtempSync, openAsBlob, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { BlobReader, ZipReader } from '@zip.js/zip.js';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { writeFixtures, type Fixtures } from '../../tools/fixtures';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { captureExtents, extentsFixture, filled, fixtureCamera, fixturePlaces, labelTitles, secondary, serveExtents } from './extents_support';
 import { shownPage } from './frame_support';
 import { card } from './list_support';

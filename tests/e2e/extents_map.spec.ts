@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { captureExtents, filled, fixturePlaces, serveExtents } from './extents_support';
 import { shownPage } from './frame_support';
 import { colours, expectColour } from './map_support';

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { expectShownLocation } from './frame_support';
 
 // The light palette is the product's own and several of its fixed pairs fall below the contrast ratio

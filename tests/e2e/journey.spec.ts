@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { test } from './policy_guard';
 import { startCatalogServer, type CatalogServer } from './journey/catalog_server';
 import { JourneyBrowser, phoneInEnglish, tabletInFrenchDark } from './journey/journey_browser';
 import { restartDuringDownload, useOffline } from './journey/journey_offline_steps';

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { centreOf, expectImagesLoaded, openWithDatasets, poiMarkers, screenPointOf, storedZoom } from './pois_support';
 
 const vannes = { latitude: 47.6579, longitude: -2.75574 };
