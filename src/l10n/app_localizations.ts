@@ -79,6 +79,18 @@ export interface AppLocalizations {
   readonly a11yLogo: string;
   readonly a11yNavigation: string;
 
+  // The full-screen photo viewer
+  /** $1: the photographer. */
+  readonly photoAuthor: string;
+  readonly photoViewerCredits: string;
+  readonly photoViewerPrevious: string;
+  readonly photoViewerNext: string;
+  readonly photoViewerClose: string;
+  readonly photoViewerZoomIn: string;
+  readonly photoViewerZoomOut: string;
+  /** $1: the photo's place in the list, $2: how many photos. */
+  readonly photoViewerPosition: string;
+
   // The router's page for a path that matches no route
   readonly errorPageTitle: string;
   /** $1: the path that was asked for. */

@@ -70,6 +70,15 @@ export const appLocalizationsEn: AppLocalizations = {
   a11yLogo: 'Ostrel',
   a11yNavigation: 'Main navigation',
 
+  photoAuthor: 'Photo: $1',
+  photoViewerCredits: 'Credits',
+  photoViewerPrevious: 'Previous photo',
+  photoViewerNext: 'Next photo',
+  photoViewerClose: 'Close',
+  photoViewerZoomIn: 'Zoom in',
+  photoViewerZoomOut: 'Zoom out',
+  photoViewerPosition: 'Photo $1 of $2',
+
   errorPageTitle: 'Page not found',
   errorPageMessage: 'No page matches $1.',
   errorPageHome: 'Back to Home',

@@ -69,6 +69,15 @@ export const appLocalizationsFr: AppLocalizations = {
   a11yLogo: 'Ostrel',
   a11yNavigation: 'Navigation principale',
 
+  photoAuthor: 'Photo : $1',
+  photoViewerCredits: 'Crédits',
+  photoViewerPrevious: 'Photo précédente',
+  photoViewerNext: 'Photo suivante',
+  photoViewerClose: 'Fermer',
+  photoViewerZoomIn: 'Zoomer',
+  photoViewerZoomOut: 'Dézoomer',
+  photoViewerPosition: 'Photo $1 sur $2',
+
   errorPageTitle: 'Page introuvable',
   errorPageMessage: 'Aucune page ne correspond à $1.',
   errorPageHome: "Retour à l'accueil",
