@@ -79,6 +79,19 @@ export interface AppLocalizations {
   readonly a11yLogo: string;
   readonly a11yNavigation: string;
 
+  // The map's search
+  readonly searchLabel: string;
+  readonly searchClear: string;
+  readonly searchResults: string;
+  readonly searchDatasetsGroup: string;
+  readonly searchPlacesGroup: string;
+  readonly searchDatasetDetail: string;
+  readonly searchNoResults: string;
+  readonly searchOneResult: string;
+  /** $1: how many results (two or more). */
+  readonly searchResultCount: string;
+  readonly searchChosenHint: string;
+
   // The full-screen photo viewer
   /** $1: the photographer. */
   readonly photoAuthor: string;

@@ -70,6 +70,17 @@ export const appLocalizationsEn: AppLocalizations = {
   a11yLogo: 'Ostrel',
   a11yNavigation: 'Main navigation',
 
+  searchLabel: 'Search',
+  searchClear: 'Clear the search',
+  searchResults: 'Search results',
+  searchDatasetsGroup: 'Maps',
+  searchPlacesGroup: 'Places',
+  searchDatasetDetail: 'Map: open its page',
+  searchNoResults: 'No results',
+  searchOneResult: '1 result',
+  searchResultCount: '$1 results',
+  searchChosenHint: 'Shown on the map. Choose it again to open its page.',
+
   photoAuthor: 'Photo: $1',
   photoViewerCredits: 'Credits',
   photoViewerPrevious: 'Previous photo',

@@ -69,6 +69,17 @@ export const appLocalizationsFr: AppLocalizations = {
   a11yLogo: 'Ostrel',
   a11yNavigation: 'Navigation principale',
 
+  searchLabel: 'Rechercher',
+  searchClear: 'Effacer la recherche',
+  searchResults: 'Résultats de la recherche',
+  searchDatasetsGroup: 'Cartes',
+  searchPlacesGroup: 'Lieux',
+  searchDatasetDetail: 'Carte : ouvrir sa page',
+  searchNoResults: 'Aucun résultat',
+  searchOneResult: '1 résultat',
+  searchResultCount: '$1 résultats',
+  searchChosenHint: 'Affiché sur la carte. Choisissez-le à nouveau pour ouvrir sa page.',
+
   photoAuthor: 'Photo : $1',
   photoViewerCredits: 'Crédits',
   photoViewerPrevious: 'Photo précédente',

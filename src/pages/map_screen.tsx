@@ -5,6 +5,7 @@ import { useAppLocalizations } from '../l10n/l10n';
 import { useSharedModelsOnce } from '../shared_models';
 import { MapLocationButton } from './map/location_button';
 import { useMapScreenHost } from './map/map_screen_host';
+import { MapScreenSearch } from './map/map_screen_search';
 import { MapScreenState } from './map/map_screen_state';
 import { PoiFilterToolbar } from './map/poi_filter_toolbar';
 import { usePoiLayerHost } from './map/poi_list_dialog';
@@ -50,6 +51,7 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
         sx={{ position: 'absolute', inset: 0, bgcolor: '#E0E0E0', touchAction: 'none' }}
       />
       {shownState && <PoiFilterToolbar onFilterChanged={() => void shownState._loadPois()} />}
+      {shownState && <MapScreenSearch state={shownState} datasetsProvider={models.datasetsProvider} />}
       <Box
         component="img"
         src={logoAsset}

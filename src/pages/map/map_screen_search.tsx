@@ -1,0 +1,29 @@
+import { useMemo } from 'react';
+import type { DatasetsProvider } from '../../model/datasets_provider';
+import { MapViewUtils, readCamera } from '../../utils/map_view_utils/map_view_utils';
+import { PoiSearch } from '../../utils/poi_search';
+import { MapSearch, type MapSearchActions } from './map_search';
+import { datasetPageLocation } from './map_screen_host';
+import type { MapScreenState } from './map_screen_state';
+import { poiPageLocation } from './poi_layer';
+
+/** A POI found by the search is shown at least this close, so that its marker stands apart from its neighbours'. */
+const poiResultZoom = 11;
+
+/** The map tab's search: a POI result moves the camera in the 300 ms animation, then opens its page; a dataset opens its page. */
+export function MapScreenSearch(props: { state: MapScreenState; datasetsProvider: DatasetsProvider }) {
+  const { state, datasetsProvider } = props;
+  const search = useMemo(() => new PoiSearch(datasetsProvider), [datasetsProvider]);
+  const actions = useMemo(
+    (): MapSearchActions => ({
+      showPoi: (poi) => {
+        const camera = readCamera(state._mapController);
+        MapViewUtils.moveCamera(state._map, state.ticker, poi.location, Math.max(camera.zoom, poiResultZoom));
+      },
+      openPoi: (poi) => state.screenHost.push(poiPageLocation(poi.id)),
+      openDataset: (dataset) => state.screenHost.push(datasetPageLocation('/map/item/', dataset.id)),
+    }),
+    [state],
+  );
+  return <MapSearch search={search} actions={actions} />;
+}
