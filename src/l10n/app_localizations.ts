@@ -79,6 +79,9 @@ export interface AppLocalizations {
   readonly a11yLogo: string;
   readonly a11yNavigation: string;
 
+  // The location button, after the browser refused the location
+  readonly locationRefusedMessage: string;
+
   // The map's search
   readonly searchLabel: string;
   readonly searchClear: string;

@@ -70,6 +70,9 @@ export const appLocalizationsEn: AppLocalizations = {
   a11yLogo: 'Ostrel',
   a11yNavigation: 'Main navigation',
 
+  locationRefusedMessage:
+    'Location is blocked. To allow it, open the site settings of the browser (the icon left of the address), allow Location, then tap the button again.',
+
   searchLabel: 'Search',
   searchClear: 'Clear the search',
   searchResults: 'Search results',

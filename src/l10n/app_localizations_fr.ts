@@ -69,6 +69,9 @@ export const appLocalizationsFr: AppLocalizations = {
   a11yLogo: 'Ostrel',
   a11yNavigation: 'Navigation principale',
 
+  locationRefusedMessage:
+    'La localisation est bloquée. Pour l’autoriser, ouvrez les paramètres du site dans le navigateur (l’icône à gauche de l’adresse), autorisez la position, puis touchez à nouveau le bouton.',
+
   searchLabel: 'Rechercher',
   searchClear: 'Effacer la recherche',
   searchResults: 'Résultats de la recherche',

@@ -4,6 +4,7 @@ import 'ol/ol.css';
 import { useAppLocalizations } from '../l10n/l10n';
 import { useSharedModelsOnce } from '../shared_models';
 import { MapLocationButton } from './map/location_button';
+import { LocationRefusalMessage } from './map/location_refusal';
 import { useMapScreenHost } from './map/map_screen_host';
 import { MapScreenSearch } from './map/map_screen_search';
 import { MapScreenState } from './map/map_screen_state';
@@ -58,6 +59,7 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
         alt={texts.a11yLogo}
         sx={{ position: 'absolute', left: 16, bottom: 16, width: 100, height: 20, pointerEvents: 'none' }}
       />
+      {shownState && <LocationRefusalMessage notice={shownState.locationRefusal} />}
       {shownState && (
         <MapLocationButton
           redraws={shownState.redraws}

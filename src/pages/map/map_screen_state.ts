@@ -20,6 +20,7 @@ import { downloadedCheck, drawExtents, mapTabPaint, readShippedLimits } from './
 import { LimitHitNotifier, listenForLimitTaps } from './extents_layer';
 import type { LimitLabel } from './limit_labels';
 import { AlignPositionStream, LocationLayer } from './location_layer';
+import { LocationRefusalNotice } from './location_refusal';
 import { currentLimitsLayer, datasetPageLocation, detachedHost, firstHitValue, ScreenRedraws, type MapScreenHost } from './map_screen_host';
 import { listenForPointers, pointerCancel, pointerDown, pointerUp } from './two_finger_tap';
 import { listenForGestureMoves } from './user_gesture';
@@ -57,6 +58,8 @@ export class MapScreenState {
   /** The screen around the state: set before `initState`. */
   screenHost: MapScreenHost = detachedHost;
   readonly redraws = new ScreenRedraws();
+  /** Set when the browser refuses the location; the screen says how to allow it. */
+  readonly locationRefusal = new LocationRefusalNotice();
   private _locationLayer: LocationLayer | undefined;
   private readonly _olDatasetLayers: DatasetMapLayers;
   private readonly _ticker = new AnimationTicker();
@@ -278,7 +281,13 @@ export class MapScreenState {
   }
 
   private _initLocationAndGestures(): void {
-    this._locationLayer = new LocationLayer(this._crs, this._mapController, () => this._alignPositionOnUpdate, this._alignPositionStreamController);
+    this._locationLayer = new LocationLayer(
+      this._crs,
+      this._mapController,
+      () => this._alignPositionOnUpdate,
+      this._alignPositionStreamController,
+      (failure) => this.locationRefusal.report(failure),
+    );
     replaceLayer(this._map.getLayers(), 'user-location', this._locationLayer);
     this._cancels.push(listenForLimitTaps(this._map, () => currentLimitsLayer(this._map), this._limitHitNotifier, () => this.onLimitTapUp()));
     this._cancels.push(listenForGestureMoves(this._map, () => this._onPositionChanged(true)));
@@ -294,6 +303,7 @@ export class MapScreenState {
   async _onLocationButtonClicked(): Promise<void> {
     this._alignPositionOnUpdate = 'always';
     this.redraws.redraw();
+    this.locationRefusal.dismiss();
     this._locationLayer?.startLocating();
     this._alignPositionStreamController.add(10);
   }
