@@ -96,8 +96,13 @@ export function searchablePois(rows: readonly SqliteRow[]): { pois: SearchablePo
   return { pois: [...byId.values()], unreadable };
 }
 
+/** Folded names hold no accents or capitals, so their code points sort them; a collator per comparison cost more than the scan. */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 function compareResults(a: PoiSearchResult, b: PoiSearchResult): number {
-  return a.rank - b.rank || b.stars - a.stars || a.folded.localeCompare(b.folded) || a.id - b.id;
+  return a.rank - b.rank || b.stars - a.stars || compareText(a.folded, b.folded) || a.id - b.id;
 }
 
 /**
@@ -117,7 +122,7 @@ export class PoiSearch {
 
   /** Reads the names of every downloaded dataset ahead of the first query (when the field gets the focus). */
   async warmUp(): Promise<void> {
-    for (const dataset of this._sources.datasets) await this._namesOf(dataset.id);
+    await this._namesOfAll();
   }
 
   /** The POIs whose name matches, name prefixes first, at most `maxPoiResults`; a POI held by two datasets once. */
@@ -126,8 +131,8 @@ export class PoiSearch {
     if (folded === '') return [];
     const seen = new Set<number>();
     const found: PoiSearchResult[] = [];
-    for (const dataset of this._sources.datasets) {
-      for (const poi of await this._namesOf(dataset.id)) {
+    for (const [dataset, names] of await this._namesOfAll()) {
+      for (const poi of names) {
         if (seen.has(poi.id)) continue;
         const rank = matchRank(poi.folded, folded);
         if (rank === undefined) continue;
@@ -147,6 +152,13 @@ export class PoiSearch {
       if (rank !== undefined) found.push({ dataset, rank });
     }
     return found.sort((a, b) => a.rank - b.rank);
+  }
+
+  /** The names of every dataset in catalog order, read side by side: the opens and reads of the databases overlap. */
+  private async _namesOfAll(): Promise<[Dataset, readonly SearchablePoi[]][]> {
+    const datasets = [...this._sources.datasets];
+    const names = await Promise.all(datasets.map((dataset) => this._namesOf(dataset.id)));
+    return datasets.map((dataset, index) => [dataset, names[index] ?? []]);
   }
 
   /** A dataset without a POI file gives nothing; one that cannot be opened or read gives nothing and is logged. */

@@ -47,8 +47,9 @@ function photosFor(id: number, stars: Stars): PoiPhotoRecord[] {
   return Array.from({ length: count }, (_, i) => ({
     id: id * 10 + i + 1,
     identifier: `${id}-${i + 1}`,
-    author: i === 0 ? 'Korvel' : null,
-    copyright: i === 0 ? 'Korvel sample data, CC0' : null,
+    // The last of three has no credits, as photos without them exist.
+    author: i < 2 ? 'Korvel' : null,
+    copyright: i < 2 ? 'Korvel sample data, CC0' : null,
     orientation: '0',
     representative: i === 0 ? '1' : '0',
     rank: String(i + 1),

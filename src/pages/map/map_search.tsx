@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppLocalizations } from '../../l10n/l10n';
 import type { Dataset } from '../../model/dataset';
 import type { PoiSearch, PoiSearchResult } from '../../utils/poi_search';
@@ -63,6 +63,10 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
     props.actions.showPoi(option.poi);
     if (by === 'pointer') input.current?.blur();
   };
+
+  const latestChoose = useRef(choose);
+  latestChoose.current = choose;
+  const onPointerChoice = useCallback((option: SearchOption) => latestChoose.current(option, 'pointer'), []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     const count = options.length;
@@ -137,7 +141,7 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
         results={chosen ? { ...noResults, query, pois: options } : results}
         chosen={chosen}
         activeKey={activeOption?.key}
-        onChoose={(option) => choose(option, 'pointer')}
+        onChoose={onPointerChoice}
       />
     </Box>
   );

@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n';
 import type { PoiSearchResult } from '../../utils/poi_search';
@@ -10,12 +9,30 @@ const visuallyHidden = {
   position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap',
 } as const;
 
+/**
+ * The rows are plain elements styled from the list's one style block: up to 50 of them are drawn
+ * at every keystroke, and a styled component per row cost several frames on a phone.
+ */
+const listStyles = {
+  mt: 1, maxHeight: '50vh', overflowY: 'auto', borderRadius: 2,
+  '& .korvel-search-group-label': { display: 'block', px: 2, pt: 1, pb: 0.5, fontSize: 12, fontWeight: 'bold', color: 'text.secondary' },
+  '& .korvel-search-option': {
+    minHeight: 48, px: 2, py: 0.75, display: 'flex', flexDirection: 'column', justifyContent: 'center', cursor: 'pointer', color: 'text.primary',
+  },
+  '& .korvel-search-option:hover': { bgcolor: 'action.hover' },
+  '& .korvel-search-option[data-active="true"], & .korvel-search-option[aria-selected="true"]': { bgcolor: 'action.selected' },
+  '& .korvel-search-title': { fontSize: 16 },
+  '& .korvel-search-stars': { fontSize: 12, color: 'text.secondary', ml: 1 },
+  '& .korvel-search-detail': { fontSize: 13, color: 'text.secondary' },
+} as const;
+
 interface ListProps {
   readonly id: string;
   readonly expanded: boolean;
   readonly results: SearchResults;
   readonly chosen: PoiSearchResult | undefined;
   readonly activeKey: string | undefined;
+  /** The same function from one build to the next, so that unchanged rows are not drawn again. */
   readonly onChoose: (option: SearchOption) => void;
 }
 
@@ -27,58 +44,63 @@ function statusText(props: ListProps, texts: AppLocalizations): string {
   return count === 1 ? texts.searchOneResult : texts.searchResultCount.replace('$1', String(count));
 }
 
-function OptionRow(props: { listId: string; option: SearchOption; active: boolean; chosen: boolean; onChoose: () => void }) {
-  const texts = useAppLocalizations();
-  const { option } = props;
-  const title = option.kind === 'poi' ? option.poi.name : option.dataset.title;
-  const detail = option.kind === 'dataset' ? texts.searchDatasetDetail : props.chosen ? texts.searchChosenHint : undefined;
-  const stars = option.kind === 'poi' && option.poi.stars > 0 ? '★'.repeat(option.poi.stars) : '';
-  return (
-    <Box
-      role="option"
-      id={`${props.listId}-${option.key}`}
-      aria-selected={props.chosen}
-      // The field keeps the focus: a tap on an option must not close the list before it lands.
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={props.onChoose}
-      sx={{
-        minHeight: 48, px: 2, py: 0.75, display: 'flex', flexDirection: 'column', justifyContent: 'center', cursor: 'pointer',
-        bgcolor: props.active || props.chosen ? 'action.selected' : undefined, '&:hover': { bgcolor: 'action.hover' },
-      }}
-    >
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-        <Typography component="span" sx={{ fontSize: 16 }}>{title}</Typography>
-        {stars !== '' && (
-          <Typography component="span" aria-hidden sx={{ fontSize: 12, color: 'text.secondary' }}>{stars}</Typography>
-        )}
-      </Box>
-      {detail !== undefined && (
-        <Typography component="span" sx={{ fontSize: 13, color: 'text.secondary' }}>{detail}</Typography>
-      )}
-    </Box>
-  );
+interface RowProps {
+  readonly listId: string;
+  readonly option: SearchOption;
+  readonly active: boolean;
+  readonly chosen: boolean;
+  readonly detail: string | undefined;
+  readonly onChoose: (option: SearchOption) => void;
 }
 
+const OptionRow = memo(function OptionRow(props: RowProps) {
+  const { option } = props;
+  const title = option.kind === 'poi' ? option.poi.name : option.dataset.title;
+  const stars = option.kind === 'poi' && option.poi.stars > 0 ? '★'.repeat(option.poi.stars) : '';
+  return (
+    <div
+      role="option"
+      className="korvel-search-option"
+      id={`${props.listId}-${option.key}`}
+      aria-selected={props.chosen}
+      data-active={props.active}
+      // The field keeps the focus: a tap on an option must not close the list before it lands.
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={() => props.onChoose(option)}
+    >
+      <span>
+        <span className="korvel-search-title">{title}</span>
+        {stars !== '' && <span className="korvel-search-stars" aria-hidden>{stars}</span>}
+      </span>
+      {props.detail !== undefined && <span className="korvel-search-detail">{props.detail}</span>}
+    </div>
+  );
+});
+
 function OptionGroup(props: { listProps: ListProps; name: string; label: string; options: readonly SearchOption[] }) {
+  const texts = useAppLocalizations();
   const { listProps } = props;
   if (props.options.length === 0) return null;
   const labelId = `${listProps.id}-${props.name}`;
   return (
-    <Box role="group" aria-labelledby={labelId}>
-      <Typography id={labelId} role="presentation" sx={{ px: 2, pt: 1, pb: 0.5, fontSize: 12, fontWeight: 'bold', color: 'text.secondary' }}>
-        {props.label}
-      </Typography>
-      {props.options.map((option) => (
-        <OptionRow
-          key={option.key}
-          listId={listProps.id}
-          option={option}
-          active={option.key === listProps.activeKey}
-          chosen={option.kind === 'poi' && option.poi.id === listProps.chosen?.id}
-          onChoose={() => listProps.onChoose(option)}
-        />
-      ))}
-    </Box>
+    <div role="group" aria-labelledby={labelId}>
+      <span id={labelId} role="presentation" className="korvel-search-group-label">{props.label}</span>
+      {props.options.map((option) => {
+        const chosen = option.kind === 'poi' && option.poi.id === listProps.chosen?.id;
+        const detail = option.kind === 'dataset' ? texts.searchDatasetDetail : chosen ? texts.searchChosenHint : undefined;
+        return (
+          <OptionRow
+            key={option.key}
+            listId={listProps.id}
+            option={option}
+            active={option.key === listProps.activeKey}
+            chosen={chosen}
+            detail={detail}
+            onChoose={listProps.onChoose}
+          />
+        );
+      })}
+    </div>
   );
 }
 
@@ -90,7 +112,7 @@ export function MapSearchList(props: ListProps) {
   const shown = props.expanded && !empty;
   return (
     <>
-      <Box role="status" sx={visuallyHidden}>{statusText(props, texts)}</Box>
+      <span role="status" style={visuallyHidden}>{statusText(props, texts)}</span>
       {props.expanded && empty && (
         <Paper elevation={3} aria-hidden sx={{ mt: 1, px: 2, py: 1.5, borderRadius: 2, color: 'text.secondary' }}>
           {texts.searchNoResults}
@@ -101,8 +123,9 @@ export function MapSearchList(props: ListProps) {
         role="listbox"
         id={props.id}
         aria-label={texts.searchResults}
+        data-query={results.query}
         hidden={!shown}
-        sx={{ mt: 1, maxHeight: '50vh', overflowY: 'auto', borderRadius: 2, display: shown ? 'block' : 'none' }}
+        sx={{ ...listStyles, display: shown ? 'block' : 'none' }}
       >
         <OptionGroup listProps={props} name="datasets" label={texts.searchDatasetsGroup} options={results.datasets} />
         <OptionGroup listProps={props} name="places" label={texts.searchPlacesGroup} options={results.pois} />
