@@ -7,6 +7,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState, type Keyboard
 import { useAppLocalizations } from '../../l10n/l10n';
 import type { Dataset } from '../../model/dataset';
 import type { PoiSearch, PoiSearchResult } from '../../utils/poi_search';
+import { fieldHeight, useBesideToolbar } from './beside_toolbar';
 import { MapSearchList } from './map_search_list';
 import { LatestSearch, noResults, optionsOf, type SearchOption, type SearchResults } from './map_search_results';
 
@@ -31,6 +32,8 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
   const texts = useAppLocalizations();
   const listId = useId();
   const input = useRef<HTMLInputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const placement = useBesideToolbar(box);
   const latest = useMemo(() => new LatestSearch(props.search), [props.search]);
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<SearchResults>(noResults);
@@ -96,8 +99,8 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
 
   const activeOption = expanded ? options[active] : undefined;
   return (
-    <Box sx={{ position: 'absolute', left: 16, right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 88px)', maxWidth: 420 }}>
-      <Paper elevation={3} sx={{ display: 'flex', alignItems: 'center', borderRadius: '24px', pl: 1.5, height: 48 }}>
+    <Box ref={box} style={{ top: placement.top, left: placement.left }} sx={{ position: 'absolute', right: 16, maxWidth: 420 }}>
+      <Paper elevation={3} sx={{ display: 'flex', alignItems: 'center', borderRadius: '24px', pl: 1.5, height: fieldHeight }}>
         <SearchIcon aria-hidden sx={{ color: 'text.secondary' }} />
         <Box
           component="input"
