@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseCatalog } from '../../src/model/dataset';
-import { PoiSearch, type PoiSearchSources } from '../../src/utils/poi_search';
+import { PoiSearch, type PoiSearchSources } from '../../src/model/poi_search';
 import { installNodePlatform } from '../../tests/unit/support/node_platform';
 import { ensurePreset } from '../../tools/ensure_preset';
 import type { Figure, FigureResult } from '../figure';

@@ -1,9 +1,8 @@
 import { useMemo } from 'react';
 import type { DatasetsProvider } from '../../model/datasets_provider';
-import { MapViewUtils, readCamera } from '../../utils/map_view_utils/map_view_utils';
-import { PoiSearch } from '../../utils/poi_search';
+import { PoiSearch } from '../../model/poi_search';
 import { MapSearch, type MapSearchActions } from './map_search';
-import { datasetPageLocation } from './map_screen_host';
+import { datasetPageLocation } from '../map_common/map_screen_host';
 import type { MapScreenState } from './map_screen_state';
 import { poiPageLocation } from './poi_layer';
 
@@ -16,12 +15,9 @@ export function MapScreenSearch(props: { state: MapScreenState; datasetsProvider
   const search = useMemo(() => new PoiSearch(datasetsProvider), [datasetsProvider]);
   const actions = useMemo(
     (): MapSearchActions => ({
-      showPoi: (poi) => {
-        const camera = readCamera(state._mapController);
-        MapViewUtils.moveCamera(state._map, state.ticker, poi.location, Math.max(camera.zoom, poiResultZoom));
-      },
-      openPoi: (poi) => state.screenHost.push(poiPageLocation(poi.id)),
-      openDataset: (dataset) => state.screenHost.push(datasetPageLocation('/map/item/', dataset.id)),
+      showPoi: (poi) => state.showPlace(poi.location, poiResultZoom),
+      openPoi: (poi) => state.openPage(poiPageLocation(poi.id)),
+      openDataset: (dataset) => state.openPage(datasetPageLocation('/map/item/', dataset.id)),
     }),
     [state],
   );

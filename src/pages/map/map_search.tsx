@@ -6,7 +6,7 @@ import Paper from '@mui/material/Paper';
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppLocalizations } from '../../l10n/l10n';
 import type { Dataset } from '../../model/dataset';
-import type { PoiSearch, PoiSearchResult } from '../../utils/poi_search';
+import type { PoiSearch, PoiSearchResult } from '../../model/poi_search';
 import { fieldHeight, useBesideToolbar } from './beside_toolbar';
 import { MapSearchList } from './map_search_list';
 import { LatestSearch, noResults, optionsOf, type SearchOption, type SearchResults } from './map_search_results';

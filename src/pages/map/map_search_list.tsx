@@ -2,7 +2,7 @@ import Paper from '@mui/material/Paper';
 import { memo } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n';
-import type { PoiSearchResult } from '../../utils/poi_search';
+import type { PoiSearchResult } from '../../model/poi_search';
 import type { SearchOption, SearchResults } from './map_search_results';
 
 const visuallyHidden = {

@@ -1,5 +1,5 @@
 import type { Dataset } from '../../model/dataset';
-import type { PoiSearch, PoiSearchResult } from '../../utils/poi_search';
+import type { PoiSearch, PoiSearchResult } from '../../model/poi_search';
 
 /** One entry of the search's list: a dataset of the catalog or a POI of a downloaded dataset. */
 export type SearchOption =

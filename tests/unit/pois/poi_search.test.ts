@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Dataset } from '../../../src/model/dataset';
-import { foldForSearch, maxPoiResults, PoiSearch, type PoiSearchSources } from '../../../src/utils/poi_search';
+import { foldForSearch, maxPoiResults, PoiSearch, type PoiSearchSources } from '../../../src/model/poi_search';
 import type { PoiRecord } from '../../../tools/lib/pois_db_writer';
 import { captureLogs, installNodePlatform, type TestPlatform } from '../support/node_platform';
 import { closeAllPoiDatabases, poiRecord, poiSources } from './poi_fixtures';

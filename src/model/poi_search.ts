@@ -1,11 +1,11 @@
-import type { Dataset } from '../model/dataset';
-import type { DatasetsProvider } from '../model/datasets_provider';
-import type { GeoPosition } from '../model/geo_position';
-import { starsCriterionName } from '../model/poi';
+import type { Dataset } from './dataset';
+import type { DatasetsProvider } from './datasets_provider';
+import type { GeoPosition } from '../utils/geo_position';
+import { starsCriterionName } from './poi';
 import { platform, type SqliteDatabase } from '../platform/platform';
 import { readInteger, readReal, readTextOrNull, type SqliteRow } from '../platform/sqlite_types';
-import { Logger } from './logging';
-import { PoisDatabasesStore } from './pois_databases_store';
+import { Logger } from '../utils/logging';
+import { PoisDatabasesStore } from '../utils/pois_databases_store';
 
 /** At most this many POIs are offered for one query. */
 export const maxPoiResults = 50;
