@@ -30,7 +30,7 @@ export async function searchAndViewPhotos(browser: JourneyBrowser): Promise<void
   await expectImagesLoaded(p.locator('.korvel-poi-gallery img'));
   await p.getByRole('button', { name: `${texts.a11yPoiPhoto} 2`, exact: true }).tap();
   await expect(p.locator('.yarl__counter')).toHaveText('2 / 3');
-  await expect(p.getByText(texts.photoAuthor.replace('$1', 'Korvel'))).toBeVisible();
+  await expect(p.locator('.yarl__slide_current').getByText(texts.photoAuthor.replace('$1', 'Korvel'))).toBeVisible();
   await expectImagesLoaded(p.locator('.yarl__slide_current img'));
   await browser.screenshot('photo-viewer');
   await p.getByRole('button', { name: texts.photoViewerClose }).tap();
