@@ -59,7 +59,8 @@ const figure: Figure = {
     `Offline search over every POI database of the demo catalog (19 datasets), typed one letter at a time in the app's map tab, ` +
     `${THROTTLING}× CPU throttling on the page (the SQLite worker is not slowed), phone size: from the input event to the frame ` +
     'after the list is drawn. "poi-search-cold": the first query of a fresh page, which reads every database once; ' +
-    '"poi-search": p95 of the later keystrokes ("-median" their median, "-unthrottled" the p95 of the same run with the page not slowed). In Node, the median keystroke when each query reads and folds every database ' +
+    '"poi-search": p95 of the later keystrokes ("-median" their median, "-unthrottled" the p95 of the same run with the page not slowed, "-floor" the p95 of a bare ' +
+    'input on the same page that copies its value into one element, taking turns with the search). In Node, the median keystroke when each query reads and folds every database ' +
     'again (straight from SQLite with the bound statement) against the names held in memory.',
   async run(): Promise<FigureResult[]> {
     const { root, sources } = await demoSources();
@@ -71,8 +72,10 @@ const figure: Figure = {
     const median = percentile(browser.warm, 0.5);
     const cold = percentile(browser.cold, 0.5);
     const warmUnthrottled = percentile(unthrottled.warm, 0.95);
+    const floor = percentile(browser.floor, 0.95);
     return [
       { id: 'poi-search', value: round(warm), unit: `ms p95 (${browser.warm.length} keystrokes)`, goal: `< ${GOAL_MS} ms`, anchor: 'budget', anchorValue: GOAL_MS, ratio: warm / GOAL_MS },
+      { id: 'poi-search-floor', value: round(floor), unit: 'ms p95, a bare input on the same page', goal: '-', anchor: 'poi-search p95', anchorValue: round(warm), ratio: floor / warm },
       { id: 'poi-search-median', value: round(median), unit: 'ms median keystroke', goal: `< ${GOAL_MS} ms`, anchor: 'budget', anchorValue: GOAL_MS, ratio: median / GOAL_MS },
       { id: 'poi-search-unthrottled', value: round(warmUnthrottled), unit: 'ms p95, page not slowed', goal: '-', anchor: `p95 at ${THROTTLING}×`, anchorValue: round(warm), ratio: warmUnthrottled / warm },
       { id: 'poi-search-cold', value: round(cold), unit: `ms median (${browser.cold.length} fresh pages)`, goal: `< ${GOAL_MS} ms`, anchor: 'budget', anchorValue: GOAL_MS, ratio: cold / GOAL_MS },

@@ -14,6 +14,8 @@ export interface SearchTimings {
   readonly cold: number[];
   /** Later queries: the scan of the names held in memory and the list drawn. */
   readonly warm: number[];
+  /** The floor, taking turns with them: a bare input on the same page whose event writes one text, to the next frame. */
+  readonly floor: number[];
   readonly poiFiles: number;
 }
 
@@ -60,6 +62,36 @@ function timeQuery(page: Page, query: string): Promise<number> {
   }, query);
 }
 
+/** The same measure for a bare input that copies its value into one element: what any keystroke costs on this page. */
+function timeFloor(page: Page, query: string): Promise<number> {
+  return page.evaluate(async (query) => {
+    let field = document.querySelector<HTMLInputElement>('#korvel-bench-floor');
+    if (!field) {
+      field = document.createElement('input');
+      field.id = 'korvel-bench-floor';
+      const echo = document.createElement('span');
+      echo.id = 'korvel-bench-echo';
+      field.addEventListener('input', () => {
+        echo.textContent = field?.value ?? '';
+      });
+      document.body.append(field, echo);
+    }
+    const start = performance.now();
+    const drawn = new Promise<void>((done) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('#korvel-bench-echo')?.textContent !== query) return;
+        observer.disconnect();
+        requestAnimationFrame(() => done());
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    field.value = query;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await drawn;
+    return performance.now() - start;
+  }, query);
+}
+
 async function openMapTab(context: BrowserContext, url: string, rate: number): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -87,14 +119,18 @@ export async function measureSearch(
     await setup.close();
     const cold: number[] = [];
     const warm: number[] = [];
+    const floor: number[] = [];
     // Each page's first query differs from the first one typed after it: the same text twice would change nothing.
     for (const first of queries.first) {
       const page = await openMapTab(context, server.url, rate);
       cold.push(await timeQuery(page, first));
-      for (const query of queries.typed) warm.push(await timeQuery(page, query));
+      for (const query of queries.typed) {
+        warm.push(await timeQuery(page, query));
+        floor.push(await timeFloor(page, query));
+      }
       await page.close();
     }
-    return { cold, warm, poiFiles: ids.length };
+    return { cold, warm, floor, poiFiles: ids.length };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppLocalizations } from '../../l10n/l10n';
 import type { Dataset } from '../../model/dataset';
 import type { PoiSearch, PoiSearchResult } from '../../model/poi_search';
@@ -42,14 +42,21 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
   const [active, setActive] = useState(-1);
   const [chosen, setChosen] = useState<PoiSearchResult>();
 
-  useEffect(() => {
-    void latest.run(query, (answer) => {
+  // Started from the input event itself: an effect would wait for the next paint first.
+  const ask = (text: string) => {
+    setQuery(text);
+    void latest.run(text, (answer) => {
       setResults(answer);
       setActive(-1);
     });
-  }, [latest, query]);
+  };
 
-  const options = chosen ? [{ kind: 'poi', key: `poi:${chosen.id}`, poi: chosen } as const] : optionsOf(results);
+  // Kept the same from one build to the next while nothing they hold changed, so the list is not drawn again.
+  const shownResults = useMemo(
+    (): SearchResults => (chosen ? { ...noResults, query: results.query, pois: [{ kind: 'poi', key: `poi:${chosen.id}`, poi: chosen }] } : results),
+    [chosen, results],
+  );
+  const options = useMemo(() => optionsOf(shownResults), [shownResults]);
   const expanded = query.trim() !== '' && open && (chosen !== undefined || focused);
 
   const choose = (option: SearchOption, by: ChosenBy) => {
@@ -69,7 +76,12 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
 
   const latestChoose = useRef(choose);
   latestChoose.current = choose;
-  const onPointerChoice = useCallback((option: SearchOption) => latestChoose.current(option, 'pointer'), []);
+  const latestOptions = useRef(options);
+  latestOptions.current = options;
+  const onPointerChoice = useCallback((key: string) => {
+    const option = latestOptions.current.find((candidate) => candidate.key === key);
+    if (option) latestChoose.current(option, 'pointer');
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     const count = options.length;
@@ -91,7 +103,7 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
   };
 
   const clear = () => {
-    setQuery('');
+    ask('');
     setChosen(undefined);
     setActive(-1);
     input.current?.focus();
@@ -117,7 +129,7 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
           enterKeyHint="search"
           value={query}
           onChange={(event) => {
-            setQuery(event.target.value);
+            ask(event.target.value);
             setChosen(undefined);
             setOpen(true);
           }}
@@ -141,7 +153,7 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
       <MapSearchList
         id={listId}
         expanded={expanded}
-        results={chosen ? { ...noResults, query, pois: options } : results}
+        results={shownResults}
         chosen={chosen}
         activeKey={activeOption?.key}
         onChoose={onPointerChoice}

@@ -18,6 +18,8 @@ const listStyles = {
   '& .korvel-search-group-label': { display: 'block', px: 2, pt: 1, pb: 0.5, fontSize: 12, fontWeight: 'bold', color: 'text.secondary' },
   '& .korvel-search-option': {
     minHeight: 48, px: 2, py: 0.75, display: 'flex', flexDirection: 'column', justifyContent: 'center', cursor: 'pointer', color: 'text.primary',
+    // Rows scrolled out of the list are not laid out or painted.
+    contentVisibility: 'auto', containIntrinsicSize: 'auto 48px',
   },
   '& .korvel-search-option:hover': { bgcolor: 'action.hover' },
   '& .korvel-search-option[data-active="true"], & .korvel-search-option[aria-selected="true"]': { bgcolor: 'action.selected' },
@@ -32,8 +34,8 @@ interface ListProps {
   readonly results: SearchResults;
   readonly chosen: PoiSearchResult | undefined;
   readonly activeKey: string | undefined;
-  /** The same function from one build to the next, so that unchanged rows are not drawn again. */
-  readonly onChoose: (option: SearchOption) => void;
+  /** Given the option's key; the same function from one build to the next, so that unchanged rows are not drawn again. */
+  readonly onChoose: (key: string) => void;
 }
 
 function statusText(props: ListProps, texts: AppLocalizations): string {
@@ -45,32 +47,32 @@ function statusText(props: ListProps, texts: AppLocalizations): string {
 }
 
 interface RowProps {
-  readonly listId: string;
-  readonly option: SearchOption;
+  readonly id: string;
+  readonly optionKey: string;
+  readonly title: string;
+  readonly stars: number;
   readonly active: boolean;
   readonly chosen: boolean;
   readonly detail: string | undefined;
-  readonly onChoose: (option: SearchOption) => void;
+  readonly onChoose: (key: string) => void;
 }
 
+/** Its props are plain values, so a row that shows the same result after a keystroke is not drawn again. */
 const OptionRow = memo(function OptionRow(props: RowProps) {
-  const { option } = props;
-  const title = option.kind === 'poi' ? option.poi.name : option.dataset.title;
-  const stars = option.kind === 'poi' && option.poi.stars > 0 ? '★'.repeat(option.poi.stars) : '';
   return (
     <div
       role="option"
       className="korvel-search-option"
-      id={`${props.listId}-${option.key}`}
+      id={props.id}
       aria-selected={props.chosen}
       data-active={props.active}
       // The field keeps the focus: a tap on an option must not close the list before it lands.
       onMouseDown={(event) => event.preventDefault()}
-      onClick={() => props.onChoose(option)}
+      onClick={() => props.onChoose(props.optionKey)}
     >
       <span>
-        <span className="korvel-search-title">{title}</span>
-        {stars !== '' && <span className="korvel-search-stars" aria-hidden>{stars}</span>}
+        <span className="korvel-search-title">{props.title}</span>
+        {props.stars > 0 && <span className="korvel-search-stars" aria-hidden>{'★'.repeat(props.stars)}</span>}
       </span>
       {props.detail !== undefined && <span className="korvel-search-detail">{props.detail}</span>}
     </div>
@@ -91,8 +93,10 @@ function OptionGroup(props: { listProps: ListProps; name: string; label: string;
         return (
           <OptionRow
             key={option.key}
-            listId={listProps.id}
-            option={option}
+            id={`${listProps.id}-${option.key}`}
+            optionKey={option.key}
+            title={option.kind === 'poi' ? option.poi.name : option.dataset.title}
+            stars={option.kind === 'poi' ? option.poi.stars : 0}
             active={option.key === listProps.activeKey}
             chosen={chosen}
             detail={detail}
@@ -104,8 +108,11 @@ function OptionGroup(props: { listProps: ListProps; name: string; label: string;
   );
 }
 
-/** The search's list under the field: its datasets, then its places, and a status line read out as the results change. */
-export function MapSearchList(props: ListProps) {
+/**
+ * The search's list under the field: its datasets, then its places, and a status line read out as
+ * the results change. Not drawn again when only the field's text changed.
+ */
+export const MapSearchList = memo(function MapSearchList(props: ListProps) {
   const texts = useAppLocalizations();
   const { results } = props;
   const empty = results.datasets.length + results.pois.length === 0;
@@ -132,4 +139,4 @@ export function MapSearchList(props: ListProps) {
       </Paper>
     </>
   );
-}
+});
