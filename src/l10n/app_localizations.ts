@@ -90,6 +90,34 @@ export interface AppLocalizations {
   readonly a11yLogo: string;
   readonly a11yNavigation: string;
 
+  // The location button, after the browser refused the location
+  readonly locationRefusedMessage: string;
+
+  // The map's search
+  readonly searchLabel: string;
+  readonly searchClear: string;
+  readonly searchResults: string;
+  readonly searchDatasetsGroup: string;
+  readonly searchPlacesGroup: string;
+  readonly searchDatasetDetail: string;
+  readonly searchNoResults: string;
+  readonly searchOneResult: string;
+  /** $1: how many results (two or more). */
+  readonly searchResultCount: string;
+  readonly searchChosenHint: string;
+
+  // The full-screen photo viewer
+  /** $1: the photographer. */
+  readonly photoAuthor: string;
+  readonly photoViewerCredits: string;
+  readonly photoViewerPrevious: string;
+  readonly photoViewerNext: string;
+  readonly photoViewerClose: string;
+  readonly photoViewerZoomIn: string;
+  readonly photoViewerZoomOut: string;
+  /** $1: the photo's place in the list, $2: how many photos. */
+  readonly photoViewerPosition: string;
+
   // The router's page for a path that matches no route
   readonly errorPageTitle: string;
   /** $1: the path that was asked for. */

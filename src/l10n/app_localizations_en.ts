@@ -78,6 +78,29 @@ export const appLocalizationsEn: AppLocalizations = {
   a11yLogo: 'Ostrel',
   a11yNavigation: 'Main navigation',
 
+  locationRefusedMessage:
+    'Location is blocked. To allow it, open the site settings of the browser (the icon left of the address), allow Location, then tap the button again.',
+
+  searchLabel: 'Search',
+  searchClear: 'Clear the search',
+  searchResults: 'Search results',
+  searchDatasetsGroup: 'Maps',
+  searchPlacesGroup: 'Places',
+  searchDatasetDetail: 'Map: open its page',
+  searchNoResults: 'No results',
+  searchOneResult: '1 result',
+  searchResultCount: '$1 results',
+  searchChosenHint: 'Shown on the map. Choose it again to open its page.',
+
+  photoAuthor: 'Photo: $1',
+  photoViewerCredits: 'Credits',
+  photoViewerPrevious: 'Previous photo',
+  photoViewerNext: 'Next photo',
+  photoViewerClose: 'Close',
+  photoViewerZoomIn: 'Zoom in',
+  photoViewerZoomOut: 'Zoom out',
+  photoViewerPosition: 'Photo $1 of $2',
+
   errorPageTitle: 'Page not found',
   errorPageMessage: 'No page matches $1.',
   errorPageHome: 'Back to Home',

@@ -77,6 +77,29 @@ export const appLocalizationsFr: AppLocalizations = {
   a11yLogo: 'Ostrel',
   a11yNavigation: 'Navigation principale',
 
+  locationRefusedMessage:
+    'La localisation est bloquée. Pour l’autoriser, ouvrez les paramètres du site dans le navigateur (l’icône à gauche de l’adresse), autorisez la position, puis touchez à nouveau le bouton.',
+
+  searchLabel: 'Rechercher',
+  searchClear: 'Effacer la recherche',
+  searchResults: 'Résultats de la recherche',
+  searchDatasetsGroup: 'Cartes',
+  searchPlacesGroup: 'Lieux',
+  searchDatasetDetail: 'Carte : ouvrir sa page',
+  searchNoResults: 'Aucun résultat',
+  searchOneResult: '1 résultat',
+  searchResultCount: '$1 résultats',
+  searchChosenHint: 'Affiché sur la carte. Choisissez-le à nouveau pour ouvrir sa page.',
+
+  photoAuthor: 'Photo : $1',
+  photoViewerCredits: 'Crédits',
+  photoViewerPrevious: 'Photo précédente',
+  photoViewerNext: 'Photo suivante',
+  photoViewerClose: 'Fermer',
+  photoViewerZoomIn: 'Zoomer',
+  photoViewerZoomOut: 'Dézoomer',
+  photoViewerPosition: 'Photo $1 sur $2',
+
   errorPageTitle: 'Page introuvable',
   errorPageMessage: 'Aucune page ne correspond à $1.',
   errorPageHome: "Retour à l'accueil",

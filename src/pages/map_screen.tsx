@@ -4,7 +4,9 @@ import 'ol/ol.css';
 import { useAppLocalizations } from '../l10n/l10n';
 import { useSharedModelsOnce } from '../shared_models';
 import { MapLocationButton } from './map/location_button';
+import { LocationRefusalMessage } from './map/location_refusal';
 import { useMapScreenHost } from './map_common/map_screen_host';
+import { MapScreenSearch } from './map/map_screen_search';
 import { MapScreenState } from './map/map_screen_state';
 import { PoiFilterToolbar } from './map/poi_filter_toolbar';
 import { usePoiLayerHost } from './map/poi_list_dialog';
@@ -48,12 +50,14 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
         sx={{ position: 'absolute', inset: 0, bgcolor: '#E0E0E0', touchAction: 'none' }}
       />
       {shownState && <PoiFilterToolbar onFilterChanged={() => void shownState._loadPois()} />}
+      {shownState && <MapScreenSearch state={shownState} datasetsProvider={models.datasetsProvider} />}
       <Box
         component="img"
         src={logoAsset}
         alt={texts.a11yLogo}
         sx={{ position: 'absolute', left: 16, bottom: 16, width: 100, height: 20, pointerEvents: 'none' }}
       />
+      {shownState && <LocationRefusalMessage notice={shownState.locationRefusal} />}
       {shownState && (
         <MapLocationButton
           redraws={shownState.redraws}

@@ -18,6 +18,7 @@ import { fitBounds } from './camera_fit';
 import { downloadedCheck, drawExtents, mapTabPaint, readShippedLimits } from '../map_common/extents_drawing';
 import { LimitHitNotifier, listenForLimitTaps } from '../map_common/extents_layer';
 import { AlignPositionStream, LocationLayer } from './location_layer';
+import { LocationRefusalNotice } from './location_refusal';
 import { currentLimitsLayer, datasetPageLocation, firstHitValue, ScreenRedraws, type MapScreenHost } from '../map_common/map_screen_host';
 import { listenForPointers, pointerCancel, pointerDown, pointerUp } from './two_finger_tap';
 import { listenForGestureMoves } from './user_gesture';
@@ -50,6 +51,8 @@ export class MapScreenState {
   _alignPositionOnUpdate: 'never' | 'always' = 'never';
   private readonly _alignPositionStreamController = new AlignPositionStream();
   readonly redraws = new ScreenRedraws();
+  /** Set when the browser refuses the location; the screen says how to allow it. */
+  readonly locationRefusal = new LocationRefusalNotice();
   private _locationLayer: LocationLayer | undefined;
   private readonly _olDatasetLayers: DatasetMapLayers;
   private readonly _ticker = new AnimationTicker();
@@ -254,7 +257,13 @@ export class MapScreenState {
   }
 
   private _initLocationAndGestures(): void {
-    this._locationLayer = new LocationLayer(this._crs, this._mapController, () => this._alignPositionOnUpdate, this._alignPositionStreamController);
+    this._locationLayer = new LocationLayer(
+      this._crs,
+      this._mapController,
+      () => this._alignPositionOnUpdate,
+      this._alignPositionStreamController,
+      (failure) => this.locationRefusal.report(failure),
+    );
     replaceLayer(this._map.getLayers(), 'user-location', this._locationLayer);
     this._cancels.push(listenForLimitTaps(this._map, () => currentLimitsLayer(this._map), this._limitHitNotifier, () => this.onLimitTapUp()));
     this._cancels.push(listenForGestureMoves(this._map, () => this._onPositionChanged(true)));
@@ -270,8 +279,20 @@ export class MapScreenState {
   async _onLocationButtonClicked(): Promise<void> {
     this._alignPositionOnUpdate = 'always';
     this.redraws.redraw();
+    this.locationRefusal.dismiss();
     this._locationLayer?.startLocating();
     this._alignPositionStreamController.add(10);
+  }
+
+  /** Moves the camera to a place in the animation of the camera moves, no farther out than `minZoom`. */
+  showPlace(position: GeoPosition, minZoom: number): void {
+    const camera = readCamera(this._mapController);
+    MapViewUtils.moveCamera(this._map, this._ticker, position, Math.max(camera.zoom, minZoom));
+  }
+
+  /** Opens a page above the map tab. */
+  openPage(location: string): void {
+    this._screenHost.push(location);
   }
 
   /** A camera change; one made by a user gesture ends the following mode. */
