@@ -1,14 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { captureExtents, extentsFixture, filled, fixtureCamera, fixturePlaces, labelTitles, secondary, serveExtents } from './extents_support';
+import { captureExtents, extentsFixture, filled, fixtureCamera, fixturePlaces, labelTitles, pointsInside, secondary, serveExtents, shippedPolygons } from './extents_support';
 import { shownPage } from './frame_support';
 import { card } from './list_support';
-import { colours, expectColour, mapBytesOf, openMap, waitForTiles } from './map_support';
+import { captureMap, colours, expectColour, mapBytesOf, openMap, waitForTiles } from './map_support';
 import { openWithDatasets } from './pois_support';
 
 // The fixture is served by a route, which the service worker would bypass.
 test.use({ serviceWorkers: 'block' });
 
-test('with nothing downloaded every extent is drawn, see-through, with one label per dataset; a region of three parts gets one label', async ({ page }) => {
+test('with nothing downloaded every extent is drawn opaque, with one label per dataset; a region of three parts gets one label', async ({ page }) => {
   await serveExtents(page);
   await openMap(page, { maps: {}, ...fixtureCamera });
   await expect(page.getByRole('button', { name: 'Finistère' })).toBeVisible();
@@ -75,7 +75,7 @@ test('with "france" downloaded and shown there are no extents at all', async ({ 
   expect(await labelTitles(page)).toEqual([]);
 });
 
-test('a downloaded region has no outline and stays visible under the outline of the country', async ({ page }) => {
+test('a downloaded region has no outline and keeps the colours of its own map inside the outline of the country', async ({ page }) => {
   const center = { latitude: 48.1, longitude: -2.9 };
   await openMap(page, { maps: { bretagne: await mapBytesOf('bretagne') }, center, zoom: 6 });
   await waitForTiles(page, ['bretagne']);
@@ -83,8 +83,30 @@ test('a downloaded region has no outline and stays visible under the outline of 
   await expect(page.getByRole('button', { name: 'Finistère' })).toBeVisible();
   expect(await labelTitles(page)).not.toContain(' Bretagne ');
   const screen = await captureExtents(page, center, 6);
-  // Land of the region's map between Saint-Brieuc and Rennes, under the country's see-through fill only.
-  expectColour(screen.colourAt(screen.at({ latitude: 48.35, longitude: -2.3 })), filled(colours.franceLand, secondary, 1), 8);
+  // Land of the region's map between Saint-Brieuc and Rennes.
+  expectColour(screen.colourAt(screen.at({ latitude: 48.35, longitude: -2.3 })), colours.franceLand, 3);
+});
+
+test('a downloaded department under France and Bretagne not downloaded keeps its raw tile colours, with France drawn around it; a tap there opens no extent', async ({ page }) => {
+  const center = { latitude: 48.25, longitude: -3.8 };
+  await openMap(page, { maps: { finistere: await mapBytesOf('finistere') }, center, zoom: 6 });
+  await waitForTiles(page, ['finistere']);
+  await expect(page.getByRole('button', { name: 'Bretagne' })).toBeAttached();
+  const tiles = await captureMap(page, center, 6);
+  // Markers and labels are other checks: only the extents and the maps are compared.
+  await page.addStyleTag({ content: '.korvel-limit-labels, .korvel-poi-layer, .korvel-location-layer { visibility: hidden !important; }' });
+  const shown = await captureExtents(page, center, 6);
+  const viewport = page.viewportSize()!;
+  const inside = pointsInside(shippedPolygons('finistere'), (position) => shown.at(position), 12, 5, viewport);
+  expect(inside.length).toBeGreaterThan(100);
+  for (const point of inside) expectColour(shown.colourAt(point), await tiles.colourAt(point), 3);
+  // Inland Côtes-d'Armor, in Bretagne and France but not in the department: the opaque fill.
+  expectColour(shown.colourAt(shown.at({ latitude: 48.35, longitude: -3.1 })), secondary, 3);
+
+  const away = inside.find((point) => point.y > 300 && point.y < 600)!;
+  await page.touchscreen.tap(away.x, away.y);
+  await page.waitForTimeout(600);
+  expect(new URL(page.url()).pathname).toBe('/map');
 });
 
 test('a deleted dataset gets its outline and label back at its deleted event', async ({ page }) => {

@@ -63,18 +63,22 @@ export interface ExtentsDrawing {
   readonly labelLayer: LimitLabelLayer;
 }
 
-/** The two layers of the given polygons: the polygons keyed "limits", their labels keyed "limits-names". */
+/**
+ * The two layers of the given polygons: the polygons keyed "limits", their labels keyed
+ * "limits-names"; the `cutouts` are erased from the polygons.
+ */
 export function drawExtents(
   crs: Crs,
   polygons: readonly LimitPolygon[],
   datasetsProvider: DatasetsProvider,
   paint: ExtentsPaint,
   onLabelClick: (name: string) => void,
+  cutouts: readonly LimitPolygon[] = [],
 ): ExtentsDrawing {
   const labels = chooseLimitLabels(polygons, (name) => datasetsProvider.getDatasetWithId(name)?.title);
   return {
     labels,
-    polygonLayer: limitPolygonLayer(crs, polygons, (polygon) => paint.fill(polygon)),
+    polygonLayer: limitPolygonLayer(crs, polygons, (polygon) => paint.fill(polygon), cutouts),
     labelLayer: new LimitLabelLayer(crs, labels, (label) => paint.label(label), onLabelClick),
   };
 }

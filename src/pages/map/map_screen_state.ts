@@ -261,8 +261,11 @@ export class MapScreenState {
     const shown = this._datasetsProvider.isDatasetDownloadedAndVisible(wholeCountryDatasetId) ? [] : await readShippedLimits();
     const isDownloaded = downloadedCheck(this._datasetsProvider);
     this._limitPolygons = shown.filter((polygon) => !isDownloaded(polygon.name));
+    // The extents of the maps drawn below, from the same file, so that no outline covers them.
+    const shownMaps = shown.filter((polygon) => isDownloaded(polygon.name) && this._datasetsProvider.isDatasetVisible(polygon.name));
     const paint = mapTabPaint(this.screenHost.scheme());
-    const drawing = drawExtents(this._crs, this._limitPolygons, this._datasetsProvider, paint, (name) => this.onLimitClick(name));
+    const onClick = (name: string) => this.onLimitClick(name);
+    const drawing = drawExtents(this._crs, this._limitPolygons, this._datasetsProvider, paint, onClick, shownMaps);
     this._limitNameMarkers = drawing.labels;
     replaceLayer(this._map.getLayers(), 'limits', drawing.polygonLayer);
     replaceLayer(this._map.getLayers(), 'limits-names', drawing.labelLayer);
