@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { captureExtents, extentsFixture, filled, fixtureCamera, fixturePlaces, labelTitles, pointsInside, secondary, serveExtents, shippedPolygons } from './extents_support';
 import { shownPage } from './frame_support';
 import { card } from './list_support';
@@ -174,3 +174,26 @@ test.describe('with the service worker the POI helper waits for', () => {
     await expect(page).toHaveURL(/\/map\/poi\/102$/);
   });
 });
+
+for (const { screen, open, view } of [
+  { screen: 'the map tab', open: (page: Page) => openMap(page, { maps: {}, ...fixtureCamera }), view: 'map-view' },
+  { screen: 'the extents map', open: (page: Page) => page.goto('/list/map').then(() => undefined), view: 'extents-map-view' },
+]) {
+  test(`on ${screen} a drag that starts on a label moves the map and opens nothing`, async ({ page }) => {
+    await serveExtents(page);
+    await open(page);
+    const label = shownPage(page).getByRole('button', { name: 'Bretagne', exact: true });
+    await expect(label).toBeVisible();
+    await expect(shownPage(page).getByTestId(view)).toBeVisible();
+    const before = (await label.boundingBox())!;
+    const start = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
+    const path = new URL(page.url()).pathname;
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(start.x + 10 * step, start.y + 4 * step);
+    await page.mouse.up();
+    await expect.poll(async () => (await label.boundingBox())!.x - before.x).toBeGreaterThan(80);
+    await page.waitForTimeout(400);
+    expect(new URL(page.url()).pathname).toBe(path);
+  });
+}

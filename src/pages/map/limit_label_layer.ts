@@ -5,6 +5,7 @@ import { argbToCss, type Argb } from '../../configuration/theme/argb';
 import type { Crs } from '../../utils/korvel_crs';
 import { limitLabelClass } from './extents_layer';
 import type { LimitLabel } from './limit_labels';
+import { whenTapped } from './marker_tap';
 
 export const limitLabelWidth = 120;
 export const limitLabelHeight = 30;
@@ -40,8 +41,9 @@ function labelElement(label: LimitLabel, colours: LimitLabelColours, onClick: (n
     'text-overflow:ellipsis',
     'pointer-events:auto',
     'cursor:pointer',
+    'touch-action:none',
   ].join(';');
-  button.addEventListener('click', () => onClick(label.name));
+  whenTapped(button, () => onClick(label.name));
   return button;
 }
 

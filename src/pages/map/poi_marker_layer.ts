@@ -8,6 +8,7 @@ import type { ProjectedPoint } from '../../model/projected_point';
 import type { Crs } from '../../utils/korvel_crs';
 import type { PoiMarker } from './poi_clusters';
 import { starImageAsset } from './poi_query';
+import { whenTapped } from './marker_tap';
 
 /** The accessible names of the markers, in the language in force. */
 export interface PoiMarkerLabels {
@@ -23,26 +24,6 @@ interface PlacedMarker {
 }
 
 const markerAttribute = 'data-poi-marker';
-/** How far, in CSS pixels, a pointer may move between press and click for the click to count as a tap. */
-const tapSlop = 8;
-
-/**
- * Runs `onTap` on a click of the element that is a tap: from the keyboard, or by a pointer that
- * barely moved since it was pressed. A drag that starts on a marker pans the map and the marker
- * with it, so the pointer is released over the marker, and the click that follows is not a tap.
- * The click comes before any dialog that the tap opens, so no ghost click reaches it.
- */
-function whenTapped(element: HTMLElement, onTap: () => void): void {
-  let pressedAt: { x: number; y: number } | undefined;
-  element.addEventListener('pointerdown', (event) => {
-    pressedAt = { x: event.clientX, y: event.clientY };
-  });
-  element.addEventListener('click', (event) => {
-    const moved = pressedAt ? Math.hypot(event.clientX - pressedAt.x, event.clientY - pressedAt.y) : 0;
-    pressedAt = undefined;
-    if (event.detail === 0 || moved <= tapSlop) onTap();
-  });
-}
 const assetsBase = import.meta.env.BASE_URL;
 
 function markerButton(key: string, index: number, label: string, width: number, height: number): HTMLButtonElement {
