@@ -76,6 +76,8 @@ export interface AppLocalizations {
   readonly a11yPoiList: string;
   readonly a11yPoiPhoto: string;
   readonly a11yMap: string;
+  /** $1: the distance the scale bar stands for ("500 m"). */
+  readonly a11yScaleBar: string;
   readonly a11yLogo: string;
   readonly a11yNavigation: string;
 

@@ -67,6 +67,7 @@ export const appLocalizationsEn: AppLocalizations = {
   a11yPoiList: 'Points of interest',
   a11yPoiPhoto: 'Photo',
   a11yMap: 'Map',
+  a11yScaleBar: 'Scale: $1',
   a11yLogo: 'Ostrel',
   a11yNavigation: 'Main navigation',
 

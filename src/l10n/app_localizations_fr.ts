@@ -66,6 +66,7 @@ export const appLocalizationsFr: AppLocalizations = {
   a11yPoiList: "Points d'intérêt",
   a11yPoiPhoto: 'Photo',
   a11yMap: 'Carte',
+  a11yScaleBar: 'Échelle : $1',
   a11yLogo: 'Ostrel',
   a11yNavigation: 'Navigation principale',
 

@@ -7,6 +7,7 @@ import { MapLocationButton } from './map/location_button';
 import { useMapScreenHost } from './map/map_screen_host';
 import { MapScreenState } from './map/map_screen_state';
 import { PoiFilterToolbar } from './map/poi_filter_toolbar';
+import { MapScaleBar } from './map/scale_bar';
 import { usePoiLayerHost } from './map/poi_list_dialog';
 
 const logoAsset = `${import.meta.env.BASE_URL}resources/img/logo-ostrel.png`;
@@ -56,6 +57,7 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
         alt={texts.a11yLogo}
         sx={{ position: 'absolute', left: 16, bottom: 16, width: 100, height: 20, pointerEvents: 'none' }}
       />
+      {shownState && <MapScaleBar map={shownState._map} crs={shownState._crs} />}
       {shownState && (
         <MapLocationButton
           redraws={shownState.redraws}
