@@ -69,8 +69,14 @@ export interface AppLocalizations {
   readonly a11yOneStarOrMore: string;
   readonly a11yTwoStarsOrMore: string;
   readonly a11yThreeStars: string;
-  /** $1: the POI's name, $2: its stars (1 to 3). */
+  /** $1: the POI's name, $2: its stars as `poiOneStar` or `poiStars` give them. */
   readonly a11yPoiMarker: string;
+  readonly poiOneStar: string;
+  readonly poiListButton: string;
+  readonly poiListTitle: string;
+  readonly poiListEmpty: string;
+  /** $1: two or more. */
+  readonly poiStars: string;
   /** $1: how many POIs the cluster holds. */
   readonly a11yPoiCluster: string;
   readonly a11yPoiList: string;

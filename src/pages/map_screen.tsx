@@ -8,6 +8,8 @@ import { useMapScreenHost } from './map/map_screen_host';
 import { MapScreenState } from './map/map_screen_state';
 import { PoiFilterToolbar } from './map/poi_filter_toolbar';
 import { MapScaleBar } from './map/scale_bar';
+import { PoiListButton } from './map/poi_view_list';
+import { poisNearestFirst } from './map/pois_in_view';
 import { usePoiLayerHost } from './map/poi_list_dialog';
 
 const logoAsset = `${import.meta.env.BASE_URL}resources/img/logo-ostrel.png`;
@@ -58,6 +60,12 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
         sx={{ position: 'absolute', left: 16, bottom: 16, width: 100, height: 20, pointerEvents: 'none' }}
       />
       {shownState && <MapScaleBar map={shownState._map} crs={shownState._crs} />}
+      {shownState && (
+        <PoiListButton
+          listed={() => poisNearestFirst(shownState._poiLayer.shownPois, shownState._poiLayer.viewCenter())}
+          onChosen={(id) => shownState._onPoiClicked(id)}
+        />
+      )}
       {shownState && (
         <MapLocationButton
           redraws={shownState.redraws}

@@ -1,5 +1,6 @@
 import type OlMap from 'ol/Map';
 import { GeoBounds } from '../../model/geo_bounds';
+import type { GeoPosition } from '../../model/geo_position';
 import type { Poi } from '../../model/poi';
 import { KorvelCrs, type Crs } from '../../utils/korvel_crs';
 import type { Logger } from '../../utils/logging';
@@ -40,6 +41,7 @@ export function poiPageLocation(id: number): string {
 export class PoiLayer {
   host: PoiLayerHost = detachedPoiHost;
   private _refreshes = 0;
+  private _shown: readonly Poi[] = [];
 
   constructor(
     private readonly _map: OlMap,
@@ -84,10 +86,22 @@ export class PoiLayer {
     const found = await findPoisInBounds(this._sources, datasets, bounds, stars);
     const markers = clusterPois(found, reach);
     if (refresh !== this._refreshes) return;
+    this._shown = found;
     this._markers.length = 0;
     for (const marker of markers) this._markers.push(marker);
     const layer = new PoiMarkerLayer(markers, this._crs, this.host.labels, (marker) => this._onMarkerTapped(marker));
     replaceLayer(this._map.getLayers(), 'pois', layer);
+  }
+
+  /** The POIs of the markers shown (those in view when the camera last stopped), clusters' members included. */
+  get shownPois(): readonly Poi[] {
+    return this._shown;
+  }
+
+  /** The centre of the view now. */
+  viewCenter(): GeoPosition {
+    const [x = 0, y = 0] = this._map.getView().getCenter() ?? [];
+    return this._crs.unproject({ x, y });
   }
 
   private _onMarkerTapped(marker: PoiMarker<Poi>): void {
