@@ -57,6 +57,7 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
         component="img"
         src={logoAsset}
         alt={texts.a11yLogo}
+        data-map-control
         sx={{ position: 'absolute', left: 16, bottom: 16, width: 100, height: 20, pointerEvents: 'none' }}
       />
       {shownState && <MapScaleBar map={shownState._map} crs={shownState._crs} />}

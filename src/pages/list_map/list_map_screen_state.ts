@@ -12,6 +12,7 @@ import { LimitHitNotifier, listenForLimitTaps } from '../map/extents_layer';
 import type { LimitLabel } from '../map/limit_labels';
 import { currentLimitsLayer, datasetPageLocation, firstHitValue, type MapScreenHost } from '../map/map_screen_host';
 import { removeLayer } from '../map/map_layers';
+import { LabelRoom } from '../map/label_room';
 import { whenFirstDrawnWithSize } from '../../utils/map_view_utils/map_ready';
 
 const initialCenter = { latitude: 47.0, longitude: 2.2 };
@@ -32,6 +33,7 @@ export class ListMapScreenState {
   readonly _limitHitNotifier = new LimitHitNotifier();
   private readonly _cancels: (() => void)[] = [];
   private _ready = false;
+  private _labelRoom: LabelRoom | undefined;
 
   constructor(
     readonly _datasetsProvider: DatasetsProvider,
@@ -56,6 +58,7 @@ export class ListMapScreenState {
   /** Shows the map in its element; it is ready once drawn with a size. */
   attach(target: HTMLElement): void {
     this._map.setTarget(target);
+    this._labelRoom = new LabelRoom(this._map, target, target.parentElement ?? target);
     whenFirstDrawnWithSize(this._map, () => {
       if (this._ready) return;
       this._ready = true;
@@ -69,6 +72,7 @@ export class ListMapScreenState {
 
   dispose(): void {
     for (const cancel of this._cancels.splice(0)) cancel();
+    this._labelRoom?.dispose();
     this._map.setTarget(undefined);
   }
 
@@ -87,7 +91,8 @@ export class ListMapScreenState {
     const wholeCountryDownloaded = this._datasetsProvider.isDatasetDownloaded(wholeCountryDatasetId);
     const polygons = await readShippedLimits();
     const paint = extentsMapPaint(this._host.scheme(), downloadedCheck(this._datasetsProvider), wholeCountryDownloaded);
-    const drawing = drawExtents(this._crs, polygons, this._datasetsProvider, paint, (name) => this.onLimitClick(name));
+    const room = () => this._labelRoom?.measure();
+    const drawing = drawExtents(this._crs, polygons, this._datasetsProvider, paint, (name) => this.onLimitClick(name), { room });
     this._limitPolygons = polygons;
     this._limitNameMarkers = drawing.labels;
     this._removeLayer('limits');

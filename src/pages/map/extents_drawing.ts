@@ -8,6 +8,7 @@ import { readLimitPolygons, type LimitPolygon } from '../../utils/limits_geojson
 import { limitPolygonLayer } from './extents_layer';
 import { LimitLabelLayer, type LimitLabelColours } from './limit_label_layer';
 import { chooseLimitLabels, type LimitLabel } from './limit_labels';
+import type { LabelRoomMeasure } from './label_room';
 
 export const limitsAsset = 'resources/limits/limits.geojson';
 export const wholeCountryDatasetId = 'france';
@@ -65,7 +66,7 @@ export interface ExtentsDrawing {
 
 /**
  * The two layers of the given polygons: the polygons keyed "limits", their labels keyed
- * "limits-names"; the `cutouts` are erased from the polygons.
+ * "limits-names"; the `cutouts` are erased from the polygons, and the labels keep to the `room`.
  */
 export function drawExtents(
   crs: Crs,
@@ -73,12 +74,12 @@ export function drawExtents(
   datasetsProvider: DatasetsProvider,
   paint: ExtentsPaint,
   onLabelClick: (name: string) => void,
-  cutouts: readonly LimitPolygon[] = [],
+  options: { cutouts?: readonly LimitPolygon[]; room?: () => LabelRoomMeasure | undefined } = {},
 ): ExtentsDrawing {
   const labels = chooseLimitLabels(polygons, (name) => datasetsProvider.getDatasetWithId(name)?.title);
   return {
     labels,
-    polygonLayer: limitPolygonLayer(crs, polygons, (polygon) => paint.fill(polygon), cutouts),
-    labelLayer: new LimitLabelLayer(crs, labels, (label) => paint.label(label), onLabelClick),
+    polygonLayer: limitPolygonLayer(crs, polygons, (polygon) => paint.fill(polygon), options.cutouts),
+    labelLayer: new LimitLabelLayer(crs, labels, (label) => paint.label(label), onLabelClick, options.room),
   };
 }

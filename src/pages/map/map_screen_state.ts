@@ -18,6 +18,7 @@ import type { PreferencesChangeNotifier } from '../../utils/preferences_change_n
 import { fitBounds } from './camera_fit';
 import { downloadedCheck, drawExtents, mapTabPaint, readShippedLimits } from './extents_drawing';
 import { LimitHitNotifier, listenForLimitTaps } from './extents_layer';
+import { LabelRoom } from './label_room';
 import type { LimitLabel } from './limit_labels';
 import { AlignPositionStream, LocationLayer } from './location_layer';
 import { currentLimitsLayer, datasetPageLocation, detachedHost, firstHitValue, ScreenRedraws, type MapScreenHost } from './map_screen_host';
@@ -62,6 +63,7 @@ export class MapScreenState {
   private readonly _ticker = new AnimationTicker();
   private readonly _cancels: (() => void)[] = [];
   private _ready = false;
+  private _labelRoom: LabelRoom | undefined;
 
   constructor(
     readonly _datasetsProvider: DatasetsProvider,
@@ -97,6 +99,7 @@ export class MapScreenState {
   /** Shows the map in its element; the map is ready once it has been drawn with a size. */
   attach(target: HTMLElement): void {
     this._map.setTarget(target);
+    this._labelRoom = new LabelRoom(this._map, target, target.parentElement ?? target);
     whenFirstDrawnWithSize(this._map, () => {
       if (this._ready) return;
       this._ready = true;
@@ -112,6 +115,7 @@ export class MapScreenState {
     this._cameraIdleTimer = undefined;
     this._ticker.dispose();
     this._olDatasetLayers.disposeAll();
+    this._labelRoom?.dispose();
     this._map.setTarget(undefined);
   }
 
@@ -265,7 +269,8 @@ export class MapScreenState {
     const shownMaps = shown.filter((polygon) => isDownloaded(polygon.name) && this._datasetsProvider.isDatasetVisible(polygon.name));
     const paint = mapTabPaint(this.screenHost.scheme());
     const onClick = (name: string) => this.onLimitClick(name);
-    const drawing = drawExtents(this._crs, this._limitPolygons, this._datasetsProvider, paint, onClick, shownMaps);
+    const room = () => this._labelRoom?.measure();
+    const drawing = drawExtents(this._crs, this._limitPolygons, this._datasetsProvider, paint, onClick, { cutouts: shownMaps, room });
     this._limitNameMarkers = drawing.labels;
     replaceLayer(this._map.getLayers(), 'limits', drawing.polygonLayer);
     replaceLayer(this._map.getLayers(), 'limits-names', drawing.labelLayer);

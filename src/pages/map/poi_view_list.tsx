@@ -55,6 +55,7 @@ export function PoiListButton(props: { listed: () => readonly PoiInView[]; onCho
   const open = () => context.dialogs.show(poisInViewDialog(props.listed(), props.onChosen, context.texts));
   return (
     <Button
+      data-map-control
       onClick={open}
       startIcon={<ViewListIcon />}
       sx={{

@@ -44,6 +44,7 @@ export function MapScaleBar(props: { map: OlMap; crs: Crs }) {
       role="img"
       aria-label={texts.a11yScaleBar.replace('$1', bar.text)}
       data-testid="scale-bar"
+      data-map-control
       data-meters={bar.meters}
       sx={{
         position: 'absolute',
