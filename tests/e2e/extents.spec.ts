@@ -138,7 +138,8 @@ test('a map tab first opened after the catalog has loaded still outlines the dat
   await expect(card(page, 'finistere')).toBeVisible();
   await page.waitForTimeout(300);
   await page.getByRole('navigation').getByRole('button', { name: 'Map' }).click();
-  await expect(page.getByRole('button', { name: 'Finistère', includeHidden: true })).toBeAttached();
+  // The list stays mounted behind the map, with a button of that name too.
+  await expect(page.locator('.korvel-limit-label', { hasText: 'Finistère' })).toBeAttached();
   expect(await labelTitles(page)).toEqual([' France ', ' Bretagne ', ' Finistère ']);
 });
 

@@ -37,8 +37,14 @@ const drawOrderKey = 'korvel-draw-order';
 /** Marks the features that erase the extents drawn below them instead of being drawn. */
 const cutoutKey = 'korvel-cutout';
 
-/** Erases everything the layer drew inside the polygon (its holes excepted), borders included. */
-function eraseInside(coordinates: unknown, state: { context: CanvasRenderingContext2D }): void {
+/** Half the width of the band erased along a cutout's edge: the border of an extent that shares it. */
+const edgeEraseWidth = 3;
+
+/**
+ * Erases everything the layer drew inside the polygon (its holes excepted), and a band along its
+ * edges, where a larger extent that shares the coast would leave half of its border.
+ */
+function eraseInside(coordinates: unknown, state: { context: CanvasRenderingContext2D; pixelRatio: number }): void {
   const rings = coordinates as number[][][];
   const context = state.context;
   context.save();
@@ -50,6 +56,10 @@ function eraseInside(coordinates: unknown, state: { context: CanvasRenderingCont
   }
   context.fillStyle = '#000';
   context.fill('evenodd');
+  context.strokeStyle = '#000';
+  context.lineWidth = edgeEraseWidth * state.pixelRatio;
+  context.lineJoin = 'round';
+  context.stroke();
   context.restore();
 }
 

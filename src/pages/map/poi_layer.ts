@@ -1,4 +1,6 @@
 import type OlMap from 'ol/Map';
+import type { Argb } from '../../configuration/theme/argb';
+import { CustomColors } from '../../configuration/theme/custom_color';
 import { GeoBounds } from '../../model/geo_bounds';
 import type { GeoPosition } from '../../model/geo_position';
 import type { Poi } from '../../model/poi';
@@ -18,12 +20,15 @@ export interface PoiLayerHost {
   push(location: string): void;
   showPoiList(members: readonly Poi[], onChosen: (poi: Poi) => void): void;
   readonly labels: PoiMarkerLabels;
+  /** The clusters' colour in the theme in force. */
+  clusterColour(): Argb;
 }
 
 const detachedPoiHost: PoiLayerHost = {
   push: () => undefined,
   showPoiList: () => undefined,
   labels: { single: (poi) => poi.mainInformation.localName ?? '', cluster: (count) => String(count) },
+  clusterColour: () => CustomColors.korvel.teal,
 };
 
 /** One hectare: smaller clusters stand practically at one place and list their members instead. */
@@ -89,7 +94,8 @@ export class PoiLayer {
     this._shown = found;
     this._markers.length = 0;
     for (const marker of markers) this._markers.push(marker);
-    const layer = new PoiMarkerLayer(markers, this._crs, this.host.labels, (marker) => this._onMarkerTapped(marker));
+    const onTap = (marker: PoiMarker<Poi>) => this._onMarkerTapped(marker);
+    const layer = new PoiMarkerLayer(markers, this._crs, this.host.labels, onTap, this.host.clusterColour());
     replaceLayer(this._map.getLayers(), 'pois', layer);
   }
 

@@ -9,6 +9,7 @@ import { useRouter } from '../../navigation/router_context';
 import { useBuildContext } from '../../ui/build_context';
 import type { DialogBuilder } from '../../ui/dialog_host';
 import type { PoiLayerHost } from './poi_layer';
+import { Utils } from '../../utils/utils';
 import { poiMarkerName } from './poi_names';
 import { starImageAsset } from './poi_query';
 
@@ -80,6 +81,7 @@ export function usePoiLayerHost(): PoiLayerHost {
         single: (poi: Poi) => poiMarkerName(latest.current.context.texts, poi),
         cluster: (count: number) => latest.current.context.texts.a11yPoiCluster.replace('$1', String(count)),
       },
+      clusterColour: () => Utils.getCustomColors(latest.current.context).teal,
     }),
     [],
   );

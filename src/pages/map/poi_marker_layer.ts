@@ -1,7 +1,7 @@
 import Layer from 'ol/layer/Layer';
 import type { FrameState } from 'ol/Map';
 import { apply as applyTransform } from 'ol/transform';
-import { argbToCss } from '../../configuration/theme/argb';
+import { argbToCss, type Argb } from '../../configuration/theme/argb';
 import { CustomColors } from '../../configuration/theme/custom_color';
 import type { Poi } from '../../model/poi';
 import type { ProjectedPoint } from '../../model/projected_point';
@@ -64,13 +64,13 @@ function singleElement(marker: PoiMarker<Poi> & { kind: 'poi' }, index: number, 
   return button;
 }
 
-function clusterElement(marker: PoiMarker<Poi> & { kind: 'cluster' }, index: number, labels: PoiMarkerLabels): HTMLElement {
+function clusterElement(marker: PoiMarker<Poi> & { kind: 'cluster' }, index: number, labels: PoiMarkerLabels, colour: Argb): HTMLElement {
   const button = markerButton(marker.key, index, labels.cluster(marker.count), clusterDrawing);
   const box = document.createElement('span');
   box.className = 'korvel-poi-drawing';
   box.style.cssText =
     `display:flex;flex:none;align-items:center;justify-content:center;width:${clusterDrawing.width}px;height:${clusterDrawing.height}px;` +
-    `border-radius:20px;background:${argbToCss(CustomColors.korvel.teal)};color:#ffffff;font:10px Roboto, sans-serif;pointer-events:none;`;
+    `border-radius:20px;background:${argbToCss(colour)};color:#ffffff;font:10px Roboto, sans-serif;pointer-events:none;`;
   box.textContent = String(marker.count);
   button.append(box);
   return button;
@@ -89,6 +89,8 @@ export class PoiMarkerLayer extends Layer {
     crs: Crs,
     labels: PoiMarkerLabels,
     onTap: (marker: PoiMarker<Poi>) => void,
+    /** The clusters' colour in the theme in force. */
+    clusterColour: Argb = CustomColors.korvel.teal,
   ) {
     super({});
     this.set('key', 'pois');
@@ -96,7 +98,7 @@ export class PoiMarkerLayer extends Layer {
     this._container.className = 'korvel-poi-layer';
     this._container.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none;';
     this._placed = markers.map((marker, index) => {
-      const element = marker.kind === 'poi' ? singleElement(marker, index, labels) : clusterElement(marker, index, labels);
+      const element = marker.kind === 'poi' ? singleElement(marker, index, labels) : clusterElement(marker, index, labels, clusterColour);
       whenTapped(element, () => onTap(marker));
       const { width, height } = hitSizeOf(marker.kind === 'poi' ? singleDrawing : clusterDrawing);
       return { element, point: crs.project(marker.point), width, height };
