@@ -4,12 +4,11 @@ import 'ol/ol.css';
 import { useAppLocalizations } from '../l10n/l10n';
 import { useSharedModelsOnce } from '../shared_models';
 import { MapLocationButton } from './map/location_button';
-import { useMapScreenHost } from './map/map_screen_host';
+import { useMapScreenHost } from './map_common/map_screen_host';
 import { MapScreenState } from './map/map_screen_state';
 import { PoiFilterToolbar } from './map/poi_filter_toolbar';
 import { MapScaleBar } from './map/scale_bar';
 import { PoiListButton } from './map/poi_view_list';
-import { poisNearestFirst } from './map/pois_in_view';
 import { usePoiLayerHost } from './map/poi_list_dialog';
 
 const logoAsset = `${import.meta.env.BASE_URL}resources/img/logo-ostrel.png`;
@@ -31,9 +30,7 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
   useEffect(() => {
     const target = mapElement.current;
     if (!target) return undefined;
-    const state = new MapScreenState(models.datasetsProvider, models.preferences, zoomDatasetId.current);
-    state.screenHost = host;
-    state._poiLayer.host = poiHost;
+    const state = new MapScreenState(models.datasetsProvider, models.preferences, zoomDatasetId.current, host, poiHost);
     state.initState();
     state.attach(target);
     setShownState(state);
@@ -60,11 +57,11 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
         data-map-control
         sx={{ position: 'absolute', left: 16, bottom: 16, width: 100, height: 20, pointerEvents: 'none' }}
       />
-      {shownState && <MapScaleBar map={shownState._map} crs={shownState._crs} />}
+      {shownState && <MapScaleBar map={shownState.mapView.map} crs={shownState.mapView.crs} />}
       {shownState && (
         <PoiListButton
-          listed={() => poisNearestFirst(shownState._poiLayer.shownPois, shownState._poiLayer.viewCenter())}
-          onChosen={(id) => shownState._onPoiClicked(id)}
+          listed={() => shownState.poisInView()}
+          onChosen={(id) => shownState.openPoi(id)}
         />
       )}
       {shownState && (

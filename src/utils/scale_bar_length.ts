@@ -1,4 +1,4 @@
-import type { ProjectedPoint } from '../model/projected_point';
+import type { ProjectedPoint } from './projected_point';
 import { distanceInMeters } from './geo_distance';
 import type { Crs } from './korvel_crs';
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { GeoPosition } from '../../src/model/geo_position';
+import type { GeoPosition } from '../../src/utils/geo_position';
 import { captureExtents, filled, fixturePlaces, serveExtents } from './extents_support';
 import { shownPage } from './frame_support';
 import { colours, expectColour } from './map_support';

@@ -1,15 +1,14 @@
 import type OlMap from 'ol/Map';
 import type { Argb } from '../../configuration/theme/argb';
-import { CustomColors } from '../../configuration/theme/custom_color';
-import { GeoBounds } from '../../model/geo_bounds';
-import type { GeoPosition } from '../../model/geo_position';
+import { GeoBounds } from '../../utils/geo_bounds';
+import type { GeoPosition } from '../../utils/geo_position';
 import type { Poi } from '../../model/poi';
 import { KorvelCrs, type Crs } from '../../utils/korvel_crs';
 import type { Logger } from '../../utils/logging';
 import { moveView } from '../../utils/map_view_utils/map_view_utils';
 import { Preferences } from '../../utils/preferences';
 import { fitBounds } from './camera_fit';
-import { replaceLayer } from './map_layers';
+import { replaceLayer } from '../map_common/map_layers';
 import { clusterPois, clusterThreshold, type PoiMarker } from './poi_clusters';
 import { PoiMarkerLayer, type PoiMarkerLabels } from './poi_marker_layer';
 import { visibleGeoBounds } from './visible_bounds';
@@ -24,13 +23,6 @@ export interface PoiLayerHost {
   clusterColour(): Argb;
 }
 
-const detachedPoiHost: PoiLayerHost = {
-  push: () => undefined,
-  showPoiList: () => undefined,
-  labels: { single: (poi) => poi.mainInformation.localName ?? '', cluster: (count) => String(count) },
-  clusterColour: () => CustomColors.korvel.teal,
-};
-
 /** One hectare: smaller clusters stand practically at one place and list their members instead. */
 const clusterFitMinimumArea = 10_000;
 const clusterFitPadding = 60;
@@ -44,15 +36,14 @@ export function poiPageLocation(id: number): string {
  * visible bounds, clustered, and answering taps on its markers.
  */
 export class PoiLayer {
-  host: PoiLayerHost = detachedPoiHost;
   private _refreshes = 0;
   private _shown: readonly Poi[] = [];
 
   constructor(
     private readonly _map: OlMap,
     private readonly _sources: PoiSources,
-    /** The screen state's marker list, whose content each refresh replaces. */
-    private readonly _markers: PoiMarker<Poi>[],
+    /** The screen around the layer: navigation, the list dialog and the markers' names. */
+    private readonly _host: PoiLayerHost,
     private readonly _log: Logger,
     private readonly _crs: Crs = KorvelCrs.lambert2e,
   ) {}
@@ -92,10 +83,8 @@ export class PoiLayer {
     const markers = clusterPois(found, reach);
     if (refresh !== this._refreshes) return;
     this._shown = found;
-    this._markers.length = 0;
-    for (const marker of markers) this._markers.push(marker);
     const onTap = (marker: PoiMarker<Poi>) => this._onMarkerTapped(marker);
-    const layer = new PoiMarkerLayer(markers, this._crs, this.host.labels, onTap, this.host.clusterColour());
+    const layer = new PoiMarkerLayer(markers, this._crs, this._host.labels, onTap, this._host.clusterColour());
     replaceLayer(this._map.getLayers(), 'pois', layer);
   }
 
@@ -116,7 +105,7 @@ export class PoiLayer {
   }
 
   onPoiClicked(id: number): void {
-    this.host.push(poiPageLocation(id));
+    this._host.push(poiPageLocation(id));
   }
 
   /** Above one hectare the camera fits the cluster; below, its members are listed. */
@@ -133,6 +122,6 @@ export class PoiLayer {
       moveView(view, fitted.center, fitted.zoom);
       return;
     }
-    this.host.showPoiList(members, (poi) => this.onPoiClicked(poi.id));
+    this._host.showPoiList(members, (poi) => this.onPoiClicked(poi.id));
   }
 }

@@ -4,11 +4,11 @@ import { apply as applyTransform } from 'ol/transform';
 import { argbToCss, type Argb } from '../../configuration/theme/argb';
 import { CustomColors } from '../../configuration/theme/custom_color';
 import type { Poi } from '../../model/poi';
-import type { ProjectedPoint } from '../../model/projected_point';
+import type { ProjectedPoint } from '../../utils/projected_point';
 import type { Crs } from '../../utils/korvel_crs';
 import type { PoiMarker } from './poi_clusters';
 import { starImageAsset } from './poi_query';
-import { whenTapped } from './marker_tap';
+import { whenTapped } from '../map_common/marker_tap';
 
 /** The accessible names of the markers, in the language in force. */
 export interface PoiMarkerLabels {

@@ -1,4 +1,4 @@
-import type { GeoPosition } from '../../model/geo_position';
+import type { GeoPosition } from '../../utils/geo_position';
 import type { Poi } from '../../model/poi';
 import { distanceInMeters } from '../../utils/geo_distance';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limitHitValuesAt, limitPolygonLayer } from '../../../src/pages/map/extents_layer';
+import { limitHitValuesAt, limitPolygonLayer } from '../../../src/pages/map_common/extents_layer';
 import { KorvelCrs } from '../../../src/utils/korvel_crs';
 import { readLimitPolygons } from '../../../src/utils/limits_geojson';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeLabels, type ScreenRect } from '../../../src/pages/map/label_placement';
+import { placeLabels, type ScreenRect } from '../../../src/pages/map_common/label_placement';
 
 /** A 120 × 30 label centred on a point. */
 function at(x: number, y: number): ScreenRect {

@@ -11,7 +11,6 @@ import { chooseLimitLabels, type LimitLabel } from './limit_labels';
 import type { LabelRoomMeasure } from './label_room';
 
 export const limitsAsset = 'resources/limits/limits.geojson';
-export const wholeCountryDatasetId = 'france';
 
 /** Every polygon of the shipped extents file, in file order; fails when it cannot be read. */
 export async function readShippedLimits(): Promise<LimitPolygon[]> {
