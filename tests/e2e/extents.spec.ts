@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { captureExtents, extentsFixture, filled, fixtureCamera, fixturePlaces, labelTitles, pointsInside, secondary, serveExtents, shippedPolygons } from './extents_support';
 import { shownPage } from './frame_support';
+import { guidePicture } from './guide_pictures';
 import { card } from './list_support';
 import { captureMap, colours, crs, expectColour, mapBytesOf, openMap, waitForTiles } from './map_support';
 import { openWithDatasets } from './pois_support';
@@ -92,6 +93,8 @@ test('a downloaded department under France and Bretagne not downloaded keeps its
   await openMap(page, { maps: { finistere: await mapBytesOf('finistere') }, center, zoom: 6 });
   await waitForTiles(page, ['finistere']);
   await expect(page.getByRole('button', { name: 'Bretagne', includeHidden: true })).toBeAttached();
+  await expect(page.getByTestId('scale-bar')).toBeVisible();
+  await guidePicture(page, 'map-department');
   const tiles = await captureMap(page, center, 6);
   // Markers and labels are other checks: only the extents and the maps are compared.
   await page.addStyleTag({ content: '.korvel-limit-labels, .korvel-poi-layer, .korvel-location-layer { visibility: hidden !important; }' });

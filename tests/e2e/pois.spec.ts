@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { guidePicture } from './guide_pictures';
 import { centreOf, expectImagesLoaded, markerKeys, openWithDatasets, poiMarkers, screenPointOf, storedZoom } from './pois_support';
 
 const vannes = { latitude: 47.6579, longitude: -2.75574 };
@@ -59,6 +60,8 @@ test('a POI that a region and its department both hold gives one marker', async 
 test('"List" shows the POIs in view nearest the centre first, with their stars and distance, and opens the one chosen', async ({ page }) => {
   await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 10 });
   await expect(page.locator('[data-key="poi-2975113"]')).toBeVisible();
+  await expect(page.getByTestId('scale-bar')).toBeVisible();
+  await guidePicture(page, 'map-scale');
   await page.getByRole('button', { name: 'List', exact: true }).tap();
   const list = page.getByRole('dialog', { name: 'Points of interest in view' });
   await expect(list).toBeVisible();
@@ -68,7 +71,7 @@ test('"List" shows the POIs in view nearest the centre first, with their stars a
   expect(texts.slice(0, 2).sort()).toEqual(['Remparts de Vannes0 m', 'Vannes0 m']);
   expect(texts.slice(2)).toEqual(['Saint-Avé3.7 km', 'Séné4.6 km']);
   await expect(entries.first()).toHaveAccessibleName(/^(Vannes|Remparts de Vannes), 2 stars, 0 m$/);
-  await test.info().attach('pois-in-view', { body: await page.screenshot(), contentType: 'image/png' });
+  await guidePicture(page, 'pois-in-view');
   await entries.filter({ hasText: /^Séné/ }).tap();
   await expect(list).toBeHidden();
   await expect(page).toHaveURL(/\/map\/poi\/2975113$/);
