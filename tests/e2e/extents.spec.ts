@@ -233,5 +233,11 @@ for (const control of [
       const overlapping = control.side === 'right' ? edge - labelBox.x : labelBox.x + labelBox.width - edge;
       expect(Math.abs(overlapping - overlap)).toBeLessThan(2);
     }
+    if (control.side === 'right') {
+      // The toolbar, expanded, now reaches over the label.
+      await page.getByRole('button', { name: 'Points of interest filter' }).click();
+      await expect(page.getByRole('toolbar').getByRole('button')).toHaveCount(5);
+      await expect(page.getByRole('button', { name: 'Bretagne', exact: true, includeHidden: true })).toBeHidden();
+    }
   });
 }

@@ -45,7 +45,10 @@ export class LabelRoom {
   ) {
     this._target.append(this._probe);
     this._resizes = new ResizeObserver(() => this._invalidate());
-    this._mutations = new MutationObserver(() => this._invalidate());
+    this._mutations = new MutationObserver(() => {
+      this._observeSizes();
+      this._invalidate();
+    });
     // Only the root's own children: below them the map redraws its layers at every frame.
     this._mutations.observe(this._controlsRoot, { childList: true });
     this._observeSizes();
@@ -75,7 +78,6 @@ export class LabelRoom {
   private _invalidate(): void {
     if (this._measure === undefined) return;
     this._measure = undefined;
-    this._observeSizes();
     this._map.render();
   }
 
