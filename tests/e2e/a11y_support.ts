@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { contrastRatio } from '../../src/configuration/theme/contrast';
 
 /** How a person may have set up their screen: the colour scheme and whether they asked for more contrast. */
 export interface DisplayMode {
@@ -31,4 +32,23 @@ export async function seriousViolationsIn(page: Page, mode: DisplayMode): Promis
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+function argbOfCss(css: string): number {
+  const [r = 0, g = 0, b = 0] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/**
+ * The contrast of the text of every element against its own background, as the page computes
+ * them: axe-core cannot judge text drawn over the map's canvas.
+ */
+export async function textContrasts(elements: Locator): Promise<{ text: string; ratio: number }[]> {
+  const colours = await elements.evaluateAll((all) =>
+    all.map((element) => {
+      const style = getComputedStyle(element);
+      return { text: (element.textContent ?? '').trim(), color: style.color, background: style.backgroundColor };
+    }),
+  );
+  return colours.map(({ text, color, background }) => ({ text, ratio: Number(contrastRatio(argbOfCss(color), argbOfCss(background)).toFixed(2)) }));
 }

@@ -4,6 +4,7 @@ import { captureExtents, filled, fixturePlaces, serveExtents } from './extents_s
 import { shownPage } from './frame_support';
 import { colours, expectColour } from './map_support';
 import { installDatasets, seriousViolations } from './list_support';
+import { textContrasts } from './a11y_support';
 
 // The fixture is served by a route, which the service worker would bypass.
 test.use({ serviceWorkers: 'block' });
@@ -219,6 +220,24 @@ test.describe('accessibility, dark scheme', () => {
     expect(await seriousViolations(page, 'dark')).toEqual([]);
   });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme}, with more contrast`, () => {
+    test.use({ colorScheme, contrast: 'more' });
+
+    test('every label reads at 4.5:1 at least, on the extents map and on the map tab', async ({ page }) => {
+      await installDatasets(page, ['golfe-du-morbihan']);
+      await serveExtents(page);
+      await openExtentsMap(page);
+      await expect(anyLabel(page, 'Finistère')).toBeAttached();
+      const labels = shownPage(page).locator('.korvel-limit-label');
+      for (const { text, ratio } of await textContrasts(labels)) expect(ratio, text).toBeGreaterThanOrEqual(4.5);
+      await page.getByRole('navigation').getByRole('button', { name: 'Map' }).click();
+      await expect(shownPage(page).getByRole('button', { name: 'France', includeHidden: true })).toBeAttached();
+      for (const { text, ratio } of await textContrasts(shownPage(page).locator('.korvel-limit-label'))) expect(ratio, text).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+}
 
 test.describe('in French', () => {
   test.use({ locale: 'fr-FR' });

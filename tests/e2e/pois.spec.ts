@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { textContrasts } from './a11y_support';
 import { guidePicture } from './guide_pictures';
 import { centreOf, expectImagesLoaded, markerKeys, openWithDatasets, poiMarkers, screenPointOf, storedZoom } from './pois_support';
 
@@ -198,6 +199,20 @@ test.describe('the POI page in French', () => {
     await expect(page.locator('.korvel-poi-gallery')).toHaveCount(0);
   });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme}, with more contrast`, () => {
+    test.use({ colorScheme, contrast: 'more' });
+
+    test('the count of a cluster reads at 4.5:1 at least', async ({ page }) => {
+      await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 7 });
+      await expect(page.locator('[data-key="poi-cluster-0"]')).toBeVisible();
+      const counts = await textContrasts(poiMarkers(page).locator('span.korvel-poi-drawing'));
+      expect(counts.length).toBeGreaterThan(0);
+      for (const { text, ratio } of counts) expect(ratio, text).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+}
 
 test.describe('accessibility, dark scheme', () => {
   test.use({ colorScheme: 'dark' });

@@ -12,6 +12,7 @@ export function highContrastScheme(scheme: ColorScheme): ColorScheme {
   const shade = (color: number, against: readonly number[]) => nearestShadeWithContrast(color, against);
   return {
     ...scheme,
+    highContrast: true,
     primary: shade(scheme.primary, [scheme.onPrimary, scheme.onPrimaryContainer, ...grounds]),
     primaryContainer: shade(scheme.primaryContainer, [scheme.onPrimaryContainer, scheme.onPrimary]),
     secondary: shade(scheme.secondary, [scheme.onSecondary, ...grounds]),
@@ -42,5 +43,5 @@ export function highContrastCustomColors(scheme: ColorScheme, colors: CustomColo
 }
 
 export function isHighContrast(scheme: ColorScheme): boolean {
-  return scheme === lightHighContrastScheme || scheme === darkHighContrastScheme;
+  return scheme.highContrast === true;
 }
