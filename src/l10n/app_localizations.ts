@@ -45,6 +45,14 @@ export interface AppLocalizations {
   readonly notEnoughSpaceMessage: string;
   /** $1: the dataset's title. */
   readonly deleteDatasetMessage: string;
+  /** What a failed download or install tells, by what went wrong; the dataset can be downloaded again. */
+  readonly downloadFailedNetwork: string;
+  readonly downloadFailedServer: string;
+  readonly downloadFailedSpace: string;
+  readonly downloadFailedDamaged: string;
+  /** A download waiting to try again, by what went wrong. */
+  readonly downloadRetryingNetwork: string;
+  readonly downloadRetryingServer: string;
   readonly productsHeading: string;
   readonly guidesLabel: string;
   readonly shortTripGuidesLabel: string;

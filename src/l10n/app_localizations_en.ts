@@ -40,6 +40,12 @@ export const appLocalizationsEn: AppLocalizations = {
   notEnoughSpaceMessage:
     'This map requires $1 MB of storage during its installation, then $2 MB. You have $3 MB, please delete some files to proceed.',
   deleteDatasetMessage: 'Do you really want to delete the dataset "$1" ?',
+  downloadFailedNetwork: 'Download failed: no network connection. Try again.',
+  downloadFailedServer: 'Download failed: server error. Try again later.',
+  downloadFailedSpace: 'Download failed: not enough disk space.',
+  downloadFailedDamaged: 'Download failed: the archive is damaged. Try again.',
+  downloadRetryingNetwork: 'No network connection, trying again…',
+  downloadRetryingServer: 'Server error, trying again…',
   productsHeading: 'To go further, check out our products:',
   guidesLabel: 'Ostrel Trevane guides',
   shortTripGuidesLabel: 'Ostrel Trevane Dashby guides',

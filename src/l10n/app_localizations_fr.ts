@@ -39,6 +39,12 @@ export const appLocalizationsFr: AppLocalizations = {
   notEnoughSpaceMessage:
     "Cette carte nécessite $1 Mo d'espace disque durant son installation, puis $2 Mo. Vous avez $3 Mo, veuillez supprimer des fichiers pour pouvoir continuer.",
   deleteDatasetMessage: 'Voulez-vous vraiment supprimer le jeu de données "$1" ?',
+  downloadFailedNetwork: 'Échec du téléchargement : pas de connexion réseau. Réessayez.',
+  downloadFailedServer: 'Échec du téléchargement : erreur du serveur. Réessayez plus tard.',
+  downloadFailedSpace: 'Échec du téléchargement : espace disque insuffisant.',
+  downloadFailedDamaged: "Échec du téléchargement : l'archive est endommagée. Réessayez.",
+  downloadRetryingNetwork: 'Pas de connexion réseau, nouvel essai…',
+  downloadRetryingServer: 'Erreur du serveur, nouvel essai…',
   productsHeading: 'Pour aller plus loin, retrouvez nos produits :',
   guidesLabel: 'Guides Ostrel Trevane',
   shortTripGuidesLabel: 'Guides Ostrel Trevane Dashby',

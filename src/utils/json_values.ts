@@ -6,8 +6,12 @@ import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
  */
 export type JsonNumber = LosslessNumber;
 
+/**
+ * A member given twice in one object takes its last value, as plain JSON decoding does: one
+ * repeated key must not lose the whole document.
+ */
 export function decodeJson(text: string): unknown {
-  return parse(text);
+  return parse(text, undefined, { onDuplicateKey: ({ newValue }) => newValue });
 }
 
 export function isJsonNumber(value: unknown): value is JsonNumber {

@@ -26,6 +26,23 @@ export const PoiStatements = {
   },
 };
 
+/**
+ * Fails unless each statement the POI screens read runs on the file: its tables and the columns
+ * they name are there. Matches no row, and keeps nothing open.
+ */
+export async function checkPoisDatabase(file: string): Promise<void> {
+  const database = await platform().sqlite.open(file);
+  try {
+    const noPoi = -1;
+    await PoiStatements.ratedPois(database, []);
+    await PoiStatements.poiById(database, noPoi);
+    await PoiStatements.description(database, noPoi);
+    await PoiStatements.photos(database, noPoi);
+  } finally {
+    await database.close();
+  }
+}
+
 /** The process-wide open POI databases, one connection per file path. */
 export class PoisDatabasesStore {
   private static _instance: PoisDatabasesStore | undefined;

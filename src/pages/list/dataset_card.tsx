@@ -13,6 +13,7 @@ import type { DatasetsProvider } from '../../model/datasets_provider';
 import { datasetSizeText } from '../../utils/size_text';
 import { DatasetPicture } from './dataset_picture';
 import { cardStateOf, type CardState } from './dataset_view_state';
+import { DownloadNoticeLine } from './download_notice_line';
 import { DownloadRing } from './download_ring';
 import type { ListScreenState } from './list_screen_state';
 import { RoundIconButton } from './round_icon_button';
@@ -88,6 +89,7 @@ export function DatasetCard(props: DatasetCardProps) {
               {makeMapCardViewButton(props, 'info', () => void state._onDatasetInfoButtonClicked(dataset))}
             </Box>
           </Box>
+          <DownloadNoticeLine notice={card.notice} texts={texts} scheme={scheme} />
         </Box>
       </Box>
     </Box>
