@@ -80,13 +80,21 @@ export interface AppLocalizations {
   readonly a11yOneStarOrMore: string;
   readonly a11yTwoStarsOrMore: string;
   readonly a11yThreeStars: string;
-  /** $1: the POI's name, $2: its stars (1 to 3). */
+  /** $1: the POI's name, $2: its stars as `poiOneStar` or `poiStars` give them. */
   readonly a11yPoiMarker: string;
+  readonly poiOneStar: string;
+  readonly poiListButton: string;
+  readonly poiListTitle: string;
+  readonly poiListEmpty: string;
+  /** $1: two or more. */
+  readonly poiStars: string;
   /** $1: how many POIs the cluster holds. */
   readonly a11yPoiCluster: string;
   readonly a11yPoiList: string;
   readonly a11yPoiPhoto: string;
   readonly a11yMap: string;
+  /** $1: the distance the scale bar stands for ("500 m"). */
+  readonly a11yScaleBar: string;
   readonly a11yLogo: string;
   readonly a11yNavigation: string;
 

@@ -9,6 +9,8 @@ import { useMapScreenHost } from './map_common/map_screen_host';
 import { MapScreenSearch } from './map/map_screen_search';
 import { MapScreenState } from './map/map_screen_state';
 import { PoiFilterToolbar } from './map/poi_filter_toolbar';
+import { MapScaleBar } from './map/scale_bar';
+import { PoiListButton } from './map/poi_view_list';
 import { usePoiLayerHost } from './map/poi_list_dialog';
 
 const logoAsset = `${import.meta.env.BASE_URL}resources/img/logo-ostrel.png`;
@@ -55,9 +57,17 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
         component="img"
         src={logoAsset}
         alt={texts.a11yLogo}
+        data-map-control
         sx={{ position: 'absolute', left: 16, bottom: 16, width: 100, height: 20, pointerEvents: 'none' }}
       />
       {shownState && <LocationRefusalMessage notice={shownState.locationRefusal} />}
+      {shownState && <MapScaleBar map={shownState.mapView.map} crs={shownState.mapView.crs} />}
+      {shownState && (
+        <PoiListButton
+          listed={() => shownState.poisInView()}
+          onChosen={(id) => shownState.openPoi(id)}
+        />
+      )}
       {shownState && (
         <MapLocationButton
           redraws={shownState.redraws}
