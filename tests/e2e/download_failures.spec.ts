@@ -1,6 +1,7 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import type { FaultRule } from '../../server/faults';
 import { shownPage } from './frame_support';
 import { DownloadServer } from './downloads_support';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { servedCatalog, type CatalogEntry } from './list_support';
 
 /** The app gets this text in place of the server's catalog. */

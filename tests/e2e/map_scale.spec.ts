@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { Utils } from '../../src/utils/utils';
 import { captureExtents } from './extents_support';
 import { crs, openMap } from './map_support';

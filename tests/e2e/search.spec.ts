@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import Database from 'better-sqlite3';
 import { resolve } from 'node:path';
 import { seriousViolations } from './list_support';
