@@ -1,9 +1,8 @@
-import { platform, type DownloadManager, type DownloadReport, type DownloadRequest } from '../platform/platform';
+import { platform, type DownloadRequest } from '../platform/platform';
 import { joinPath } from '../utils/extensions/path_extensions';
 import { FileSystemHelper } from '../utils/file_system_helper';
 import { Logger } from '../utils/logging';
 import { PlatformHelper } from '../utils/platform_helper';
-import type { DatasetsProvider } from './datasets_provider';
 
 /** The download area, relative to the storage folder: archives while they download, folders while they unpack. */
 export const downloadAreaDirectory = 'datasets/tmp';
@@ -90,50 +89,4 @@ export async function installDownloadedArchive(datasetId: string, datasetsFolder
 /** The partial archive of a download that ended without its file. */
 export async function removePartialArchive(datasetId: string): Promise<void> {
   await platform().files.deleteRecursively(await archivePath(datasetId));
-}
-
-const applicationLog = new Logger('ApplicationState');
-
-/** Fraction × 100 with exactly two decimals, as the progress line shows it. */
-export function progressPercentText(fraction: number): string {
-  return (fraction * 100).toFixed(2);
-}
-
-/** Turns the manager's reports into download states, and logs them. */
-export function handleDownloadReport(provider: DatasetsProvider, report: DownloadReport): void {
-  const { taskId, metaData } = report.task;
-  if (report.kind === 'progress') {
-    applicationLog.info(`Download progress (map #${metaData}, task #${taskId}): ${progressPercentText(report.progress)} %`);
-    provider.setDatasetDownloadProgress(taskId, report.progress * 100);
-    return;
-  }
-  switch (report.status) {
-    case 'enqueued':
-      provider.setDatasetDownloadStarted(taskId, metaData);
-      return;
-    case 'complete':
-      void provider.setDatasetDownloadDone(taskId);
-      return;
-    default:
-      applicationLog.info(`Download status update (dataset "${metaData}.zip", task #${taskId}): ${report.status}`);
-      if (report.status === 'failed' || report.status === 'canceled' || report.status === 'notFound') {
-        void provider.setDatasetDownloadFailed(taskId);
-      }
-  }
-}
-
-const subscribed = new WeakSet<DownloadManager>();
-
-/**
- * Run once at start by the application state: re-creates a state at 0 % for every task the
- * manager still holds, then listens to its reports for the rest of the process.
- */
-export async function resumeDownloadTasksStates(provider: DatasetsProvider): Promise<void> {
-  const downloads = platform().downloads;
-  await downloads.trackTasks();
-  await downloads.deleteAllRecords();
-  for (const task of await downloads.allTasks()) provider.setDatasetDownloadStarted(task.taskId, task.metaData);
-  if (subscribed.has(downloads)) return;
-  subscribed.add(downloads);
-  downloads.onReport((report) => handleDownloadReport(provider, report));
 }

@@ -11,6 +11,7 @@ import { PoisDatabasesStore } from '../utils/pois_databases_store';
 import { isSafeDatasetId, parseCatalog, type Dataset } from './dataset';
 import { DatasetDownloadState } from './dataset_download_state';
 import { downloadAreaPath, downloadRequestFor, installDownloadedArchive, removePartialArchive } from './dataset_downloads';
+import { handleDownloadReport } from './download_reports';
 
 export enum DatasetEventType {
   allLoaded = 'allLoaded',
@@ -47,6 +48,7 @@ export class DatasetsProvider extends ChangeNotifier {
   datasetsFolder: string | undefined;
   /** Settles when start-up loading has ended (also when it failed). */
   readonly initialized: Promise<void>;
+  private _reattached: Promise<void> | undefined;
 
   constructor(assetBundle: AssetBundle) {
     super();
@@ -170,6 +172,23 @@ export class DatasetsProvider extends ChangeNotifier {
     void Preferences.setHiddenDatasets(this.hiddenDatasets);
     this.notifyListeners();
     applicationEventBus.fire(new DatasetEvent(visible ? DatasetEventType.displayed : DatasetEventType.hidden, id));
+  }
+
+  /**
+   * Run once, however often it is asked: re-creates a state at 0 % for every task the manager
+   * still holds, then listens to its reports for the rest of the process.
+   */
+  resumeDownloadTasksStates(): Promise<void> {
+    this._reattached ??= this._reattachDownloads();
+    return this._reattached;
+  }
+
+  private async _reattachDownloads(): Promise<void> {
+    const downloads = platform().downloads;
+    await downloads.trackTasks();
+    await downloads.deleteAllRecords();
+    for (const task of await downloads.allTasks()) this.setDatasetDownloadStarted(task.taskId, task.metaData);
+    downloads.onReport((report) => handleDownloadReport(this, report));
   }
 
   /** Removes an old folder of the dataset, then hands its archive to the download manager. */

@@ -2,7 +2,6 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DatasetEvent, DatasetEventType } from '../../../src/model/datasets_provider';
-import { resumeDownloadTasksStates } from '../../../src/model/dataset_downloads';
 import { applicationEventBus } from '../../../src/utils/event_bus';
 import { GeoPackageStore } from '../../../src/utils/geo_package_store';
 import { PoisDatabasesStore } from '../../../src/utils/pois_databases_store';
@@ -18,7 +17,7 @@ describe('download reports turned into states', () => {
   it('"france": enqueued, 25 %, complete gives one state 0 → 25 → removed, the folder in place, displayed then downloadDone', async () => {
     const downloads = new ScriptedDownloads();
     const run = await start(downloads);
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     expect(await run.provider.downloadDataset('france')).toBe(true);
     expect(downloads.enqueued).toEqual([{
       url: `${server().baseUrl}/datasets/france.zip`, filename: 'france.zip', directory: 'datasets/tmp', retries: 5, allowPause: true, metaData: 'france',
@@ -43,7 +42,7 @@ describe('download reports turned into states', () => {
   it('keeps the download area while another download runs, and removes it with the last one', async () => {
     const downloads = new ScriptedDownloads();
     const run = await start(downloads);
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     const [france, bretagne] = [ScriptedDownloads.task('1', 'france'), ScriptedDownloads.task('2', 'bretagne')];
     for (const task of [france, bretagne]) {
       downloads.status(task, 'enqueued');
@@ -61,7 +60,7 @@ describe('download reports turned into states', () => {
   it.each(['running', 'waitingToRetry', 'paused'] as const)('a %s report only logs its line', async (status) => {
     const downloads = new ScriptedDownloads();
     const run = await start(downloads);
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     const task = ScriptedDownloads.task('42', 'france');
     downloads.status(task, 'enqueued');
     downloads.progress(task, 0.5);
@@ -75,7 +74,7 @@ describe('download reports turned into states', () => {
   it.each(['failed', 'canceled', 'notFound'] as const)('a %s task logs its line, then loses its state and its partial archive', async (status) => {
     const downloads = new ScriptedDownloads();
     const run = await start(downloads);
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     const task = ScriptedDownloads.task('7', 'france');
     downloads.status(task, 'enqueued');
     mkdirSync(run.at('datasets/tmp'), { recursive: true });
@@ -91,7 +90,8 @@ describe('download reports turned into states', () => {
     const downloads = new ScriptedDownloads();
     downloads.held = [ScriptedDownloads.task('11', 'france'), ScriptedDownloads.task('12', 'bretagne')];
     const run = await start(downloads);
-    await resumeDownloadTasksStates(run.provider);
+    // Asked twice, as a frame mounted twice asks: it runs once.
+    await Promise.all([run.provider.resumeDownloadTasksStates(), run.provider.resumeDownloadTasksStates()]);
     expect(downloads.calls).toEqual(['trackTasks', 'deleteAllRecords', 'allTasks', 'onReport']);
     expect([...run.provider.downloadStates].map((s) => [s.datasetId, s.progress, s.downloadTaskId])).toEqual([['france', 0, '11'], ['bretagne', 0, '12']]);
     expect(run.notifications).toEqual([['france:0'], ['france:0', 'bretagne:0']]);
@@ -111,7 +111,7 @@ describe('download reports turned into states', () => {
   it('ignores progress and completion of a task without a state', async () => {
     const downloads = new ScriptedDownloads();
     const run = await start(downloads);
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     const task = ScriptedDownloads.task('99', 'france');
     downloads.progress(task, 0.5);
     downloads.status(task, 'complete');

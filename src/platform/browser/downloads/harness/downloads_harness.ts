@@ -6,7 +6,6 @@
  */
 import { DatasetEvent } from '../../../../model/datasets_provider';
 import { DatasetsProvider } from '../../../../model/datasets_provider';
-import { resumeDownloadTasksStates } from '../../../../model/dataset_downloads';
 import { configureLogging, configurePreferenceStore } from '../../../../startup';
 import { applicationEventBus } from '../../../../utils/event_bus';
 import { GeoPackageStore } from '../../../../utils/geo_package_store';
@@ -24,7 +23,7 @@ configurePreferenceStore();
 const provider = new DatasetsProvider(platform().assets);
 const events: string[] = [];
 applicationEventBus.on(DatasetEvent, (event) => event.id !== undefined && events.push(`${event.type} ${event.id}`));
-const ready = provider.initialized.then(() => resumeDownloadTasksStates(provider));
+const ready = provider.initialized.then(() => provider.resumeDownloadTasksStates());
 
 /** Every path below the OPFS root, as the browser lists it (not the mirror). */
 async function walk(folder: FileSystemDirectoryHandle, prefix: string, into: string[]): Promise<string[]> {
