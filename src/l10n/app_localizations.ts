@@ -49,6 +49,22 @@ export interface AppLocalizations {
   readonly guidesLabel: string;
   readonly shortTripGuidesLabel: string;
 
+  // Downloads in progress
+  readonly downloadQueued: string;
+  readonly downloadPaused: string;
+  readonly pauseDownload: string;
+  readonly resumeDownload: string;
+  readonly cancelDownload: string;
+  /** $1: bytes stored, $2: the archive's length, both with their unit. */
+  readonly downloadBytes: string;
+  /** $1: a size with its unit. */
+  readonly downloadSpeed: string;
+  /** $1: a duration ("2 min"). */
+  readonly downloadTimeLeft: string;
+  readonly a11yPauseDownload: string;
+  readonly a11yResumeDownload: string;
+  readonly a11yCancelDownload: string;
+
   // POI detail
   readonly poiDescriptionHeading: string;
 

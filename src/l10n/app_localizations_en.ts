@@ -44,6 +44,18 @@ export const appLocalizationsEn: AppLocalizations = {
   guidesLabel: 'Ostrel Trevane guides',
   shortTripGuidesLabel: 'Ostrel Trevane Dashby guides',
 
+  downloadQueued: 'Queued',
+  downloadPaused: 'Paused',
+  pauseDownload: 'Pause',
+  resumeDownload: 'Resume',
+  cancelDownload: 'Cancel',
+  downloadBytes: '$1 of $2',
+  downloadSpeed: '$1/s',
+  downloadTimeLeft: 'About $1 left',
+  a11yPauseDownload: 'Pause download',
+  a11yResumeDownload: 'Resume download',
+  a11yCancelDownload: 'Cancel download',
+
   poiDescriptionHeading: 'Description:',
 
   a11yBack: 'Back',

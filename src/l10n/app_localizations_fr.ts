@@ -43,6 +43,18 @@ export const appLocalizationsFr: AppLocalizations = {
   guidesLabel: 'Guides Ostrel Trevane',
   shortTripGuidesLabel: 'Guides Ostrel Trevane Dashby',
 
+  downloadQueued: 'En attente',
+  downloadPaused: 'En pause',
+  pauseDownload: 'Pause',
+  resumeDownload: 'Reprendre',
+  cancelDownload: 'Annuler',
+  downloadBytes: '$1 sur $2',
+  downloadSpeed: '$1/s',
+  downloadTimeLeft: 'Environ $1 restantes',
+  a11yPauseDownload: 'Mettre le téléchargement en pause',
+  a11yResumeDownload: 'Reprendre le téléchargement',
+  a11yCancelDownload: 'Annuler le téléchargement',
+
   poiDescriptionHeading: 'Description :',
 
   a11yBack: 'Retour',

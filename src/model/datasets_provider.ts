@@ -1,4 +1,4 @@
-import { platform, type AssetBundle } from '../platform/platform';
+import { platform, type AssetBundle, type DownloadedBytes } from '../platform/platform';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { applicationEventBus } from '../utils/event_bus';
 import { joinPath } from '../utils/extensions/path_extensions';
@@ -9,7 +9,7 @@ import { Preferences } from '../utils/preferences';
 import { GeoPackageStore } from '../utils/geo_package_store';
 import { PoisDatabasesStore } from '../utils/pois_databases_store';
 import { isSafeDatasetId, parseCatalog, type Dataset } from './dataset';
-import { DatasetDownloadState } from './dataset_download_state';
+import { DatasetDownloadState, type DownloadPhase } from './dataset_download_state';
 import { downloadAreaPath, downloadRequestFor, installDownloadedArchive, removePartialArchive } from './dataset_downloads';
 import { handleDownloadReport } from './download_reports';
 
@@ -213,11 +213,33 @@ export class DatasetsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setDatasetDownloadProgress(downloadTaskId: string, percent: number): void {
+  setDatasetDownloadProgress(downloadTaskId: string, percent: number, bytes?: DownloadedBytes): void {
     const state = this.getDatasetDownloadState({ downloadTaskId });
     if (!state) return;
     state.progress = percent;
+    if (bytes) {
+      state.bytes = bytes;
+      state.meter.sample(Date.now(), bytes.done);
+    }
     this.notifyListeners();
+  }
+
+  setDatasetDownloadPhase(downloadTaskId: string, phase: DownloadPhase): boolean {
+    const state = this.getDatasetDownloadState({ downloadTaskId });
+    if (!state) return false;
+    if (state.phase === phase) return true;
+    // The time spent paused or waiting is no part of the speed.
+    if (phase !== 'running') state.meter.reset();
+    state.phase = phase;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Pause, resume or cancel the dataset's download; false when it has none or the manager refused. */
+  async controlDownload(datasetId: string, action: 'pause' | 'resume' | 'cancel'): Promise<boolean> {
+    const state = this.getDatasetDownloadState({ datasetId });
+    if (!state) return false;
+    return platform().downloads[action](state.downloadTaskId);
   }
 
   /**

@@ -1,15 +1,21 @@
-import type { DownloadReport } from '../platform/platform';
+import type { DownloadedBytes, DownloadReport, DownloadStatus } from '../platform/platform';
 import { Logger } from '../utils/logging';
+import type { DownloadPhase } from './dataset_download_state';
 
 /** What the report handler changes: the download states of the datasets provider. */
 export interface DownloadStateTarget {
   setDatasetDownloadStarted(downloadTaskId: string, datasetId: string): void;
-  setDatasetDownloadProgress(downloadTaskId: string, percent: number): void;
+  setDatasetDownloadProgress(downloadTaskId: string, percent: number, bytes?: DownloadedBytes): void;
+  /** Moves a task's state to the phase; answers false when the task has no state. */
+  setDatasetDownloadPhase(downloadTaskId: string, phase: DownloadPhase): boolean;
   setDatasetDownloadDone(downloadTaskId: string): Promise<void>;
   setDatasetDownloadFailed(downloadTaskId: string): Promise<void>;
 }
 
 const applicationLog = new Logger('ApplicationState');
+
+/** The phase a status moves a state to; a wait before a retry is still the transfer. */
+const phaseOf = new Map<DownloadStatus, DownloadPhase>([['running', 'running'], ['paused', 'paused']]);
 
 /** Fraction × 100 with exactly two decimals, as the progress line shows it. */
 export function progressPercentText(fraction: number): string {
@@ -21,20 +27,24 @@ export function handleDownloadReport(target: DownloadStateTarget, report: Downlo
   const { taskId, metaData } = report.task;
   if (report.kind === 'progress') {
     applicationLog.info(`Download progress (map #${metaData}, task #${taskId}): ${progressPercentText(report.progress)} %`);
-    target.setDatasetDownloadProgress(taskId, report.progress * 100);
+    target.setDatasetDownloadProgress(taskId, report.progress * 100, report.bytes);
     return;
   }
   switch (report.status) {
     case 'enqueued':
-      target.setDatasetDownloadStarted(taskId, metaData);
+      // A resumed task waits its turn again: its state stays the one it had.
+      if (!target.setDatasetDownloadPhase(taskId, 'queued')) target.setDatasetDownloadStarted(taskId, metaData);
       return;
     case 'complete':
       void target.setDatasetDownloadDone(taskId);
       return;
-    default:
+    default: {
       applicationLog.info(`Download status update (dataset "${metaData}.zip", task #${taskId}): ${report.status}`);
+      const phase = phaseOf.get(report.status);
+      if (phase) target.setDatasetDownloadPhase(taskId, phase);
       if (report.status === 'failed' || report.status === 'canceled' || report.status === 'notFound') {
         void target.setDatasetDownloadFailed(taskId);
       }
+    }
   }
 }

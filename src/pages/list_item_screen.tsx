@@ -15,7 +15,7 @@ import { KorvelTopBar } from '../ui/korvel_top_bar';
 import { Utils } from '../utils/utils';
 import { DatasetPicture } from './list/dataset_picture';
 import { detailStateOf } from './list/dataset_view_state';
-import { DownloadRing } from './list/download_ring';
+import { DownloadProgressPanel, useEverySecond } from './list/download_progress_panel';
 import { ListItemScreenState } from './list/list_item_screen_state';
 import { ProductSections } from './list/product_sections';
 
@@ -32,7 +32,8 @@ function ActionColumn(props: { datasetsProvider: DatasetsProvider; dataset: Data
   const { datasetsProvider, dataset, state, context } = props;
   const { texts } = context;
   const scheme = Utils.getSchemeColors(context);
-  const detail = detailStateOf(datasetsProvider, dataset.id);
+  const downloading = datasetsProvider.getDatasetDownloadState({ datasetId: dataset.id }) !== undefined;
+  const detail = detailStateOf(datasetsProvider, dataset.id, useEverySecond(downloading));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1, pt: 1, flexShrink: 0 }}>
       {detail.action === 'download' &&
@@ -43,7 +44,9 @@ function ActionColumn(props: { datasetsProvider: DatasetsProvider; dataset: Data
           {makeButton(scheme, <MapIcon />, texts.open, () => state._onShowOnMapButtonClicked(datasetsProvider, dataset, detail.visible))}
         </>
       )}
-      {detail.action === 'progress' && <DownloadRing progress={detail.progress ?? 0} />}
+      {detail.action === 'progress' && (
+        <DownloadProgressPanel datasetsProvider={datasetsProvider} datasetId={dataset.id} progress={detail.progress ?? 0} transfer={detail.transfer} scheme={scheme} texts={texts} />
+      )}
     </Box>
   );
 }

@@ -133,12 +133,20 @@ export interface DownloadTask extends DownloadRequest {
 
 export type DownloadReport =
   | { readonly kind: 'status'; readonly task: DownloadTask; readonly status: DownloadStatus }
-  /** `progress` is the fraction done, from 0 to 1. */
-  | { readonly kind: 'progress'; readonly task: DownloadTask; readonly progress: number };
+  /** `progress` is the fraction done, from 0 to 1; the bytes behind it when the manager knows them. */
+  | { readonly kind: 'progress'; readonly task: DownloadTask; readonly progress: number; readonly bytes?: DownloadedBytes };
+
+/** Bytes stored of a download, and the archive's full length. */
+export interface DownloadedBytes {
+  readonly done: number;
+  readonly total: number;
+}
 
 /**
  * The background download manager. Tasks and their bytes survive a restart of the app; after one,
- * held tasks resume from the bytes already stored once someone listens to the reports.
+ * held tasks resume from the bytes already stored once someone listens to the reports. At most
+ * two tasks transfer at once; the others wait in the order they were enqueued. A request for a
+ * file that a held task already downloads joins that task.
  */
 export interface DownloadManager {
   /** Answers whether the task was accepted. */
@@ -151,6 +159,12 @@ export interface DownloadManager {
   allTasks(): Promise<DownloadTask[]>;
   /** Reports made while nobody listened are handed to the first listener. */
   onReport(listener: (report: DownloadReport) => void): () => void;
+  /** Stops the transfer and keeps its bytes (reported paused); false for a task not held. */
+  pause(taskId: string): Promise<boolean>;
+  /** Lets a paused task go on from the bytes stored, when a place in the queue is free. */
+  resume(taskId: string): Promise<boolean>;
+  /** Ends the task and removes its partial file (reported canceled). */
+  cancel(taskId: string): Promise<boolean>;
 }
 
 /** Zip extraction between files of the storage folder, streaming, one entry at a time. */

@@ -13,6 +13,7 @@ import type { DatasetsProvider } from '../../model/datasets_provider';
 import { datasetSizeText } from '../../utils/size_text';
 import { DatasetPicture } from './dataset_picture';
 import { cardStateOf, type CardState } from './dataset_view_state';
+import { CardDownloadControls, downloadPhaseText } from './download_controls';
 import { DownloadRing } from './download_ring';
 import type { ListScreenState } from './list_screen_state';
 import { RoundIconButton } from './round_icon_button';
@@ -40,7 +41,12 @@ function FirstControl(props: DatasetCardProps & { card: CardState }) {
   const { card, datasetsProvider, dataset, state } = props;
   switch (card.control) {
     case 'progress':
-      return <DownloadRing progress={card.progress ?? 0} />;
+      return (
+        <>
+          <DownloadRing progress={card.progress ?? 0} />
+          <CardDownloadControls datasetsProvider={datasetsProvider} datasetId={dataset.id} phase={card.phase} scheme={props.scheme} texts={props.texts} />
+        </>
+      );
     case 'delete':
       return makeMapCardViewButton(props, 'delete', () => void state._onDeleteButtonClicked(datasetsProvider, dataset));
     case 'download':
@@ -56,6 +62,7 @@ export function DatasetCard(props: DatasetCardProps) {
   const { dataset, datasetsProvider, state, scheme, texts } = props;
   const titleId = useId();
   const card = cardStateOf(datasetsProvider, dataset.id);
+  const phaseText = downloadPhaseText(card.phase, texts);
   return (
     <Box
       component="li"
@@ -82,7 +89,10 @@ export function DatasetCard(props: DatasetCardProps) {
             {dataset.title}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-            <Typography sx={{ fontSize: 12, flex: 1 }}>{datasetSizeText(dataset.size, texts)}</Typography>
+            <Typography sx={{ fontSize: 12, flex: 1 }}>
+              {datasetSizeText(dataset.size, texts)}
+              {phaseText !== undefined && <span data-download-phase={card.phase}>{` · ${phaseText}`}</span>}
+            </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', pointerEvents: 'auto' }}>
               <FirstControl {...props} card={card} />
               {makeMapCardViewButton(props, 'info', () => void state._onDatasetInfoButtonClicked(dataset))}

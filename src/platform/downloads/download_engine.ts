@@ -16,6 +16,10 @@ export interface DownloadSink {
 export interface DownloadEngineOptions {
   readonly storeFile: TaskStoreFile;
   readonly openSink: (task: DownloadTask) => Promise<DownloadSink>;
+  /** Removes the task's file; nothing when it is missing. */
+  readonly removeFile: (task: DownloadTask) => Promise<void>;
+  /** Tasks transferring at once; the others wait in order. */
+  readonly maxRunning?: number;
   /** Wait before retry number `attempt` (from 1). */
   readonly retryDelayMs?: (attempt: number) => number;
   /** Shortest time between two progress reports of one task. */
@@ -35,7 +39,12 @@ function newTaskId(): string {
   return ((high % 2 ** 21) * 2 ** 32 + low).toString(10);
 }
 
-class Stopped extends Error {}
+/** Why a transfer was aborted: the app closing (unreported), the user pausing, or cancelling. */
+class Interrupted extends Error {
+  constructor(readonly why: 'stop' | 'pause' | 'cancel') {
+    super(why);
+  }
+}
 
 /**
  * Runs downloads with ranged fetches that resume from the bytes stored, retries failed attempts,
@@ -43,23 +52,70 @@ class Stopped extends Error {}
  */
 export class DownloadEngine {
   private readonly _reports = new ReportFanout();
-  private readonly _running = new Map<string, AbortController>();
+  private readonly _running = new Map<string, { controller: AbortController; ended: Promise<void> }>();
   private _stopped = false;
   private _resumed = false;
+  /** Tasks held from an earlier run: they start only once someone listens. */
+  private readonly _earlier = new Set<string>();
   private readonly _store: Promise<TaskStore>;
 
   constructor(private readonly _options: DownloadEngineOptions) {
-    this._store = TaskStore.open(_options.storeFile);
+    this._store = TaskStore.open(_options.storeFile).then((store) => {
+      for (const id of store.held.keys()) this._earlier.add(id);
+      return store;
+    });
   }
 
+  /** A request for the file of a held task joins it (resuming it when paused) instead of fetching twice. */
   async enqueue(request: DownloadRequest): Promise<boolean> {
     const store = await this._store;
     if (this._stopped) return false;
+    const same = [...store.held.values()].find((held) => held.task.directory === request.directory && held.task.filename === request.filename);
+    if (same) {
+      if (same.paused) await this.resume(same.task.taskId);
+      return true;
+    }
     const task: DownloadTask = { ...request, taskId: newTaskId(), group: defaultGroup };
     store.held.set(task.taskId, { task, bytesDone: 0 });
     await store.save();
     this._status(store, task, 'enqueued');
-    this._start(store, store.held.get(task.taskId)!);
+    this._pump(store);
+    return true;
+  }
+
+  pause(taskId: string): Promise<boolean> {
+    return this._setPaused(taskId, true);
+  }
+
+  /** A resumed task waits its turn again, then goes on from the bytes stored. */
+  resume(taskId: string): Promise<boolean> {
+    return this._setPaused(taskId, false);
+  }
+
+  private async _setPaused(taskId: string, paused: boolean): Promise<boolean> {
+    const store = await this._store;
+    const held = store.held.get(taskId);
+    if (!held) return false;
+    if ((held.paused ?? false) === paused) return true;
+    held.paused = paused;
+    await store.save();
+    if (paused) {
+      if (!(await this._interrupt(taskId, 'pause'))) this._status(store, held.task, 'paused');
+      return true;
+    }
+    this._earlier.delete(taskId);
+    this._status(store, held.task, 'enqueued');
+    this._pump(store);
+    return true;
+  }
+
+  async cancel(taskId: string): Promise<boolean> {
+    const store = await this._store;
+    const held = store.held.get(taskId);
+    if (!held) return false;
+    if (await this._interrupt(taskId, 'cancel')) return true;
+    await this._end(store, held, 'canceled');
+    this._pump(store);
     return true;
   }
 
@@ -87,10 +143,19 @@ export class DownloadEngine {
     return stop;
   }
 
+  /** Aborts the task's transfer and waits until its run has ended; false when it was not transferring. */
+  private async _interrupt(taskId: string, why: 'pause' | 'cancel'): Promise<boolean> {
+    const running = this._running.get(taskId);
+    if (!running) return false;
+    running.controller.abort(new Interrupted(why));
+    await running.ended;
+    return true;
+  }
+
   /** Ends every transfer without reporting, as a closed app would; the bytes and tasks stay. */
   async stop(): Promise<void> {
     this._stopped = true;
-    for (const controller of this._running.values()) controller.abort(new Stopped());
+    for (const { controller } of this._running.values()) controller.abort(new Interrupted('stop'));
     const store = await this._store;
     await store.save();
   }
@@ -99,7 +164,26 @@ export class DownloadEngine {
     if (this._resumed) return;
     this._resumed = true;
     const store = await this._store;
-    for (const held of store.held.values()) this._start(store, held);
+    this._earlier.clear();
+    // A listener of a new run learns which held tasks wait, and how far each one got.
+    for (const held of store.held.values()) {
+      if (held.total !== undefined && held.total > 0) this._progress(store, held, held.bytesDone);
+      if (held.paused) this._status(store, held.task, 'paused');
+    }
+    this._pump(store);
+    for (const held of store.held.values()) {
+      if (!held.paused && !this._running.has(held.task.taskId)) this._status(store, held.task, 'enqueued');
+    }
+  }
+
+  /** Starts waiting tasks, in the order they were enqueued, while there is a free place. */
+  private _pump(store: TaskStore): void {
+    const limit = this._options.maxRunning ?? 2;
+    for (const held of store.held.values()) {
+      if (this._running.size >= limit) return;
+      if (held.paused || this._earlier.has(held.task.taskId)) continue;
+      this._start(store, held);
+    }
   }
 
   private _emit(report: DownloadReport): void {
@@ -111,16 +195,22 @@ export class DownloadEngine {
     this._emit({ kind: 'status', task, status });
   }
 
-  private _progress(store: TaskStore, task: DownloadTask, progress: number): void {
-    store.record({ taskId: task.taskId, status: 'running', progress });
-    this._emit({ kind: 'progress', task, progress });
+  /** The fraction done of `bytesDone`, with the bytes behind it. */
+  private _progress(store: TaskStore, held: HeldTask, bytesDone: number): void {
+    const total = held.total ?? 0;
+    const progress = total > 0 ? bytesDone / total : 0;
+    store.record({ taskId: held.task.taskId, status: 'running', progress });
+    this._emit({ kind: 'progress', task: held.task, progress, bytes: { done: bytesDone, total } });
   }
 
   private _start(store: TaskStore, held: HeldTask): void {
     if (this._running.has(held.task.taskId) || this._stopped) return;
     const controller = new AbortController();
-    this._running.set(held.task.taskId, controller);
-    void this._run(store, held, controller.signal).finally(() => this._running.delete(held.task.taskId));
+    const ended = this._run(store, held, controller.signal).finally(() => {
+      this._running.delete(held.task.taskId);
+      this._pump(store);
+    });
+    this._running.set(held.task.taskId, { controller, ended });
   }
 
   private async _run(store: TaskStore, held: HeldTask, signal: AbortSignal): Promise<void> {
@@ -130,13 +220,25 @@ export class DownloadEngine {
       sink = await this._options.openSink(held.task);
       final = await this._attempts(store, held, sink, signal);
     } catch {
-      // A file that cannot be written ends the task as failed; an abort ends it unreported.
+      // A file that cannot be written ends the task as failed; an abort ends it as its reason says.
     } finally {
       await sink?.close().catch(() => undefined);
     }
-    if (signal.aborted) return;
+    const why = signal.aborted && signal.reason instanceof Interrupted ? signal.reason.why : undefined;
+    if (why === 'stop') return;
+    if (why === 'pause') {
+      await store.save().catch(() => undefined);
+      this._status(store, held.task, 'paused');
+      return;
+    }
+    await this._end(store, held, why === 'cancel' ? 'canceled' : final);
+  }
+
+  /** The task leaves the store; a cancelled one takes its partial file with it. */
+  private async _end(store: TaskStore, held: HeldTask, final: DownloadStatus): Promise<void> {
     store.held.delete(held.task.taskId);
     await store.save().catch(() => undefined);
+    if (final === 'canceled') await this._options.removeFile(held.task).catch(() => undefined);
     this._status(store, held.task, final);
   }
 
@@ -211,7 +313,7 @@ export class DownloadEngine {
         const now = Date.now();
         if (held.total !== undefined && held.total > 0 && offset < held.total && now - lastReport >= interval) {
           lastReport = now;
-          this._progress(store, held.task, offset / held.total);
+          this._progress(store, held, offset);
         }
       }
     } catch (error) {
@@ -227,8 +329,11 @@ export class DownloadEngine {
 
   private async _finish(store: TaskStore, held: HeldTask, sink: DownloadSink): Promise<'complete'> {
     await sink.flush();
+    const size = await sink.size();
     await sink.close();
-    this._progress(store, held.task, 1);
+    held.bytesDone = size;
+    store.record({ taskId: held.task.taskId, status: 'running', progress: 1 });
+    this._emit({ kind: 'progress', task: held.task, progress: 1, bytes: { done: size, total: size } });
     return 'complete';
   }
 }

@@ -57,18 +57,46 @@ describe('download reports turned into states', () => {
     expect(run.provider.isDatasetDownloaded('france') && run.provider.isDatasetDownloaded('bretagne')).toBe(true);
   });
 
-  it.each(['running', 'waitingToRetry', 'paused'] as const)('a %s report only logs its line', async (status) => {
+  // The phase is what the card shows beside the ring: queued until running, paused when paused.
+  it.each([
+    ['waitingToRetry', 'running', 'running', 0],
+    ['running', 'queued', 'running', 1],
+    ['paused', 'running', 'paused', 1],
+    ['paused', 'paused', 'paused', 0],
+  ] as const)('a %s report on a %s state logs its line and leaves it %s', async (status, from, to, notified) => {
     const downloads = new ScriptedDownloads();
     const run = await start(downloads);
     await run.provider.resumeDownloadTasksStates();
     const task = ScriptedDownloads.task('42', 'france');
     downloads.status(task, 'enqueued');
     downloads.progress(task, 0.5);
+    run.provider.setDatasetDownloadPhase('42', from);
     run.notifications.length = 0;
     downloads.status(task, status);
     expect(run.lines.at(-1)).toBe(`INFO [ApplicationState] Download status update (dataset "france.zip", task #42): ${status}`);
-    expect(run.notifications).toEqual([]);
-    expect([...run.provider.downloadStates].map((s) => s.progress)).toEqual([50]);
+    expect(run.notifications).toHaveLength(notified);
+    expect([...run.provider.downloadStates].map((s) => [s.progress, s.phase])).toEqual([[50, to]]);
+  });
+
+  it('an enqueued report for a task that has a state (a resumed one) queues it again, adding no state', async () => {
+    const downloads = new ScriptedDownloads();
+    const run = await start(downloads);
+    await run.provider.resumeDownloadTasksStates();
+    const task = ScriptedDownloads.task('42', 'france');
+    downloads.status(task, 'enqueued');
+    downloads.status(task, 'paused');
+    downloads.status(task, 'enqueued');
+    expect([...run.provider.downloadStates].map((s) => s.phase)).toEqual(['queued']);
+  });
+
+  it('pause, resume and cancel reach the manager with the task of the dataset, and nothing without one', async () => {
+    const downloads = new ScriptedDownloads();
+    const run = await start(downloads);
+    await run.provider.resumeDownloadTasksStates();
+    downloads.status(ScriptedDownloads.task('42', 'france'), 'enqueued');
+    for (const action of ['pause', 'resume', 'cancel'] as const) expect(await run.provider.controlDownload('france', action)).toBe(true);
+    expect(await run.provider.controlDownload('bretagne', 'cancel')).toBe(false);
+    expect(downloads.calls.slice(-3)).toEqual(['pause 42', 'resume 42', 'cancel 42']);
   });
 
   it.each(['failed', 'canceled', 'notFound'] as const)('a %s task logs its line, then loses its state and its partial archive', async (status) => {

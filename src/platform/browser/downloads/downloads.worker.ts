@@ -79,8 +79,15 @@ const lockHeld = new Promise<void>((resolve) => {
   });
 });
 
+async function removeFile(task: DownloadTask): Promise<void> {
+  const segments = task.directory.split('/').filter((segment) => segment !== '');
+  await (await folderOf(segments)).removeEntry(task.filename).catch((error: unknown) => {
+    if ((error as { name?: string }).name !== 'NotFoundError') throw error;
+  });
+}
+
 const engine = lockHeld.then(
-  () => new DownloadEngine({ storeFile, openSink: (task) => OpfsSink.open(task), bypassHttpCache: true }),
+  () => new DownloadEngine({ storeFile, openSink: (task) => OpfsSink.open(task), removeFile, bypassHttpCache: true }),
 );
 const end = self as unknown as MessageEnd;
 
@@ -89,6 +96,9 @@ const api: DownloadsWorkerApi = {
   trackTasks: async () => (await engine).trackTasks(),
   deleteAllRecords: async () => (await engine).deleteAllRecords(),
   allTasks: async () => (await engine).allTasks(),
+  pause: async (taskId) => (await engine).pause(taskId),
+  resume: async (taskId) => (await engine).resume(taskId),
+  cancel: async (taskId) => (await engine).cancel(taskId),
   async listen() {
     (await engine).onReport((report) => end.postMessage({ kind: 'report', report } satisfies ReportMessage));
   },

@@ -40,6 +40,15 @@ export class WorkerDownloadManager implements DownloadManager {
   allTasks(): Promise<DownloadTask[]> {
     return this._caller.call('allTasks');
   }
+  pause(taskId: string): Promise<boolean> {
+    return this._caller.call('pause', taskId);
+  }
+  resume(taskId: string): Promise<boolean> {
+    return this._caller.call('resume', taskId);
+  }
+  cancel(taskId: string): Promise<boolean> {
+    return this._caller.call('cancel', taskId);
+  }
 
   onReport(listener: (report: DownloadReport) => void): () => void {
     const stop = this._reports.listen(listener);

@@ -6,6 +6,9 @@ export interface DownloadsWorkerApi {
   trackTasks(): Promise<void>;
   deleteAllRecords(): Promise<void>;
   allTasks(): Promise<DownloadTask[]>;
+  pause(taskId: string): Promise<boolean>;
+  resume(taskId: string): Promise<boolean>;
+  cancel(taskId: string): Promise<boolean>;
   /** From now on the worker posts every report; held tasks resume. */
   listen(): Promise<void>;
 }
