@@ -30,6 +30,13 @@ export function downloadRequestFor(datasetId: string): DownloadRequest {
 
 class InstallError extends Error {}
 
+/** Nothing is unpacked from an archive whose SHA-256 is not the one the catalog gives. */
+async function verifyArchiveDigest(archive: string, expected: string | undefined): Promise<void> {
+  if (expected === undefined) return;
+  const actual = await platform().digest.sha256(archive);
+  if (actual !== expected) throw new InstallError(`the archive's SHA-256 ${actual} is not the catalog's ${expected}`);
+}
+
 /** A map file that SQLite cannot read is no map: the check opens it and reads its schema. */
 async function checkOpensAsSqlite(file: string): Promise<void> {
   const database = await platform().sqlite.open(file);
@@ -58,7 +65,7 @@ async function checkUnpacked(folder: string): Promise<void> {
  * it into the datasets folder. Installs all or nothing: on any failure the archive, the unpacked
  * folder and a partly moved dataset folder are removed, and the failure is logged at SEVERE.
  */
-export async function installDownloadedArchive(datasetId: string, datasetsFolder: string, log: Logger): Promise<boolean> {
+export async function installDownloadedArchive(datasetId: string, datasetsFolder: string, log: Logger, expectedSha256?: string): Promise<boolean> {
   const files = platform().files;
   const area = await downloadAreaPath();
   const archive = await archivePath(datasetId);
@@ -68,6 +75,7 @@ export async function installDownloadedArchive(datasetId: string, datasetsFolder
   try {
     // A folder left by an install that a closed app interrupted would mix with this one.
     await files.deleteRecursively(unpacked);
+    await verifyArchiveDigest(archive, expectedSha256);
     const unzipped = await FileSystemHelper.unzip(archive, area, datasetId);
     await files.deleteRecursively(archive);
     if (!unzipped) throw new InstallError('the archive could not be unpacked');

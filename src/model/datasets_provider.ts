@@ -250,7 +250,8 @@ export class DatasetsProvider extends ChangeNotifier {
     const state = this.getDatasetDownloadState({ downloadTaskId });
     if (!state || this.datasetsFolder === undefined) return;
     const { datasetId } = state;
-    const installed = await installDownloadedArchive(datasetId, this.datasetsFolder, DatasetsProvider.log);
+    const sha256 = this.getDatasetWithId(datasetId)?.sha256;
+    const installed = await installDownloadedArchive(datasetId, this.datasetsFolder, DatasetsProvider.log, sha256);
     if (installed) this.setDatasetVisible(datasetId, true);
     await this._removeDownloadStates(downloadTaskId);
     this.notifyListeners();

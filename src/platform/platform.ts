@@ -177,6 +177,12 @@ export interface ZipFacility {
   unzip(archive: string, folder: string, onlyBelow?: string): Promise<void>;
 }
 
+/** Digests of files of the storage folder, read in chunks however large the file. */
+export interface FileDigest {
+  /** 64 lowercase hexadecimal digits; fails when the file is missing. */
+  sha256(path: string): Promise<string>;
+}
+
 /** The free space of the file system that holds a folder. */
 export interface FreeSpaceQuery {
   /** In megabytes of 1,000,000 bytes; fails when the folder does not exist. */
@@ -199,6 +205,7 @@ export interface Platform {
   readonly downloads: DownloadManager;
   readonly zip: ZipFacility;
   readonly freeSpace: FreeSpaceQuery;
+  readonly digest: FileDigest;
 }
 
 let installed: Platform | undefined;

@@ -4,6 +4,7 @@ import { WorkerDownloadManager } from './downloads/downloads_bridge';
 import { OpfsFileSystem } from './opfs_file_system';
 import { WorkerSqliteFacility } from './sqlite/sqlite_bridge';
 import { WorkerZipFacility } from './zip/unzip_bridge';
+import { WorkerFileDigest } from './digest/digest_bridge';
 
 class LocalStorageBackend implements KeyValueBackend {
   loadAll(): Map<string, string> {
@@ -67,5 +68,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     downloads: new WorkerDownloadManager(),
     zip: new WorkerZipFacility(),
     freeSpace: new StorageEstimateFreeSpace(files),
+    digest: new WorkerFileDigest(),
   };
 }

@@ -5,6 +5,7 @@ import { NodeDownloadManager } from './downloads';
 import { NodeFreeSpaceQuery } from './free_space';
 import { NodeSqliteFacility } from './sqlite';
 import { NodeZipFacility } from './zip';
+import { NodeFileDigest } from './digest';
 import type { AssetBundle, DirectoryEntry, DownloadManager, FileSystem, FreeSpaceQuery, HttpClient, KeyValueBackend, Platform, Reachability } from '../platform';
 
 /** The storage folder as a real directory. */
@@ -116,6 +117,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     downloads: options.downloads ?? new NodeDownloadManager(options.rootPath),
     zip: new NodeZipFacility(),
     freeSpace: options.freeSpace ?? new NodeFreeSpaceQuery(),
+    digest: new NodeFileDigest(),
   };
 }
 
