@@ -65,6 +65,29 @@ export interface AppLocalizations {
   readonly a11yResumeDownload: string;
   readonly a11yCancelDownload: string;
 
+  // Updates
+  readonly updateAvailable: string;
+  /** $1: the download's size with its unit. */
+  readonly updateDataset: string;
+  /** $1: the download's size with its unit. */
+  readonly a11yUpdateDataset: string;
+  readonly settingsSectionMaps: string;
+  readonly settingsCheckForUpdates: string;
+  readonly settingsUpdatesChecking: string;
+  readonly settingsUpdatesNone: string;
+  readonly settingsUpdatesOne: string;
+  /** $1: how many updates (2 or more). */
+  readonly settingsUpdatesMany: string;
+  readonly settingsUpdatesUnreachable: string;
+
+  // Storage
+  readonly settingsStorage: string;
+  readonly settingsStorageNoMaps: string;
+  readonly settingsStorageTotal: string;
+  readonly settingsStorageFree: string;
+  readonly settingsStoragePersistent: string;
+  readonly settingsStorageNotPersistent: string;
+
   // POI detail
   readonly poiDescriptionHeading: string;
 

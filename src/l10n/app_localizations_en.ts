@@ -56,6 +56,24 @@ export const appLocalizationsEn: AppLocalizations = {
   a11yResumeDownload: 'Resume download',
   a11yCancelDownload: 'Cancel download',
 
+  updateAvailable: 'Update available',
+  updateDataset: 'Update ($1)',
+  a11yUpdateDataset: 'Update, $1',
+  settingsSectionMaps: 'Maps',
+  settingsCheckForUpdates: 'Check for updates',
+  settingsUpdatesChecking: 'Checking…',
+  settingsUpdatesNone: 'No update available',
+  settingsUpdatesOne: '1 update available',
+  settingsUpdatesMany: '$1 updates available',
+  settingsUpdatesUnreachable: 'The catalog could not be reached',
+
+  settingsStorage: 'Storage',
+  settingsStorageNoMaps: 'No map downloaded',
+  settingsStorageTotal: 'Used by the maps',
+  settingsStorageFree: 'Free space the browser grants',
+  settingsStoragePersistent: 'Persistent: the browser keeps the maps',
+  settingsStorageNotPersistent: 'Not persistent: the browser may remove the maps when space runs short',
+
   poiDescriptionHeading: 'Description:',
 
   a11yBack: 'Back',

@@ -55,6 +55,24 @@ export const appLocalizationsFr: AppLocalizations = {
   a11yResumeDownload: 'Reprendre le téléchargement',
   a11yCancelDownload: 'Annuler le téléchargement',
 
+  updateAvailable: 'Mise à jour disponible',
+  updateDataset: 'Mettre à jour ($1)',
+  a11yUpdateDataset: 'Mettre à jour, $1',
+  settingsSectionMaps: 'Cartes',
+  settingsCheckForUpdates: 'Rechercher des mises à jour',
+  settingsUpdatesChecking: 'Recherche en cours…',
+  settingsUpdatesNone: 'Aucune mise à jour disponible',
+  settingsUpdatesOne: '1 mise à jour disponible',
+  settingsUpdatesMany: '$1 mises à jour disponibles',
+  settingsUpdatesUnreachable: 'Le catalogue est injoignable',
+
+  settingsStorage: 'Stockage',
+  settingsStorageNoMaps: 'Aucune carte téléchargée',
+  settingsStorageTotal: 'Utilisé par les cartes',
+  settingsStorageFree: 'Espace libre accordé par le navigateur',
+  settingsStoragePersistent: 'Persistant : le navigateur conserve les cartes',
+  settingsStorageNotPersistent: 'Non persistant : le navigateur peut supprimer les cartes en cas de manque de place',
+
   poiDescriptionHeading: 'Description :',
 
   a11yBack: 'Retour',

@@ -1,8 +1,11 @@
 import { platform, type DownloadRequest } from '../platform/platform';
 import { joinPath } from '../utils/extensions/path_extensions';
 import { FileSystemHelper } from '../utils/file_system_helper';
+import { GeoPackageStore } from '../utils/geo_package_store';
+import { PoisDatabasesStore } from '../utils/pois_databases_store';
 import { Logger } from '../utils/logging';
 import { PlatformHelper } from '../utils/platform_helper';
+import { writeInstalledRecord, type InstalledRecord } from './installed_records';
 
 /** The download area, relative to the storage folder: archives while they download, folders while they unpack. */
 export const downloadAreaDirectory = 'datasets/tmp';
@@ -29,6 +32,12 @@ export function downloadRequestFor(datasetId: string): DownloadRequest {
 }
 
 class InstallError extends Error {}
+
+/** A map or POI database open on the folder being replaced (an update, a new download of a shown map) would keep its files. */
+async function closeOpenFiles(folder: string): Promise<void> {
+  await GeoPackageStore.instance.close(joinPath(folder, mapFileName));
+  await PoisDatabasesStore.instance.close(joinPath(folder, 'pois.db'));
+}
 
 /** Nothing is unpacked from an archive whose SHA-256 is not the one the catalog gives. */
 async function verifyArchiveDigest(archive: string, expected: string | undefined): Promise<void> {
@@ -65,7 +74,7 @@ async function checkUnpacked(folder: string): Promise<void> {
  * it into the datasets folder. Installs all or nothing: on any failure the archive, the unpacked
  * folder and a partly moved dataset folder are removed, and the failure is logged at SEVERE.
  */
-export async function installDownloadedArchive(datasetId: string, datasetsFolder: string, log: Logger, expectedSha256?: string): Promise<boolean> {
+export async function installDownloadedArchive(datasetId: string, datasetsFolder: string, log: Logger, archiveFacts?: InstalledRecord): Promise<boolean> {
   const files = platform().files;
   const area = await downloadAreaPath();
   const archive = await archivePath(datasetId);
@@ -75,12 +84,14 @@ export async function installDownloadedArchive(datasetId: string, datasetsFolder
   try {
     // A folder left by an install that a closed app interrupted would mix with this one.
     await files.deleteRecursively(unpacked);
-    await verifyArchiveDigest(archive, expectedSha256);
+    await verifyArchiveDigest(archive, archiveFacts?.sha256);
     const unzipped = await FileSystemHelper.unzip(archive, area, datasetId);
     await files.deleteRecursively(archive);
     if (!unzipped) throw new InstallError('the archive could not be unpacked');
     await checkUnpacked(unpacked);
+    if (archiveFacts) await writeInstalledRecord(unpacked, archiveFacts);
     moving = true;
+    await closeOpenFiles(target);
     await files.deleteRecursively(target);
     await files.move(unpacked, target);
     return true;

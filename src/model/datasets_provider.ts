@@ -12,6 +12,7 @@ import { isSafeDatasetId, parseCatalog, type Dataset } from './dataset';
 import { DatasetDownloadState, type DownloadPhase } from './dataset_download_state';
 import { downloadAreaPath, downloadRequestFor, installDownloadedArchive, removePartialArchive } from './dataset_downloads';
 import { handleDownloadReport } from './download_reports';
+import { describesAnotherArchive, InstalledRecords } from './installed_records';
 
 export enum DatasetEventType {
   allLoaded = 'allLoaded',
@@ -49,6 +50,8 @@ export class DatasetsProvider extends ChangeNotifier {
   /** Settles when start-up loading has ended (also when it failed). */
   readonly initialized: Promise<void>;
   private _reattached: Promise<void> | undefined;
+  /** What is installed of each dataset on the device, to tell when the catalog offers another archive. */
+  readonly installedRecords = new InstalledRecords();
 
   constructor(assetBundle: AssetBundle) {
     super();
@@ -62,6 +65,7 @@ export class DatasetsProvider extends ChangeNotifier {
     await platform().files.makeDirectories(datasetsFolder);
     await this._loadDatasets(assetBundle);
     await this._loadHiddenDatasets();
+    await this._loadInstalledRecords();
     this.notifyListeners();
     applicationEventBus.fire(new DatasetEvent(DatasetEventType.allLoaded));
     DatasetsProvider.log.info(`Loaded datasets. Datasets folder: ${datasetsFolder}`);
@@ -112,6 +116,43 @@ export class DatasetsProvider extends ChangeNotifier {
     });
     DatasetsProvider.log.info('Fetched datasets from internet and updated local datasets.json.');
     return text;
+  }
+
+  private async _loadInstalledRecords(): Promise<void> {
+    const folders = new Map([...this.datasets].map((dataset) => [dataset.id, this.getDatasetFolder(dataset.id)]));
+    await this.installedRecords.load(folders);
+  }
+
+  /**
+   * Reloads the catalog from the server, for the updates it may describe; false when the server
+   * could not give a complete catalog (the one in use stays).
+   */
+  async checkForUpdates(): Promise<boolean> {
+    const localCopy = joinPath(await PlatformHelper.getStorageFolder(), localCatalogName);
+    const text = await this._fetchCatalogFromServer(localCopy);
+    if (text === '') return false;
+    const { datasets } = parseCatalog(text);
+    this.datasets.clear();
+    for (const dataset of datasets) this.datasets.add(dataset);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The catalog's entry of a downloaded dataset when it describes another archive than the one installed. */
+  availableUpdate(id: string): Dataset | undefined {
+    const dataset = this.getDatasetWithId(id);
+    if (!dataset || this.getDatasetDownloadState({ datasetId: id }) || !this.isDatasetDownloaded(id)) return undefined;
+    return describesAnotherArchive(this.installedRecords.get(id), dataset) ? dataset : undefined;
+  }
+
+  updatesAvailable(): number {
+    return [...this.datasets].filter((dataset) => this.availableUpdate(dataset.id) !== undefined).length;
+  }
+
+  /** Downloads the catalog's archive of an installed dataset; the installed map stays usable until the new one replaces it. */
+  async updateDataset(id: string): Promise<boolean> {
+    if (!this.availableUpdate(id)) return false;
+    return platform().downloads.enqueue(downloadRequestFor(id));
   }
 
   private async _loadHiddenDatasets(): Promise<void> {
@@ -246,12 +287,14 @@ export class DatasetsProvider extends ChangeNotifier {
    * Unpacks and installs the finished archive. A failed install leaves no state, no archive and
    * no folder behind, so that the dataset shows as not downloaded and can be downloaded again.
    */
-  async setDatasetDownloadDone(downloadTaskId: string): Promise<void> {
+  async setDatasetDownloadDone(downloadTaskId: string, etag?: string): Promise<void> {
     const state = this.getDatasetDownloadState({ downloadTaskId });
     if (!state || this.datasetsFolder === undefined) return;
     const { datasetId } = state;
-    const sha256 = this.getDatasetWithId(datasetId)?.sha256;
-    const installed = await installDownloadedArchive(datasetId, this.datasetsFolder, DatasetsProvider.log, sha256);
+    const dataset = this.getDatasetWithId(datasetId);
+    const facts = dataset && { size: dataset.size, sha256: dataset.sha256, etag };
+    const installed = await installDownloadedArchive(datasetId, this.datasetsFolder, DatasetsProvider.log, facts);
+    if (installed && facts) this.installedRecords.set(datasetId, facts);
     if (installed) this.setDatasetVisible(datasetId, true);
     await this._removeDownloadStates(downloadTaskId);
     this.notifyListeners();
@@ -289,6 +332,7 @@ export class DatasetsProvider extends ChangeNotifier {
   async deleteDataset(dataset: Dataset): Promise<void> {
     const { id } = dataset;
     this.setDatasetVisible(id, false);
+    this.installedRecords.forget(id);
     const files = platform().files;
     const folder = this.getDatasetFolder(id);
     const mapFile = this.getDatasetMapFile(id);

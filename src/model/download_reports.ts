@@ -8,7 +8,7 @@ export interface DownloadStateTarget {
   setDatasetDownloadProgress(downloadTaskId: string, percent: number, bytes?: DownloadedBytes): void;
   /** Moves a task's state to the phase; answers false when the task has no state. */
   setDatasetDownloadPhase(downloadTaskId: string, phase: DownloadPhase): boolean;
-  setDatasetDownloadDone(downloadTaskId: string): Promise<void>;
+  setDatasetDownloadDone(downloadTaskId: string, etag?: string): Promise<void>;
   setDatasetDownloadFailed(downloadTaskId: string): Promise<void>;
 }
 
@@ -36,7 +36,7 @@ export function handleDownloadReport(target: DownloadStateTarget, report: Downlo
       if (!target.setDatasetDownloadPhase(taskId, 'queued')) target.setDatasetDownloadStarted(taskId, metaData);
       return;
     case 'complete':
-      void target.setDatasetDownloadDone(taskId);
+      void target.setDatasetDownloadDone(taskId, report.etag);
       return;
     default: {
       applicationLog.info(`Download status update (dataset "${metaData}.zip", task #${taskId}): ${report.status}`);

@@ -1,6 +1,7 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import MapIcon from '@mui/icons-material/Map';
+import SystemUpdateAltIcon from '@mui/icons-material/SystemUpdateAlt';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, type ReactNode } from 'react';
@@ -12,6 +13,7 @@ import { useDatasetsProvider } from '../shared_models';
 import { useBuildContext, type BuildContext } from '../ui/build_context';
 import { KorvelButton } from '../ui/korvel_button';
 import { KorvelTopBar } from '../ui/korvel_top_bar';
+import { bytesText } from '../utils/transfer_text';
 import { Utils } from '../utils/utils';
 import { DatasetPicture } from './list/dataset_picture';
 import { detailStateOf } from './list/dataset_view_state';
@@ -42,6 +44,8 @@ function ActionColumn(props: { datasetsProvider: DatasetsProvider; dataset: Data
         <>
           {makeButton(scheme, <DeleteIcon />, texts.delete, () => void state._onDeleteButtonClicked(datasetsProvider, dataset))}
           {makeButton(scheme, <MapIcon />, texts.open, () => state._onShowOnMapButtonClicked(datasetsProvider, dataset, detail.visible))}
+          {detail.updateBytes !== undefined &&
+            makeButton(scheme, <SystemUpdateAltIcon />, texts.updateDataset.replace('$1', bytesText(detail.updateBytes, texts)), () => void datasetsProvider.updateDataset(dataset.id))}
         </>
       )}
       {detail.action === 'progress' && (

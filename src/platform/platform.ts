@@ -132,7 +132,8 @@ export interface DownloadTask extends DownloadRequest {
 }
 
 export type DownloadReport =
-  | { readonly kind: 'status'; readonly task: DownloadTask; readonly status: DownloadStatus }
+  /** `etag`: the strong ETag of the file downloaded, with `complete` when the server gave one. */
+  | { readonly kind: 'status'; readonly task: DownloadTask; readonly status: DownloadStatus; readonly etag?: string }
   /** `progress` is the fraction done, from 0 to 1; the bytes behind it when the manager knows them. */
   | { readonly kind: 'progress'; readonly task: DownloadTask; readonly progress: number; readonly bytes?: DownloadedBytes };
 
@@ -183,6 +184,14 @@ export interface FileDigest {
   sha256(path: string): Promise<string>;
 }
 
+/** What the stored files take, and whether the browser may evict them. */
+export interface StorageUse {
+  /** The bytes of every file below the folder; 0 for a missing folder. */
+  folderBytes(path: string): Promise<number>;
+  /** Whether the storage is persistent (not removed when the device runs short of space). */
+  persisted(): Promise<boolean>;
+}
+
 /** The free space of the file system that holds a folder. */
 export interface FreeSpaceQuery {
   /** In megabytes of 1,000,000 bytes; fails when the folder does not exist. */
@@ -206,6 +215,7 @@ export interface Platform {
   readonly zip: ZipFacility;
   readonly freeSpace: FreeSpaceQuery;
   readonly digest: FileDigest;
+  readonly storageUse: StorageUse;
 }
 
 let installed: Platform | undefined;

@@ -13,7 +13,7 @@ import type { DatasetsProvider } from '../../model/datasets_provider';
 import { datasetSizeText } from '../../utils/size_text';
 import { DatasetPicture } from './dataset_picture';
 import { cardStateOf, type CardState } from './dataset_view_state';
-import { CardDownloadControls, downloadPhaseText } from './download_controls';
+import { CardDownloadControls, CardUpdateButton, downloadPhaseText } from './download_controls';
 import { DownloadRing } from './download_ring';
 import type { ListScreenState } from './list_screen_state';
 import { RoundIconButton } from './round_icon_button';
@@ -48,7 +48,12 @@ function FirstControl(props: DatasetCardProps & { card: CardState }) {
         </>
       );
     case 'delete':
-      return makeMapCardViewButton(props, 'delete', () => void state._onDeleteButtonClicked(datasetsProvider, dataset));
+      return (
+        <>
+          {card.updateBytes !== undefined && <CardUpdateButton datasetsProvider={datasetsProvider} dataset={dataset} bytes={card.updateBytes} scheme={props.scheme} texts={props.texts} />}
+          {makeMapCardViewButton(props, 'delete', () => void state._onDeleteButtonClicked(datasetsProvider, dataset))}
+        </>
+      );
     case 'download':
       return makeMapCardViewButton(props, 'download', () => void state._onDownloadButtonClicked(datasetsProvider, dataset));
   }
@@ -62,7 +67,7 @@ export function DatasetCard(props: DatasetCardProps) {
   const { dataset, datasetsProvider, state, scheme, texts } = props;
   const titleId = useId();
   const card = cardStateOf(datasetsProvider, dataset.id);
-  const phaseText = downloadPhaseText(card.phase, texts);
+  const phaseText = card.updateBytes !== undefined ? texts.updateAvailable : downloadPhaseText(card.phase, texts);
   return (
     <Box
       component="li"
@@ -91,7 +96,7 @@ export function DatasetCard(props: DatasetCardProps) {
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
             <Typography sx={{ fontSize: 12, flex: 1 }}>
               {datasetSizeText(dataset.size, texts)}
-              {phaseText !== undefined && <span data-download-phase={card.phase}>{` · ${phaseText}`}</span>}
+              {phaseText !== undefined && <span data-download-phase={card.phase ?? 'update'}>{` · ${phaseText}`}</span>}
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', pointerEvents: 'auto' }}>
               <FirstControl {...props} card={card} />

@@ -15,6 +15,8 @@ export interface CardState {
   readonly progress: number | undefined;
   /** Where the download stands, when it is downloading. */
   readonly phase: DownloadPhase | undefined;
+  /** The download size of the archive the catalog now offers instead of the installed one. */
+  readonly updateBytes: number | undefined;
   /** The share of the card's width that the fill covers, from 0 to 1. */
   readonly fillFraction: number;
   readonly visible: boolean;
@@ -30,6 +32,7 @@ export interface DetailState {
   readonly visible: boolean;
   /** What the page tells of a download, when there is one. */
   readonly transfer: TransferView | undefined;
+  readonly updateBytes: number | undefined;
 }
 
 /** A download as the detail page reads it. */
@@ -61,7 +64,8 @@ export function cardStateOf(provider: DatasetsProvider, datasetId: string): Card
   const folderExists = platform().files.existsSync(provider.getDatasetFolder(datasetId));
   const control: CardControl = progress !== undefined ? 'progress' : folderExists ? 'delete' : 'download';
   const fillFraction = downloaded ? 1 : progress !== undefined ? clampFraction(progress / 100) : 0;
-  return { control, progress, phase: download?.phase, fillFraction, visible: provider.isDatasetVisible(datasetId), downloaded };
+  const updateBytes = provider.availableUpdate(datasetId)?.size;
+  return { control, progress, phase: download?.phase, updateBytes, fillFraction, visible: provider.isDatasetVisible(datasetId), downloaded };
 }
 
 /** The detail page goes by the map file: a folder without one offers the download again. */
@@ -77,5 +81,5 @@ export function detailStateOf(provider: DatasetsProvider, datasetId: string, now
     const secondsLeft = running && remaining !== undefined ? download.meter.secondsLeft(now, remaining) : undefined;
     transfer = { phase: download.phase, bytes: download.bytes, bytesPerSecond, secondsLeft };
   }
-  return { action, progress, visible: provider.isDatasetVisible(datasetId), transfer };
+  return { action, progress, visible: provider.isDatasetVisible(datasetId), transfer, updateBytes: provider.availableUpdate(datasetId)?.size };
 }

@@ -5,6 +5,7 @@ import { OpfsFileSystem } from './opfs_file_system';
 import { WorkerSqliteFacility } from './sqlite/sqlite_bridge';
 import { WorkerZipFacility } from './zip/unzip_bridge';
 import { WorkerFileDigest } from './digest/digest_bridge';
+import { OpfsStorageUse } from './storage_use';
 
 class LocalStorageBackend implements KeyValueBackend {
   loadAll(): Map<string, string> {
@@ -69,5 +70,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     zip: new WorkerZipFacility(),
     freeSpace: new StorageEstimateFreeSpace(files),
     digest: new WorkerFileDigest(),
+    storageUse: new OpfsStorageUse(),
   };
 }

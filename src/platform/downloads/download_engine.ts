@@ -190,9 +190,9 @@ export class DownloadEngine {
     if (!this._stopped) this._reports.deliver(report);
   }
 
-  private _status(store: TaskStore, task: DownloadTask, status: DownloadStatus): void {
+  private _status(store: TaskStore, task: DownloadTask, status: DownloadStatus, etag?: string): void {
     store.record({ taskId: task.taskId, status, progress: store.records.get(task.taskId)?.progress ?? 0 });
-    this._emit({ kind: 'status', task, status });
+    this._emit(etag === undefined ? { kind: 'status', task, status } : { kind: 'status', task, status, etag });
   }
 
   /** The fraction done of `bytesDone`, with the bytes behind it. */
@@ -239,7 +239,7 @@ export class DownloadEngine {
     store.held.delete(held.task.taskId);
     await store.save().catch(() => undefined);
     if (final === 'canceled') await this._options.removeFile(held.task).catch(() => undefined);
-    this._status(store, held.task, final);
+    this._status(store, held.task, final, final === 'complete' ? held.etag : undefined);
   }
 
   /** Attempts until one completes, the file is missing, or the retries are spent. */

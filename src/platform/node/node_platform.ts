@@ -6,6 +6,7 @@ import { NodeFreeSpaceQuery } from './free_space';
 import { NodeSqliteFacility } from './sqlite';
 import { NodeZipFacility } from './zip';
 import { NodeFileDigest } from './digest';
+import { NodeStorageUse } from './storage_use';
 import type { AssetBundle, DirectoryEntry, DownloadManager, FileSystem, FreeSpaceQuery, HttpClient, KeyValueBackend, Platform, Reachability } from '../platform';
 
 /** The storage folder as a real directory. */
@@ -118,6 +119,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     zip: new NodeZipFacility(),
     freeSpace: options.freeSpace ?? new NodeFreeSpaceQuery(),
     digest: new NodeFileDigest(),
+    storageUse: new NodeStorageUse(),
   };
 }
 
