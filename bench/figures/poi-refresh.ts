@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import type { Figure, FigureResult } from '../figure';
-import type { GeoPosition } from '../../src/model/geo_position';
+import type { GeoPosition } from '../../src/utils/geo_position';
 import { clusterPois, clusterThreshold } from '../../src/pages/map/poi_clusters';
 import { KorvelCrs } from '../../src/utils/korvel_crs';
 import { pairwiseScan } from '../../tests/unit/pois/pairwise_scan';

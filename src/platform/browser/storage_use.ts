@@ -1,5 +1,5 @@
 import type { StorageUse } from '../platform';
-import { opfsSegments } from './opfs_file_system';
+import { opfsFolder, opfsSegments } from './opfs_handles';
 
 async function bytesBelow(folder: FileSystemDirectoryHandle): Promise<number> {
   let total = 0;
@@ -12,9 +12,9 @@ async function bytesBelow(folder: FileSystemDirectoryHandle): Promise<number> {
 /** Sizes read from OPFS itself (not the browser's estimate, which counts more than the files). */
 export class OpfsStorageUse implements StorageUse {
   async folderBytes(path: string): Promise<number> {
-    let folder = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
     try {
-      for (const segment of opfsSegments(path)) folder = await folder.getDirectoryHandle(segment);
+      folder = await opfsFolder(opfsSegments(path), false);
     } catch {
       return 0;
     }

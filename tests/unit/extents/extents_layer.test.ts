@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { alphaOf } from '../../../src/configuration/theme/argb';
-import { limitFillOpacity, limitHitValuesAt, limitPolygonLayer, withOpacity } from '../../../src/pages/map/extents_layer';
+import { limitFillOpacity, limitHitValuesAt, limitPolygonLayer, withOpacity } from '../../../src/pages/map_common/extents_layer';
 import { KorvelCrs } from '../../../src/utils/korvel_crs';
 import { readLimitPolygons } from '../../../src/utils/limits_geojson';
 

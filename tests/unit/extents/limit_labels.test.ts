@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { greatCircleMidpoint } from '../../../src/pages/map/poi_clusters';
-import { chooseLimitLabels } from '../../../src/pages/map/limit_labels';
+import { greatCircleMidpoint } from '../../../src/utils/geo_distance';
+import { chooseLimitLabels } from '../../../src/pages/map_common/limit_labels';
 import { LimitPolygon } from '../../../src/utils/limits_geojson';
 
 /** A rectangle from its south-west corner and its size in degrees. */

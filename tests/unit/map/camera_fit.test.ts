@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoBounds } from '../../../src/model/geo_bounds';
+import { GeoBounds } from '../../../src/utils/geo_bounds';
 import { KorvelCrs } from '../../../src/utils/korvel_crs';
 import { fitBounds } from '../../../src/pages/map/camera_fit';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoBounds } from '../../../src/model/geo_bounds';
+import { GeoBounds } from '../../../src/utils/geo_bounds';
 import { distanceInMeters } from '../../../src/utils/geo_distance';
 
 describe('distanceInMeters', () => {

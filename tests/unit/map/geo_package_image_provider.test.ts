@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TileKey } from '../../../src/model/tile_key';
+import { TileKey } from '../../../src/utils/map_view_utils/gpkg/tile_key';
 import type { GeoPackageHelper } from '../../../src/utils/geo_package_helper';
 import { GeoPackageStore } from '../../../src/utils/geo_package_store';
 import { GeoPackageTileImageProvider } from '../../../src/utils/map_view_utils/gpkg/geo_package_image_provider';

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { GeoBounds } from '../../../src/model/geo_bounds';
+import { GeoBounds } from '../../../src/utils/geo_bounds';
 import { fitBounds } from '../../../src/pages/map/camera_fit';
 import { KorvelCrs } from '../../../src/utils/korvel_crs';
 

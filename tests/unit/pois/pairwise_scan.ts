@@ -1,4 +1,4 @@
-import { GeoBounds } from '../../../src/model/geo_bounds';
+import { GeoBounds } from '../../../src/utils/geo_bounds';
 import {
   degreeDistance,
   poiClusterMarker,

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { GeoBounds } from '../../../src/model/geo_bounds';
-import { clusterPois, clusterThreshold, greatCircleMidpoint } from '../../../src/pages/map/poi_clusters';
+import { GeoBounds } from '../../../src/utils/geo_bounds';
+import { clusterPois, clusterThreshold } from '../../../src/pages/map/poi_clusters';
+import { greatCircleMidpoint } from '../../../src/utils/geo_distance';
 import { pairwiseScan } from './pairwise_scan';
 import { random, randomPois, testPoi, type TestPoi } from './random_pois';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { GeoBounds } from '../../../src/model/geo_bounds';
-import { PoiVisibilityMode } from '../../../src/model/poi_visibility_mode';
+import { GeoBounds } from '../../../src/utils/geo_bounds';
+import { PoiVisibilityMode } from '../../../src/utils/poi_visibility_mode';
 import { findPoisInBounds, poiDatasetsInView, starImageAsset, starsLogText, starValues } from '../../../src/pages/map/poi_query';
 import { installNodePlatform, type TestPlatform } from '../support/node_platform';
 import { closeAllPoiDatabases, poiRecord, poiSources } from './poi_fixtures';

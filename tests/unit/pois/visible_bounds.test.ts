@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GeoBounds } from '../../../src/model/geo_bounds';
-import type { GeoPosition } from '../../../src/model/geo_position';
+import { GeoBounds } from '../../../src/utils/geo_bounds';
+import type { GeoPosition } from '../../../src/utils/geo_position';
 import { visibleGeoBounds } from '../../../src/pages/map/visible_bounds';
 import { KorvelCrs } from '../../../src/utils/korvel_crs';
 

@@ -1,7 +1,7 @@
-import { BoundingBox } from '../../../../src/model/bounding_box';
-import type { GeoPosition } from '../../../../src/model/geo_position';
-import type { TileKey } from '../../../../src/model/tile_key';
-import type { TileImageSource } from '../../../../src/model/tile_overlay';
+import { BoundingBox } from '../../../../src/utils/bounding_box';
+import type { GeoPosition } from '../../../../src/utils/geo_position';
+import type { TileKey } from '../../../../src/utils/map_view_utils/gpkg/tile_key';
+import type { TileImageSource } from '../../../../src/utils/map_view_utils/gpkg/tile_overlay';
 import type { GeoPackageHelper, TileMatrixEntry } from '../../../../src/utils/geo_package_helper';
 import { KorvelCrs } from '../../../../src/utils/korvel_crs';
 import type { MapCamera, TileMatrixMetadata } from '../../../../src/utils/map_view_utils/gpkg/wanted_tiles';

@@ -2,7 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import VectorLayer from 'ol/layer/Vector';
 import type OlMap from 'ol/Map';
 import { useMemo, useRef } from 'react';
-import { lightColorScheme, type ColorScheme } from '../../configuration/theme/color_schemes';
+import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import { useRouter } from '../../navigation/router_context';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { Utils } from '../../utils/utils';
@@ -14,9 +14,6 @@ export interface MapScreenHost {
   /** Opens a page above the current one. */
   push(location: string, extra?: unknown): void;
 }
-
-/** Until the screen supplies its own: light colours, no navigation. */
-export const detachedHost: MapScreenHost = { scheme: () => lightColorScheme, push: () => undefined };
 
 /** A stable host that always reads the theme of the latest build. */
 export function useMapScreenHost(): MapScreenHost {

@@ -2,17 +2,13 @@
  * Page code for the browser tests of the SQLite worker, built only when KORVEL_E2E_HARNESS is
  * set: it writes files into OPFS and reads them through the real workers and the real readers.
  */
-import { installPlatform, type Platform } from '../../../platform';
-import { readBlobOrNull } from '../../../sqlite_types';
-import { GeoPackageStore } from '../../../../utils/geo_package_store';
-import { OpfsFileSystem, opfsSegments } from '../../opfs_file_system';
-import { WorkerSqliteFacility } from '../sqlite_bridge';
-
-export interface TileAddress {
-  readonly zoomLevel: number;
-  readonly column: number;
-  readonly row: number;
-}
+import { installPlatform, type Platform } from '../../../src/platform/platform';
+import { readBlobOrNull } from '../../../src/platform/sqlite_types';
+import { GeoPackageStore } from '../../../src/utils/geo_package_store';
+import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system';
+import { opfsFolder, opfsSegments } from '../../../src/platform/browser/opfs_handles';
+import { WorkerSqliteFacility } from '../../../src/platform/browser/sqlite/sqlite_bridge';
+import { harnessGlobals, type ClonedParameter, type SqliteHarness, type TileAddress } from './harness_types';
 
 async function digest(bytes: Uint8Array | null | undefined): Promise<string | null> {
   if (!bytes) return null;
@@ -28,7 +24,7 @@ const files = await OpfsFileSystem.open();
 const workers = new URLSearchParams(location.search).get('workers');
 installPlatform({ files, sqlite: new WorkerSqliteFacility(workers ? Number(workers) : undefined) } as unknown as Platform);
 
-const harness = {
+const harness: SqliteHarness = {
   async write(path: string, base64: string): Promise<void> {
     await files.writeBytes(path, fromBase64(base64));
   },
@@ -99,7 +95,7 @@ const harness = {
    * (its storage class and value, no row, or the failure's message), so that reads in request
    * buffers and structured ones can be compared.
    */
-  async firstValues(path: string, statements: readonly { sql: string; parameters: readonly (string | number | null | { bigint: string })[] }[]) {
+  async firstValues(path: string, statements: readonly { sql: string; parameters: readonly ClonedParameter[] }[]) {
     const database = await new WorkerSqliteFacility(1).open(path);
     const outcomes = await Promise.allSettled(
       statements.map(({ sql, parameters }) =>
@@ -117,46 +113,11 @@ const harness = {
     });
   },
 
-  /** Streams a file from the origin into OPFS without holding it in memory (the bench's large map). */
-  async importFromUrl(path: string, url: string): Promise<number> {
-    const segments = opfsSegments(path);
-    const name = segments.pop() ?? '';
-    let folder = await navigator.storage.getDirectory();
-    for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create: true });
-    const response = await fetch(url);
-    if (!response.ok || !response.body) throw new Error(`${url} answered ${response.status}`);
-    const file = await folder.getFileHandle(name, { create: true });
-    await response.body.pipeTo(await file.createWritable());
-    return (await file.getFile()).size;
-  },
-
-  /**
-   * Reads the listed tiles (z, x, y triples) through the store's helper, keeping `inFlight` reads
-   * outstanding as the tile layer does; returns what was read and how long it took.
-   */
-  async readRandomTiles(path: string, tiles: readonly number[], inFlight: number) {
-    const helper = await GeoPackageStore.instance.get(path);
-    let next = 0;
-    let bytes = 0;
-    const started = performance.now();
-    const reader = async (): Promise<void> => {
-      for (let index = next++; index * 3 < tiles.length; index = next++) {
-        const tile = await helper.getTile(tiles[index * 3]!, tiles[index * 3 + 1]!, tiles[index * 3 + 2]!);
-        bytes += tile?.byteLength ?? 0;
-        // As the map's tile layer does once the decoder has its copy.
-        if (tile) helper.releaseTile(tile);
-      }
-    };
-    await Promise.all(Array.from({ length: inFlight }, reader));
-    return { reads: tiles.length / 3, millis: performance.now() - started, bytes };
-  },
-
   /** Removes a folder of the storage folder; the error's name when OPFS refuses (a file still open). */
   async removeFolder(path: string): Promise<string> {
     const segments = opfsSegments(path);
     const name = segments.pop();
-    let folder = await navigator.storage.getDirectory();
-    for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+    const folder = await opfsFolder(segments, false);
     try {
       await folder.removeEntry(name ?? '', { recursive: true });
       return 'removed';
@@ -166,6 +127,5 @@ const harness = {
   },
 };
 
-export type SqliteHarness = typeof harness;
-(window as unknown as { sqliteHarness: SqliteHarness }).sqliteHarness = harness;
+(globalThis as unknown as Record<string, SqliteHarness>)[harnessGlobals.sqlite] = harness;
 document.body.dataset.ready = 'true';

@@ -5,28 +5,16 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { lightTheme } from '../../configuration/theme/themes';
-import { LocalizationsProvider } from '../../l10n/l10n';
-import { Utils } from '../../utils/utils';
-import { RootDialogHostContext, useBuildContext } from '../build_context';
-import { DialogHost, DialogHostController } from '../dialog_host';
-import { KorvelButton } from '../korvel_button';
+import { lightTheme } from '../../../src/configuration/theme/themes';
+import { LocalizationsProvider } from '../../../src/l10n/l10n';
+import { RootDialogHostContext, useBuildContext } from '../../../src/ui/build_context';
+import { DialogHost, DialogHostController } from '../../../src/ui/dialog_host';
+import { KorvelButton } from '../../../src/ui/korvel_button';
+import { Utils } from '../../../src/utils/utils';
+import { harnessGlobals, type DialogsHarnessRecord } from './harness_types';
 
-interface HarnessRecord {
-  /** Each action that ran, with the number of dialogs still open at that moment. */
-  actions: { label: string; openDialogs: number }[];
-  openUrlErrors: string[];
-  openedWindows: string[];
-}
-
-declare global {
-  interface Window {
-    korvelDialogsHarness: HarnessRecord;
-  }
-}
-
-const record: HarnessRecord = { actions: [], openUrlErrors: [], openedWindows: [] };
-window.korvelDialogsHarness = record;
+const record: DialogsHarnessRecord = { actions: [], openUrlErrors: [], openedWindows: [] };
+(globalThis as unknown as Record<string, DialogsHarnessRecord>)[harnessGlobals.dialogs] = record;
 window.open = (url?: string | URL) => {
   record.openedWindows.push(String(url));
   return null;

@@ -1,4 +1,4 @@
-import { areaOf } from '../utils/extensions/geo_bounds_extensions';
+import { areaOf } from './extensions/geo_bounds_extensions';
 import type { GeoPosition } from './geo_position';
 
 /** A geographic rectangle, in degrees. */

@@ -1,4 +1,4 @@
-import { doubleToString, parseDouble } from '../utils/number_text';
+import { doubleToString, parseDouble } from './number_text';
 import { isJsonNumber, jsonNumberText } from './json_values';
 
 /** A rectangle as four floating numbers in the order minY, minX, maxY, maxX. */

@@ -1,4 +1,4 @@
-import type { GeoBounds } from './geo_bounds';
+import type { GeoBounds } from '../../geo_bounds';
 import type { TileKey } from './tile_key';
 
 /** What the tile layer needs to know of an image source. */

@@ -1,6 +1,6 @@
-import type { GeoPosition } from '../../model/geo_position';
+import type { GeoPosition } from '../../utils/geo_position';
 import type { LimitPolygon } from '../../utils/limits_geojson';
-import { greatCircleMidpoint } from './poi_clusters';
+import { greatCircleMidpoint } from '../../utils/geo_distance';
 
 /** Where one dataset's title is written over its extent. */
 export interface LimitLabel {

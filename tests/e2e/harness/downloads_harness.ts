@@ -4,14 +4,14 @@
  * re-attached downloads) and lets a test drive downloads and deletions until the list screen
  * calls them.
  */
-import { DatasetEvent } from '../../../../model/datasets_provider';
-import { DatasetsProvider } from '../../../../model/datasets_provider';
-import { configureLogging, configurePreferenceStore } from '../../../../startup';
-import { applicationEventBus } from '../../../../utils/event_bus';
-import { GeoPackageStore } from '../../../../utils/geo_package_store';
-import { installPlatform, platform } from '../../../platform';
-import { createBrowserPlatform } from '../../browser_platform';
-import { opfsSegments } from '../../opfs_file_system';
+import { DatasetEvent } from '../../../src/model/datasets_provider';
+import { DatasetsProvider } from '../../../src/model/datasets_provider';
+import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
+import { installPlatform, platform } from '../../../src/platform/platform';
+import { configureLogging, configurePreferenceStore } from '../../../src/startup';
+import { applicationEventBus } from '../../../src/utils/event_bus';
+import { GeoPackageStore } from '../../../src/utils/geo_package_store';
+import { harnessGlobals, type DownloadsHarness } from './harness_types';
 
 const uncaught: string[] = [];
 addEventListener('error', (event) => uncaught.push(String(event.message)));
@@ -59,7 +59,7 @@ async function readTilesUntil(file: string, stop: () => boolean): Promise<{ read
   return { reads, failures };
 }
 
-const harness = {
+const harness: DownloadsHarness = {
   ready: () => ready,
   download: (id: string) => provider.downloadDataset(id),
   states: () => [...provider.downloadStates].map((state) => ({ datasetId: state.datasetId, progress: state.progress, taskId: state.downloadTaskId })),
@@ -85,49 +85,4 @@ const harness = {
   },
 };
 
-/** What the unzip benchmark drives: the real unzip worker against a raw copy of the same bytes. */
-const benchHarness = {
-  async importFromUrl(path: string, url: string): Promise<number> {
-    const response = await fetch(url);
-    if (!response.ok || !response.body) throw new Error(`${url} answered ${response.status}`);
-    const segments = opfsSegments(path);
-    const name = segments.pop() ?? '';
-    let folder = await navigator.storage.getDirectory();
-    for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create: true });
-    const file = await folder.getFileHandle(name, { create: true });
-    await response.body.pipeTo(await file.createWritable());
-    return (await file.getFile()).size;
-  },
-  async timedUnzip(archive: string, folder: string): Promise<number> {
-    const started = performance.now();
-    await platform().zip.unzip(archive, folder);
-    return performance.now() - started;
-  },
-  timedCopy(source: string, target: string): Promise<number> {
-    const worker = new Worker(new URL('./raw_copy.worker.ts', import.meta.url), { type: 'module' });
-    return new Promise<number>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<{ millis?: number; error?: string }>) => {
-        worker.terminate();
-        if (event.data.millis === undefined) reject(new Error(event.data.error));
-        else resolve(event.data.millis);
-      };
-      worker.postMessage({ source, target });
-    });
-  },
-  /** Samples the origin's storage use every 100 ms until `stop`; answers the peak. */
-  sampleUsage(): void {
-    usagePeak = 0;
-    usageTimer = setInterval(() => {
-      void navigator.storage.estimate().then((estimate) => (usagePeak = Math.max(usagePeak, estimate.usage ?? 0)));
-    }, 100);
-  },
-  async stopUsage(): Promise<number> {
-    clearInterval(usageTimer);
-    return Math.max(usagePeak, (await navigator.storage.estimate()).usage ?? 0);
-  },
-  remove: (path: string) => platform().files.deleteRecursively(path),
-};
-let usagePeak = 0;
-let usageTimer: ReturnType<typeof setInterval> | undefined;
-
-(globalThis as unknown as { downloadsHarness: typeof harness & typeof benchHarness }).downloadsHarness = { ...harness, ...benchHarness };
+(globalThis as unknown as Record<string, DownloadsHarness>)[harnessGlobals.downloads] = harness;

@@ -10,7 +10,6 @@ import { LimitLabelLayer, type LimitLabelColours } from './limit_label_layer';
 import { chooseLimitLabels, type LimitLabel } from './limit_labels';
 
 export const limitsAsset = 'resources/limits/limits.geojson';
-export const wholeCountryDatasetId = 'france';
 
 /** Every polygon of the shipped extents file, in file order; fails when it cannot be read. */
 export async function readShippedLimits(): Promise<LimitPolygon[]> {
