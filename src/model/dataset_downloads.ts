@@ -33,10 +33,30 @@ export function downloadRequestFor(datasetId: string): DownloadRequest {
 
 class InstallError extends Error {}
 
-/** A map or POI database open on the folder being replaced (an update, a new download of a shown map) would keep its files. */
-async function closeOpenFiles(folder: string): Promise<void> {
+/**
+ * A map or POI database open on the folder being replaced (an update, a new download of a shown
+ * map) would keep its files: this tab closes its own, and the other tabs are asked to close theirs.
+ */
+export async function closeOpenFiles(folder: string, datasetId: string): Promise<void> {
+  platform().tabs.post({ kind: 'replacing', datasetId });
   await GeoPackageStore.instance.close(joinPath(folder, mapFileName));
   await PoisDatabasesStore.instance.close(joinPath(folder, 'pois.db'));
+}
+
+const releaseAttempts = 30;
+const releaseWaitMs = 100;
+
+/** Removes a dataset's folder, waiting a little while another tab lets go of files it holds open. */
+export async function removeDatasetFolder(folder: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await platform().files.deleteRecursively(folder);
+    } catch (error) {
+      const held = (error as { name?: string }).name === 'NoModificationAllowedError';
+      if (!held || attempt >= releaseAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, releaseWaitMs));
+    }
+  }
 }
 
 /** Nothing is unpacked from an archive whose SHA-256 is not the one the catalog gives. */
@@ -91,8 +111,8 @@ export async function installDownloadedArchive(datasetId: string, datasetsFolder
     await checkUnpacked(unpacked);
     if (archiveFacts) await writeInstalledRecord(unpacked, archiveFacts);
     moving = true;
-    await closeOpenFiles(target);
-    await files.deleteRecursively(target);
+    await closeOpenFiles(target, datasetId);
+    await removeDatasetFolder(target);
     await files.move(unpacked, target);
     return true;
   } catch (error) {

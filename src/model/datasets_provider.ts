@@ -1,4 +1,4 @@
-import { platform, type AssetBundle, type DownloadedBytes } from '../platform/platform';
+import { platform, type AssetBundle, type DownloadedBytes, type TabMessage } from '../platform/platform';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { applicationEventBus } from '../utils/event_bus';
 import { joinPath } from '../utils/extensions/path_extensions';
@@ -10,7 +10,7 @@ import { GeoPackageStore } from '../utils/geo_package_store';
 import { PoisDatabasesStore } from '../utils/pois_databases_store';
 import { isSafeDatasetId, parseCatalog, type Dataset } from './dataset';
 import { DatasetDownloadState, type DownloadPhase } from './dataset_download_state';
-import { downloadAreaPath, downloadRequestFor, installDownloadedArchive, removePartialArchive } from './dataset_downloads';
+import { closeOpenFiles, downloadAreaPath, downloadRequestFor, installDownloadedArchive, removeDatasetFolder, removePartialArchive } from './dataset_downloads';
 import { handleDownloadReport } from './download_reports';
 import { describesAnotherArchive, InstalledRecords } from './installed_records';
 
@@ -66,6 +66,7 @@ export class DatasetsProvider extends ChangeNotifier {
     await this._loadDatasets(assetBundle);
     await this._loadHiddenDatasets();
     await this._loadInstalledRecords();
+    platform().tabs.listen((message) => void this._onOtherTab(message));
     this.notifyListeners();
     applicationEventBus.fire(new DatasetEvent(DatasetEventType.allLoaded));
     DatasetsProvider.log.info(`Loaded datasets. Datasets folder: ${datasetsFolder}`);
@@ -155,6 +156,28 @@ export class DatasetsProvider extends ChangeNotifier {
     return platform().downloads.enqueue(downloadRequestFor(id));
   }
 
+  /** Another tab is about to replace a dataset's files (close ours on them), or has changed them (see them afresh). */
+  private async _onOtherTab(message: TabMessage): Promise<void> {
+    const { datasetId } = message;
+    if (!this.getDatasetWithId(datasetId)) return;
+    const folder = this.getDatasetFolder(datasetId);
+    const wasDownloaded = this.isDatasetDownloaded(datasetId);
+    if (message.kind === 'replacing') {
+      if (wasDownloaded) applicationEventBus.fire(new DatasetEvent(DatasetEventType.hidden, datasetId));
+      await GeoPackageStore.instance.close(joinPath(folder, 'map.gpkg'));
+      await PoisDatabasesStore.instance.close(joinPath(folder, 'pois.db'));
+      return;
+    }
+    await platform().files.refresh(folder);
+    for (const state of [...this.downloadStates]) if (state.datasetId === datasetId) this.downloadStates.delete(state);
+    this.installedRecords.forget(datasetId);
+    await this.installedRecords.load(new Map([[datasetId, folder]]));
+    this.notifyListeners();
+    const downloaded = this.isDatasetDownloaded(datasetId);
+    if (downloaded) applicationEventBus.fire(new DatasetEvent(DatasetEventType.downloadDone, datasetId));
+    else if (wasDownloaded) applicationEventBus.fire(new DatasetEvent(DatasetEventType.deleted, datasetId));
+  }
+
   private async _loadHiddenDatasets(): Promise<void> {
     this.hiddenDatasets = await Preferences.getHiddenDatasets();
   }
@@ -237,7 +260,11 @@ export class DatasetsProvider extends ChangeNotifier {
     if (!isSafeDatasetId(id)) return false;
     const files = platform().files;
     const folder = this.getDatasetFolder(id);
-    if (files.existsSync(folder)) await files.deleteRecursively(folder);
+    if (files.existsSync(folder)) {
+      await closeOpenFiles(folder, id);
+      await removeDatasetFolder(folder);
+      platform().tabs.post({ kind: 'changed', datasetId: id });
+    }
     return platform().downloads.enqueue(downloadRequestFor(id));
   }
 
@@ -295,6 +322,7 @@ export class DatasetsProvider extends ChangeNotifier {
     const facts = dataset && { size: dataset.size, sha256: dataset.sha256, etag };
     const installed = await installDownloadedArchive(datasetId, this.datasetsFolder, DatasetsProvider.log, facts);
     if (installed && facts) this.installedRecords.set(datasetId, facts);
+    platform().tabs.post({ kind: 'changed', datasetId });
     if (installed) this.setDatasetVisible(datasetId, true);
     await this._removeDownloadStates(downloadTaskId);
     this.notifyListeners();
@@ -309,6 +337,11 @@ export class DatasetsProvider extends ChangeNotifier {
       DatasetsProvider.log.severe(`Unable to remove the archive of dataset "${state.datasetId}"`, error);
     });
     await this._removeDownloadStates(downloadTaskId);
+    this.notifyListeners();
+  }
+
+  dropDatasetDownloadStates(downloadTaskId: string): void {
+    for (const state of [...this.downloadStates]) if (state.downloadTaskId === downloadTaskId) this.downloadStates.delete(state);
     this.notifyListeners();
   }
 
@@ -335,6 +368,7 @@ export class DatasetsProvider extends ChangeNotifier {
     this.installedRecords.forget(id);
     const files = platform().files;
     const folder = this.getDatasetFolder(id);
+    platform().tabs.post({ kind: 'replacing', datasetId: id });
     const mapFile = this.getDatasetMapFile(id);
     const poisFile = this.getDatasetPoisFile(id);
     let deleted = false;
@@ -346,7 +380,8 @@ export class DatasetsProvider extends ChangeNotifier {
       await PoisDatabasesStore.instance.close(poisFile);
       deleted = true;
     }
-    if (files.existsSync(folder)) await files.deleteRecursively(folder);
+    if (files.existsSync(folder)) await removeDatasetFolder(folder);
+    platform().tabs.post({ kind: 'changed', datasetId: id });
     if (!deleted) return;
     this.notifyListeners();
     applicationEventBus.fire(new DatasetEvent(DatasetEventType.deleted, id));

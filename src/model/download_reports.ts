@@ -10,6 +10,8 @@ export interface DownloadStateTarget {
   setDatasetDownloadPhase(downloadTaskId: string, phase: DownloadPhase): boolean;
   setDatasetDownloadDone(downloadTaskId: string, etag?: string): Promise<void>;
   setDatasetDownloadFailed(downloadTaskId: string): Promise<void>;
+  /** Forgets a task's states and touches no file: another tab runs that download and cleans up after it. */
+  dropDatasetDownloadStates(downloadTaskId: string): void;
 }
 
 const applicationLog = new Logger('ApplicationState');
@@ -36,14 +38,16 @@ export function handleDownloadReport(target: DownloadStateTarget, report: Downlo
       if (!target.setDatasetDownloadPhase(taskId, 'queued')) target.setDatasetDownloadStarted(taskId, metaData);
       return;
     case 'complete':
-      void target.setDatasetDownloadDone(taskId, report.etag);
+      // The tab that ran it installs it, then tells the others, which see the dataset afresh.
+      if (!report.elsewhere) void target.setDatasetDownloadDone(taskId, report.etag);
       return;
     default: {
       applicationLog.info(`Download status update (dataset "${metaData}.zip", task #${taskId}): ${report.status}`);
       const phase = phaseOf.get(report.status);
       if (phase) target.setDatasetDownloadPhase(taskId, phase);
       if (report.status === 'failed' || report.status === 'canceled' || report.status === 'notFound') {
-        void target.setDatasetDownloadFailed(taskId);
+        if (report.elsewhere) target.dropDatasetDownloadStates(taskId);
+        else void target.setDatasetDownloadFailed(taskId);
       }
     }
   }

@@ -39,6 +39,8 @@ export interface FileSystem {
    */
   existsSync(path: string): boolean;
   listSync(path: string): DirectoryEntry[];
+  /** Reads the entry at `path` afresh from storage into the synchronous lookups: another tab changed it. */
+  refresh(path: string): Promise<void>;
 }
 
 /** A raw text key-value store (the typed preference store sits above it). */
@@ -133,9 +135,10 @@ export interface DownloadTask extends DownloadRequest {
 
 export type DownloadReport =
   /** `etag`: the strong ETag of the file downloaded, with `complete` when the server gave one. */
-  | { readonly kind: 'status'; readonly task: DownloadTask; readonly status: DownloadStatus; readonly etag?: string }
+  | { readonly kind: 'status'; readonly task: DownloadTask; readonly status: DownloadStatus; readonly etag?: string; readonly elsewhere?: boolean }
   /** `progress` is the fraction done, from 0 to 1; the bytes behind it when the manager knows them. */
-  | { readonly kind: 'progress'; readonly task: DownloadTask; readonly progress: number; readonly bytes?: DownloadedBytes };
+  | { readonly kind: 'progress'; readonly task: DownloadTask; readonly progress: number; readonly bytes?: DownloadedBytes; readonly elsewhere?: boolean };
+// `elsewhere`: the report of a download that another tab of the app runs and installs; this one only shows it.
 
 /** Bytes stored of a download, and the archive's full length. */
 export interface DownloadedBytes {
@@ -178,6 +181,19 @@ export interface ZipFacility {
   unzip(archive: string, folder: string, onlyBelow?: string): Promise<void>;
 }
 
+/** What one tab of the app tells the others about a dataset's files. */
+export interface TabMessage {
+  /** `replacing`: its folder is about to be deleted or replaced (close what is open on it); `changed`: it was. */
+  readonly kind: 'replacing' | 'changed';
+  readonly datasetId: string;
+}
+
+/** The other tabs of the app on this device; a message never comes back to the tab that sent it. */
+export interface TabChannel {
+  post(message: TabMessage): void;
+  listen(listener: (message: TabMessage) => void): () => void;
+}
+
 /** Digests of files of the storage folder, read in chunks however large the file. */
 export interface FileDigest {
   /** 64 lowercase hexadecimal digits; fails when the file is missing. */
@@ -216,6 +232,7 @@ export interface Platform {
   readonly freeSpace: FreeSpaceQuery;
   readonly digest: FileDigest;
   readonly storageUse: StorageUse;
+  readonly tabs: TabChannel;
 }
 
 let installed: Platform | undefined;

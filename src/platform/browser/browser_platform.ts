@@ -6,6 +6,7 @@ import { WorkerSqliteFacility } from './sqlite/sqlite_bridge';
 import { WorkerZipFacility } from './zip/unzip_bridge';
 import { WorkerFileDigest } from './digest/digest_bridge';
 import { OpfsStorageUse } from './storage_use';
+import { BroadcastTabChannel } from './tab_channel';
 
 class LocalStorageBackend implements KeyValueBackend {
   loadAll(): Map<string, string> {
@@ -71,5 +72,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     freeSpace: new StorageEstimateFreeSpace(files),
     digest: new WorkerFileDigest(),
     storageUse: new OpfsStorageUse(),
+    tabs: new BroadcastTabChannel(),
   };
 }

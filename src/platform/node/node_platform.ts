@@ -7,7 +7,7 @@ import { NodeSqliteFacility } from './sqlite';
 import { NodeZipFacility } from './zip';
 import { NodeFileDigest } from './digest';
 import { NodeStorageUse } from './storage_use';
-import type { AssetBundle, DirectoryEntry, DownloadManager, FileSystem, FreeSpaceQuery, HttpClient, KeyValueBackend, Platform, Reachability } from '../platform';
+import type { AssetBundle, DirectoryEntry, DownloadManager, FileSystem, FreeSpaceQuery, HttpClient, KeyValueBackend, Platform, Reachability, TabChannel } from '../platform';
 
 /** The storage folder as a real directory. */
 export class NodeFileSystem implements FileSystem {
@@ -46,6 +46,10 @@ export class NodeFileSystem implements FileSystem {
   }
   existsSync(path: string): boolean {
     return existsSync(path);
+  }
+  /** The lookups read the disk itself: there is nothing to refresh. */
+  refresh(): Promise<void> {
+    return Promise.resolve();
   }
   listSync(path: string): DirectoryEntry[] {
     if (!existsSync(path)) return [];
@@ -102,6 +106,8 @@ export interface NodePlatformOptions {
   readonly http?: HttpClient;
   /** A download manager of the test's choosing; by default one over real HTTP in the storage folder. */
   readonly downloads?: DownloadManager;
+  /** The other tabs, for tests of several; by default there are none. */
+  readonly tabs?: TabChannel;
   /** A free-space figure of the test's choosing; by default the real file system's. */
   readonly freeSpace?: FreeSpaceQuery;
 }
@@ -120,6 +126,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     freeSpace: options.freeSpace ?? new NodeFreeSpaceQuery(),
     digest: new NodeFileDigest(),
     storageUse: new NodeStorageUse(),
+    tabs: options.tabs ?? { post: () => undefined, listen: () => () => undefined },
   };
 }
 

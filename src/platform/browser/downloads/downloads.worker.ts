@@ -2,7 +2,7 @@
 import type { DownloadTask } from '../../platform';
 import { DownloadEngine, type DownloadSink } from '../../downloads/download_engine';
 import type { TaskStoreFile } from '../../downloads/task_store';
-import type { DownloadsWorkerApi, ReportMessage } from './downloads_protocol';
+import type { DownloadsWorkerApi, LeadingMessage, ReportMessage } from './downloads_protocol';
 import { opfsFolder } from '../opfs_handles';
 import { answerCalls, type MessageEnd } from './worker_calls';
 
@@ -100,3 +100,4 @@ const api: DownloadsWorkerApi = {
 };
 
 answerCalls(api, end);
+void lockHeld.then(() => end.postMessage({ kind: 'leading' } satisfies LeadingMessage));

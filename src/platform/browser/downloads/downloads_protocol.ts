@@ -21,3 +21,12 @@ export interface ReportMessage {
 export function isReportMessage(data: unknown): data is ReportMessage {
   return (data as { kind?: unknown } | null)?.kind === 'report';
 }
+
+/** Posted by the worker once it holds the lock: this tab's manager is the one of every tab. */
+export interface LeadingMessage {
+  readonly kind: 'leading';
+}
+
+export function isLeadingMessage(data: unknown): data is LeadingMessage {
+  return (data as { kind?: unknown } | null)?.kind === 'leading';
+}
