@@ -4,8 +4,8 @@ import type { Figure, FigureResult } from '../figure';
 import type { GeoPosition } from '../../src/utils/geo_position';
 import { clusterPois, clusterThreshold } from '../../src/pages/map/poi_clusters';
 import { KorvelCrs } from '../../src/utils/korvel_crs';
-import { pairwiseScan } from '../../tests/unit/pois/pairwise_scan';
-import { franceArea, random, randomPois, type Area } from '../../tests/unit/pois/random_pois';
+import { pairwiseScan } from '../../tests/unit/support/pairwise_scan';
+import { franceArea, random, randomPois, type Area } from '../../tests/unit/support/random_pois';
 
 const poisInView = 10_000;
 const warmUps = 20;

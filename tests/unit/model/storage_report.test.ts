@@ -1,9 +1,9 @@
 import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { storageReport } from '../../../src/model/storage_report';
-import { useFixtures } from '../sqlite/support/fixtures';
-import { place, startProvider, useCatalogServer } from '../downloads/support/provider_run';
-import { ScriptedDownloads } from '../downloads/support/scripted_downloads';
+import { useFixtures } from '../support/fixtures';
+import { place, startProvider, useCatalogServer } from '../support/provider_run';
+import { ScriptedDownloads } from '../support/scripted_downloads';
 
 const fixtures = useFixtures();
 const server = useCatalogServer();
