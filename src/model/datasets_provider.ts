@@ -174,7 +174,7 @@ export class DatasetsProvider extends ChangeNotifier {
     await this.installedRecords.load(new Map([[datasetId, folder]]));
     this.notifyListeners();
     const downloaded = this.isDatasetDownloaded(datasetId);
-    if (downloaded) applicationEventBus.fire(new DatasetEvent(DatasetEventType.downloadDone, datasetId));
+    if (downloaded && this.isDatasetVisible(datasetId)) applicationEventBus.fire(new DatasetEvent(DatasetEventType.downloadDone, datasetId));
     else if (wasDownloaded) applicationEventBus.fire(new DatasetEvent(DatasetEventType.deleted, datasetId));
   }
 

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { DownloadServer, expectInstalledIntact } from './downloads_support';
+import { archiveDigests, DownloadServer } from './downloads_support';
 import { card, collectConsole } from './list_support';
 
 let server: DownloadServer;
@@ -35,7 +35,19 @@ test('an archive whose SHA-256 is not the catalog\'s installs nothing, logs SEVE
   await page.reload();
   await card(page, 'bretagne').getByRole('button', { name: 'Download', exact: true }).click();
   await expect(card(page, 'bretagne').getByRole('button', { name: 'Delete' })).toBeVisible({ timeout: 30_000 });
-  await page.goto(server.harnessUrl);
-  await page.waitForFunction(() => 'downloadsHarness' in globalThis);
-  await expectInstalledIntact(page, server, 'bretagne');
+  // Read in the app's page: once the service worker is active, it answers every navigation with the app.
+  const archived = await archiveDigests(server.archive('bretagne'));
+  const installed = await page.evaluate(async (names) => {
+    const hex = (bytes: ArrayBuffer) => Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    const digests: string[] = [];
+    for (const name of names) {
+      let folder = await navigator.storage.getDirectory();
+      const segments = ['datasets', ...name.split('/')];
+      const file = segments.pop()!;
+      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+      digests.push(hex(await crypto.subtle.digest('SHA-256', await (await (await folder.getFileHandle(file)).getFile()).arrayBuffer())));
+    }
+    return digests;
+  }, [...archived.keys()]);
+  expect(installed).toEqual([...archived.values()]);
 });
