@@ -30,8 +30,11 @@ export class GeoPackageStore {
     return this._helpers.opened;
   }
 
-  get(file: string): Promise<GeoPackageHelper> {
-    return this._helpers.get(file);
+  /** The kept helper, reopened first when its connection was lost (its SQLite worker ended); its metadata stays. */
+  async get(file: string): Promise<GeoPackageHelper> {
+    const helper = await this._helpers.get(file);
+    if (!helper.isOpen()) await helper.open();
+    return helper;
   }
 
   async close(file: string): Promise<void> {

@@ -35,7 +35,11 @@ export class PoisDatabasesStore {
     return PoisDatabasesStore._instance;
   }
 
-  private readonly _databases = new OpenedByPath((file) => platform().sqlite.open(file));
+  /** A database whose connection was lost (its SQLite worker ended) is opened again by the next `get`. */
+  private readonly _databases = new OpenedByPath(
+    (file) => platform().sqlite.open(file),
+    (database) => database.isOpen(),
+  );
 
   get databases(): ReadonlyMap<string, SqliteDatabase> {
     return this._databases.opened;

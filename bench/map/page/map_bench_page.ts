@@ -16,7 +16,7 @@ import { installPlatform, type Platform } from '../../../src/platform/platform';
 import type { GeoPackageHelper } from '../../../src/utils/geo_package_helper';
 import { GeoPackageStore } from '../../../src/utils/geo_package_store';
 import { KorvelCrs } from '../../../src/utils/korvel_crs';
-import { GeoPackageImageLayer, GeoPackageImageOlLayer } from '../../../src/utils/map_view_utils/gpkg/geo_package_image_layer';
+import { GeoPackageImageLayer, GeoPackageImageLayerOptions } from '../../../src/utils/map_view_utils/gpkg/geo_package_image_layer';
 import { LinearScaleView } from '../../../src/utils/map_view_utils/korvel_view';
 
 const mapPath = '/opfs/datasets/bench/map.gpkg';
@@ -67,7 +67,7 @@ async function setUp(kind: 'korvel' | 'stock', zoom: number) {
   const home = [(minX + maxX) / 2, (minY + maxY) / 2];
   const view = new LinearScaleView(crs, { center: home, zoom, minZoom: 3, maxZoom: 13, enableRotation: false });
   const layer = kind === 'korvel'
-    ? new GeoPackageImageOlLayer(new GeoPackageImageLayer('bench', mapPath, 'map#bench'), () => false)
+    ? new GeoPackageImageLayer(new GeoPackageImageLayerOptions('bench', mapPath, 'map#bench'), () => false)
     : stockLayer(helper);
   const map = new OlMap({ target: 'map', view, controls: [], interactions: [], layers: [layer] });
   const pending = () => (kind === 'korvel' ? Number(document.querySelector<HTMLElement>('.korvel-gpkg-layer')?.dataset.pending ?? 1) : 0);

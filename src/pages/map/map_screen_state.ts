@@ -7,7 +7,7 @@ import { applicationEventBus } from '../../utils/event_bus';
 import { GeoPackageStore } from '../../utils/geo_package_store';
 import { KorvelCrs } from '../../utils/korvel_crs';
 import { Logger } from '../../utils/logging';
-import { GeoPackageImageLayer } from '../../utils/map_view_utils/gpkg/geo_package_image_layer';
+import { GeoPackageImageLayerOptions } from '../../utils/map_view_utils/gpkg/geo_package_image_layer';
 import { createKorvelMap } from '../../utils/map_view_utils/korvel_map';
 import type { LinearScaleView } from '../../utils/map_view_utils/korvel_view';
 import { AnimationTicker, MapViewUtils, moveView, readCamera } from '../../utils/map_view_utils/map_view_utils';
@@ -43,7 +43,7 @@ export class MapScreenState {
   private _cameraIdleTimer: ReturnType<typeof setTimeout> | undefined;
   private _activePointers: number[] = [];
   private readonly _poiLayer: PoiLayer;
-  private _datasetLayers: GeoPackageImageLayer[] = [];
+  private _datasetLayers: GeoPackageImageLayerOptions[] = [];
   private _limitPolygons: LimitPolygon[] = [];
   private readonly _limitHitNotifier = new LimitHitNotifier();
   /** Whether the camera follows the location: read by the location button. */
@@ -188,7 +188,7 @@ export class MapScreenState {
       if (!srs) return;
       if (`${srs.organization}:${srs.srsId}` !== this._crs.code) return;
       this._removeDatasetMap(id);
-      this._datasetLayers = [...this._datasetLayers, new GeoPackageImageLayer(id, file, `map#${id}`)];
+      this._datasetLayers = [...this._datasetLayers, new GeoPackageImageLayerOptions(id, file, `map#${id}`)];
       this._replaceMapsLayer();
     } catch (error) {
       MapScreenState.log.warning(`Error fetching infos, database may have been closed. ${String(error)}`);

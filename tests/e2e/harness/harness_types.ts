@@ -23,6 +23,10 @@ export interface SqliteHarness {
   readFromWorkers(path: string, tiles: readonly TileAddress[], workerCount: number): Promise<(string | null)[]>;
   firstValues(path: string, statements: readonly { sql: string; parameters: readonly ClonedParameter[] }[]): Promise<string[]>;
   removeFolder(path: string): Promise<string>;
+  ratedPoiCount(path: string): Promise<number>;
+  callsThroughWorkerEnd(map: string, pois: string, tiles: readonly TileAddress[], end: 'terminate' | 'throw'): Promise<{ outcomes: string[]; workersStarted: number }>;
+  closePois(path: string): Promise<void>;
+  openWithoutWorker(path: string): Promise<string>;
 }
 
 export interface DownloadState {
