@@ -16,13 +16,16 @@ test.afterEach(() => server.close());
 const tinyDataset = join(import.meta.dirname, '..', '..', 'data', 'tiny', 'datasets', 'bretagne');
 const digestOf = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
-/** Serves another archive of "bretagne" (the same files, every one deflated) and describes it in the catalog. */
+/**
+ * Serves another archive of "bretagne" (the same files, every one stored: what a stored archive
+ * unpacks to stays within the bound its length sets) and describes it in the catalog.
+ */
 async function publishNewArchive(): Promise<{ size: number; sha256: string }> {
   const path = join(server.apiDir, 'bretagne-next.zip');
   await writeZip(path, [
     { kind: 'directory', name: 'bretagne/' },
-    { kind: 'file', name: 'bretagne/map.gpkg', path: join(tinyDataset, 'map.gpkg'), compress: true },
-    { kind: 'file', name: 'bretagne/pois.db', path: join(tinyDataset, 'pois.db'), compress: true },
+    { kind: 'file', name: 'bretagne/map.gpkg', path: join(tinyDataset, 'map.gpkg'), compress: false },
+    { kind: 'file', name: 'bretagne/pois.db', path: join(tinyDataset, 'pois.db'), compress: false },
   ]);
   server.serve('bretagne', path);
   const facts = { size: readFileSync(path).byteLength, sha256: digestOf(path) };

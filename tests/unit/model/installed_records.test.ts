@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Dataset } from '../../../src/model/dataset';
 import { DatasetsProvider } from '../../../src/model/datasets_provider';
+import { downloadNoticesOf } from '../../../src/model/download_notices';
 import { describesAnotherArchive, installedRecordName } from '../../../src/model/installed_records';
 import { platform } from '../../../src/platform/platform';
 import { NodeDownloadManager } from '../../../src/platform/node/downloads';
@@ -98,6 +99,7 @@ describe('updates', () => {
     expect(sha256(run.at('datasets/sample/map.gpkg'))).toBe(before);
     expect(run.provider.isDatasetDownloaded('sample')).toBe(true);
     expect(run.provider.updatesAvailable()).toBe(1);
+    expect(downloadNoticesOf(run.provider).get('sample')).toEqual({ kind: 'failed', problem: 'damaged' });
   });
 
   it('without the server, checking keeps the catalog in use and says so', async () => {

@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { downloadNoticesOf } from '../../../src/model/download_notices';
 import { NodeDownloadManager } from '../../../src/platform/node/downloads';
 import { useFixtures } from '../support/fixtures';
 import { sha256 } from '../support/dataset_archives';
@@ -32,6 +33,8 @@ describe('an archive checked against the catalog\'s sha256', () => {
     expect(await run.provider.downloadDataset('sample')).toBe(true);
     await until(() => run.notifications.length > 0 && run.provider.downloadStates.size === 0);
     expect(run.provider.isDatasetDownloaded('sample')).toBe(installs);
+    // A mismatch is told as any damaged archive is, beside the dataset until its next download.
+    expect(downloadNoticesOf(run.provider).get('sample')).toEqual(installs ? undefined : { kind: 'failed', problem: 'damaged' });
     const severe = run.lines.filter((line) => line.startsWith('SEVERE'));
     if (installs) {
       expect(severe).toEqual([]);
