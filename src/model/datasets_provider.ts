@@ -96,7 +96,7 @@ export class DatasetsProvider extends ChangeNotifier {
   }
 
   /**
-   * The server's catalog text, or empty when there is none to use. A 200 answer that does not
+   * The server's catalog, parsed, or undefined when there is none to use. A 200 answer that does not
    * parse completely (a captive portal's page, a cut body) is not written over the local copy.
    */
   private async _fetchCatalogFromServer(localCopy: string): Promise<CatalogParse | undefined> {
@@ -134,9 +134,9 @@ export class DatasetsProvider extends ChangeNotifier {
    */
   async checkForUpdates(): Promise<boolean> {
     const localCopy = joinPath(await PlatformHelper.getStorageFolder(), localCatalogName);
-    const text = await this._fetchCatalogFromServer(localCopy);
-    if (text === '') return false;
-    const { datasets } = parseCatalog(text);
+    const parsed = await this._fetchCatalogFromServer(localCopy);
+    if (!parsed) return false;
+    const { datasets } = parsed;
     this.datasets.clear();
     for (const dataset of datasets) this.datasets.add(dataset);
     this.notifyListeners();
