@@ -14,7 +14,8 @@ export async function buildBenchPage(name: string, html: string): Promise<string
     plugins: [react()],
     publicDir: false,
     worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2023', rolldownOptions: { input: { [name]: html } } },
+    // BENCH_MINIFY=0 keeps names readable in a profile.
+    build: { outDir, emptyOutDir: true, target: 'es2023', minify: process.env.BENCH_MINIFY !== '0', rolldownOptions: { input: { [name]: html } } },
   });
   return outDir;
 }

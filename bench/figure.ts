@@ -20,8 +20,10 @@ export interface FigureResult {
   /** The worst round: the highest of times and sizes, the lowest of rates. */
   readonly worst?: number;
   readonly anchorWorst?: number;
-  /** Anything the reader needs beside the numbers (a floor, a refusal). */
+  /** Anything the reader needs beside the numbers (a floor, a platform limit). */
   readonly note?: string;
+  /** Why the figure was not measured; such a result misses its goal. */
+  readonly refusal?: string;
 }
 
 /** A machine-readable limit on one side of a result. */

@@ -19,12 +19,14 @@ function holds(bound: Bound, side: number | null | undefined): boolean {
 
 /** Met when every bound of the goal holds; a missing or non-finite side misses it. */
 export function verdict(result: Result): Verdict {
+  if (result.refusal !== undefined) return 'missed';
   if (result.goal.length === 0) return 'unchecked';
   return result.goal.every((bound) => holds(bound, sideOf(result, bound.of))) ? 'met' : 'missed';
 }
 
 /** The bounds the goal lists that do not hold, as text. */
 export function missedBounds(result: Result): string[] {
+  if (result.refusal !== undefined) return [`not measured: ${result.refusal}`];
   return result.goal.filter((bound) => !holds(bound, sideOf(result, bound.of))).map((bound) => boundText(bound, result.unit));
 }
 

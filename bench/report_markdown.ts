@@ -38,8 +38,9 @@ function roundsSection(entries: readonly [string, ReportEntry][]): string[] {
 }
 
 function notesSection(entries: readonly [string, ReportEntry][]): string[] {
-  const noted = entries.filter(([, entry]) => entry.note);
-  return noted.length === 0 ? [] : ['', '## Notes', '', ...noted.map(([id, entry]) => `- \`${id}\`: ${entry.note}`)];
+  const noted = entries.filter(([, entry]) => entry.note || entry.refusal);
+  const text = (entry: ReportEntry) => (entry.refusal ? `not measured: ${entry.refusal}` : entry.note);
+  return noted.length === 0 ? [] : ['', '## Notes', '', ...noted.map(([id, entry]) => `- \`${id}\`: ${text(entry)}`)];
 }
 
 /**

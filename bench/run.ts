@@ -63,8 +63,7 @@ function printTable(entries: readonly [string, ReportEntry][]): void {
 /** What stands in a browser figure's place when the phone profile could not be trusted. */
 function refused(figure: Figure, why: string): FigureResult[] {
   return [figure.id, ...(figure.alsoGives ?? [])].map((id) => ({
-    id, value: Number.NaN, unit: '', goal: [{ of: 'value', op: '≤', limit: 0 }], anchor: '-', anchorValue: null, ratio: null,
-    note: `not measured: ${why}`,
+    id, value: Number.NaN, unit: '', goal: [], anchor: '-', anchorValue: null, ratio: null, refusal: why,
   }));
 }
 

@@ -10,7 +10,7 @@ import { serveStatic } from '../tile_read/static_server';
 const pageFolder = join(import.meta.dirname, '..', 'phone_profile', 'page');
 /** About 100 ms of work on one core of this machine, unslowed. */
 const iterations = 100_000_000;
-const rounds = 7;
+const rounds = 9;
 /** How far each slowdown may stray from the profile's factor, and from one another. */
 const tolerance = 0.15;
 

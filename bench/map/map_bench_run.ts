@@ -2,16 +2,22 @@ import { atLeast, atMost, median, percentile, type FigureResult } from '../figur
 import { phoneFactor, phoneScreen } from '../phone_profile/phone_browser';
 import { traceFrames, type PresentedFrames } from './frame_trace';
 import { call, startMapBench, type Camera, type MapBench, type MapKind } from './map_bench_browser';
+import { dragAndTimeDrawn, dragInCircles, openMapScreen, wheelInAndOut } from './map_screen_run';
 
 const camera: Camera = { zoom: 8, panRadius: 300, zoomLow: 7.2, zoomHigh: 8.8 };
 const warmUpMillis = 1500;
 const measuredMillis = 6000;
 const rounds = 5;
 const kinds: readonly MapKind[] = ['korvel', 'floor', 'stock'];
-/** Far apart inside the matrix, so that no tile of one is held at the next. */
-const jumps: readonly (readonly [number, number])[] = [
-  [3000, 0], [-3000, 1500], [0, -1800], [2500, 2000], [-2600, -1900], [3200, -1200], [-1000, 2200], [1800, 600],
-  [-3200, 400], [1200, -2200], [2800, 1200], [-1800, -800], [600, 2400], [-2400, 2000], [3000, -2000], [-600, -2300],
+/**
+ * Finger drags of more than a screen, in CSS pixels, snaking east and west and down so that the
+ * camera never comes back over an area it has shown.
+ */
+const east: readonly [number, number] = [-600, 0];
+const west: readonly [number, number] = [600, 0];
+const south: readonly [number, number] = [0, -1000];
+const drags: readonly (readonly [number, number])[] = [
+  ...Array<readonly [number, number]>(5).fill(east), south, ...Array<readonly [number, number]>(5).fill(west), south, ...Array<readonly [number, number]>(4).fill(east),
 ];
 const frameBudget = 1000 / 60;
 
@@ -21,7 +27,10 @@ type Frames = Record<Motion, Record<MapKind, PresentedFrames[]>>;
 
 export interface MapBenchResults {
   readonly visibleTiles: number;
+  /** On the bench page: the app's tile layer, the floor and the stock layer on the same paths. */
   readonly frames: Frames;
+  /** On the app's real map screen. */
+  readonly screen: Record<Motion, PresentedFrames[]>;
   readonly idleToDrawn: readonly number[];
 }
 
@@ -31,8 +40,8 @@ async function motion(bench: MapBench, which: Motion): Promise<PresentedFrames> 
   return frames;
 }
 
-/** The three kinds of map in turns, each first in one round of three, then the jumps on the app's map. */
-async function measure(): Promise<MapBenchResults> {
+/** The three kinds of map in turns, each first in one round of three. */
+async function measureBenchPage(): Promise<Pick<MapBenchResults, 'frames' | 'visibleTiles'>> {
   const bench = await startMapBench(camera);
   const frames: Frames = { pan: { korvel: [], floor: [], stock: [] }, zoom: { korvel: [], floor: [], stock: [] } };
   let visibleTiles = 0;
@@ -47,13 +56,32 @@ async function measure(): Promise<MapBenchResults> {
         frames.zoom[kind].push(await motion(bench, 'zoom'));
       }
     }
-    await bench.show('korvel');
-    const idleToDrawn: number[] = [];
-    for (const [dx, dy] of jumps) idleToDrawn.push(await call<number>(bench.page, 'jumpAndWait', dx, dy));
-    return { visibleTiles, frames, idleToDrawn };
+    return { visibleTiles, frames };
   } finally {
     await bench.close();
   }
+}
+
+/** Drags and wheel turns in turns on the real map screen, then the drags that each end over tiles not held. */
+async function measureScreen(): Promise<Pick<MapBenchResults, 'screen' | 'idleToDrawn'>> {
+  const screen = await openMapScreen();
+  const frames: Record<Motion, PresentedFrames[]> = { pan: [], zoom: [] };
+  try {
+    await dragInCircles(screen, warmUpMillis);
+    for (let round = 0; round < rounds; round += 1) {
+      frames.pan.push(await dragInCircles(screen, measuredMillis));
+      frames.zoom.push(await wheelInAndOut(screen, measuredMillis));
+    }
+    const idleToDrawn: number[] = [];
+    for (const [dx, dy] of drags) idleToDrawn.push(await dragAndTimeDrawn(screen, dx, dy));
+    return { screen: frames, idleToDrawn };
+  } finally {
+    await screen.close();
+  }
+}
+
+async function measure(): Promise<MapBenchResults> {
+  return { ...(await measureBenchPage()), ...(await measureScreen()) };
 }
 
 let shared: Promise<MapBenchResults> | undefined;
@@ -69,6 +97,9 @@ const rate = (frames: PresentedFrames) => frames.count / (measuredMillis / 1000)
 const p95 = (frames: PresentedFrames) => percentile(frames.intervals, 0.95);
 const p99 = (frames: PresentedFrames) => percentile(frames.intervals, 0.99);
 const over = (frames: PresentedFrames) => frames.intervals.filter((ms) => ms > frameBudget + 0.5).length / Math.max(1, frames.intervals.length);
+const screenSetting = (which: Motion) =>
+  `the app's map screen over the demo catalog (France, Bretagne, the Morbihan guide; POIs, extents, location on), ` +
+  `${which === 'pan' ? 'a finger dragging in circles' : 'the wheel turned in and out'}, ${rounds} rounds of ${measuredMillis / 1000} s`;
 export const setting = (results: MapBenchResults) =>
   `${results.visibleTiles} tiles drawn in ${phoneScreen.viewport.width}×${phoneScreen.viewport.height} at DPR ${phoneScreen.deviceScaleFactor}, ` +
   `phone profile (${phoneFactor}×), ${rounds} rounds of ${measuredMillis / 1000} s in turns with the floor and the stock layer, frames presented as traced`;
@@ -81,13 +112,13 @@ function allIntervals(rounds: readonly PresentedFrames[]): PresentedFrames {
 export async function framePercentileFigure(id: 'map-pan-p95' | 'map-zoom-p95'): Promise<FigureResult[]> {
   const results = await mapBenchResults();
   const which: Motion = id === 'map-pan-p95' ? 'pan' : 'zoom';
-  const ours = results.frames[which].korvel;
+  const ours = results.screen[which];
   const floor = results.frames[which].floor;
   const all = allIntervals(ours);
   return [
     {
       id, value: round1(p95(all)), unit: 'ms', goal: [atMost(16.7)],
-      anchor: `the drawImage floor (p95), ${setting(results)}`, anchorValue: round1(p95(allIntervals(floor))), ratio: p95(all) / p95(allIntervals(floor)),
+      anchor: `${screenSetting(which)}; anchor: the drawImage floor (p95) on the bench page, ${setting(results)}`, anchorValue: round1(p95(allIntervals(floor))), ratio: p95(all) / p95(allIntervals(floor)),
       rounds: ours.map((r) => round1(p95(r))), anchorRounds: floor.map((r) => round1(p95(r))),
       worst: round1(Math.max(...ours.map(p95))), anchorWorst: round1(Math.max(...floor.map(p95))),
     },
@@ -109,7 +140,8 @@ export async function idleToDrawnFigure(): Promise<FigureResult[]> {
   const times = results.idleToDrawn;
   return [{
     id: 'map-idle-to-drawn', value: round1(percentile(times, 0.9)), unit: 'ms (p90)', goal: [atMost(250), atMost(400, 'worst')],
-    anchor: `median of ${times.length} jumps, ${setting(results)}`, anchorValue: round1(median(times)), ratio: null,
+    anchor: `median of ${times.length} drags of more than a screen on the app's map screen, from the release to every tile of every shown layer drawn`,
+    anchorValue: round1(median(times)), ratio: null,
     rounds: times.map(round1), worst: round1(Math.max(...times)),
   }];
 }

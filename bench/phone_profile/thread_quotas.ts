@@ -27,6 +27,14 @@ const readTids = (tasksFile: string): number[] => {
   }
 };
 
+function removeGroup(group: string): void {
+  try {
+    rmdirSync(group);
+  } catch (error) {
+    console.error(`bench: could not remove ${group}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 /**
  * A CPU quota for every thread of the processes started through `launcher`, each in a cgroup of
  * its own: a quota on one group would be shared by all its threads, so two busy threads would each
@@ -123,10 +131,10 @@ export class ThreadQuotas {
           // Ended meanwhile.
         }
       }
-      if (group !== this.root) rmdirSync(group);
+      if (group !== this.root) removeGroup(group);
     }
     this.groups.clear();
-    rmdirSync(this.root);
+    removeGroup(this.root);
     rmSync(this.folder, { recursive: true, force: true });
   }
 }

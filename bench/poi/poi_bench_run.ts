@@ -16,6 +16,8 @@ export interface PoiBench {
   refresh(latitude: number, longitude: number, zoom: number): Promise<Refresh>;
   cluster(size: number, latitude: number, longitude: number, zoom: number): Promise<{ millis: number; markers: number }>;
   close(): Promise<void>;
+  /** The page, for diagnostics. */
+  readonly page: Page;
 }
 
 const session = <T>(page: Page, method: 'refresh' | 'cluster', args: number[]): Promise<T> =>
@@ -43,6 +45,7 @@ export async function startPoiBench(): Promise<PoiBench> {
       refresh: (latitude, longitude, zoom) => session(page, 'refresh', [latitude, longitude, zoom]),
       cluster: (size, latitude, longitude, zoom) => session(page, 'cluster', [size, latitude, longitude, zoom]),
       close,
+      page,
     };
   } catch (error) {
     await close();
