@@ -5,7 +5,7 @@ import { framePercentileFigure } from '../map/map_bench_run';
 const figure: Figure = {
   id: 'map-zoom-p95',
   browser: true,
-  alsoGives: ['map-zoom-p99', 'map-zoom-over-frame'],
+  alsoGives: ['map-zoom-compositor-floor', 'map-zoom-p99', 'map-zoom-over-frame'],
   description: 'Presented frame intervals (p95, p99, share over 16.7 ms) while zooming in and out across two GeoPackage levels, on the phone profile.',
   run: () => framePercentileFigure('map-zoom-p95'),
 };

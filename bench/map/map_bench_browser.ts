@@ -7,7 +7,7 @@ import { serveStatic, type StaticServer } from '../tile_read/static_server';
 import { buildBenchPage } from '../bench_page_build';
 import { benchMapFile } from './bench_map_file';
 
-export type MapKind = 'korvel' | 'stock' | 'floor';
+export type MapKind = 'korvel' | 'stock' | 'floor' | 'compositor';
 
 export interface MapBench {
   /** Replaces the page's map with one of `kind` on the same camera, in the same page and profile. */

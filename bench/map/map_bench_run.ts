@@ -8,7 +8,7 @@ const camera: Camera = { zoom: 8, panRadius: 300, zoomLow: 7.2, zoomHigh: 8.8 };
 const warmUpMillis = 1500;
 const measuredMillis = 6000;
 const rounds = 5;
-const kinds: readonly MapKind[] = ['korvel', 'floor', 'stock'];
+const kinds: readonly MapKind[] = ['korvel', 'floor', 'stock', 'compositor'];
 /**
  * Finger drags of more than a screen, in CSS pixels, snaking east and west and down so that the
  * camera never comes back over an area it has shown.
@@ -40,10 +40,10 @@ async function motion(bench: MapBench, which: Motion): Promise<PresentedFrames> 
   return frames;
 }
 
-/** The three kinds of map in turns, each first in one round of three. */
+/** The kinds of map in turns, each first in one round of each four. */
 async function measureBenchPage(): Promise<Pick<MapBenchResults, 'frames' | 'visibleTiles'>> {
   const bench = await startMapBench(camera);
-  const frames: Frames = { pan: { korvel: [], floor: [], stock: [] }, zoom: { korvel: [], floor: [], stock: [] } };
+  const frames: Frames = { pan: { korvel: [], floor: [], stock: [], compositor: [] }, zoom: { korvel: [], floor: [], stock: [], compositor: [] } };
   let visibleTiles = 0;
   try {
     for (let round = 0; round < rounds; round += 1) {
@@ -126,6 +126,12 @@ export async function framePercentileFigure(id: 'map-pan-p95' | 'map-zoom-p95'):
       id: `${id.replace('-p95', '')}-p99`, value: round1(p99(all)), unit: 'ms', goal: [atMost(33.4)],
       anchor: 'the drawImage floor (p99)', anchorValue: round1(p99(allIntervals(floor))), ratio: null,
       rounds: ours.map((r) => round1(p99(r))), worst: round1(Math.max(...ours.map(p99))),
+    },
+    {
+      id: `${id.replace('-p95', '')}-compositor-floor`, value: round1(p95(allIntervals(results.frames[which].compositor))), unit: 'ms (p95)', goal: [],
+      anchor: 'the platform floor: the same tiles drawn once into one picture, only moved by a CSS transform each frame, on the bench page',
+      anchorValue: null, ratio: null, rounds: results.frames[which].compositor.map((r) => round1(p95(r))),
+      worst: round1(Math.max(...results.frames[which].compositor.map(p95))),
     },
     {
       id: `${id.replace('-p95', '')}-over-frame`, value: round1(100 * over(all)), unit: '% of frames over 16.7 ms', goal: [],

@@ -27,11 +27,22 @@ const readTids = (tasksFile: string): number[] => {
   }
 };
 
-function removeGroup(group: string): void {
-  try {
-    rmdirSync(group);
-  } catch (error) {
-    console.error(`bench: could not remove ${group}: ${error instanceof Error ? error.message : String(error)}`);
+const sleep = (millis: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, millis);
+
+/** Removes a group, waiting a little for a thread that is still ending to leave it. */
+function removeGroup(group: string, moveOut: (group: string) => void): void {
+  for (let attempt = 0; ; attempt += 1) {
+    moveOut(group);
+    try {
+      rmdirSync(group);
+      return;
+    } catch (error) {
+      if (attempt === 50) {
+        console.error(`bench: could not remove ${group}: ${error instanceof Error ? error.message : String(error)}`);
+        return;
+      }
+      sleep(100);
+    }
   }
 }
 
@@ -123,7 +134,7 @@ export class ThreadQuotas {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
     const home = join(cpuController, /^\d+:cpu(?:,[^:]*)?:(.*)$/m.exec(readFileSync('/proc/self/cgroup', 'utf8'))?.[1] ?? '/');
-    for (const group of [...this.groups.values(), this.root]) {
+    const moveOut = (group: string) => {
       for (const tid of readTids(join(group, 'tasks'))) {
         try {
           writeFileSync(join(home, 'tasks'), String(tid));
@@ -131,10 +142,10 @@ export class ThreadQuotas {
           // Ended meanwhile.
         }
       }
-      if (group !== this.root) removeGroup(group);
-    }
+    };
+    for (const group of this.groups.values()) removeGroup(group, moveOut);
     this.groups.clear();
-    removeGroup(this.root);
+    removeGroup(this.root, moveOut);
     rmSync(this.folder, { recursive: true, force: true });
   }
 }

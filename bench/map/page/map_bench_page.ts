@@ -19,7 +19,7 @@ import { GeoPackageStore } from '../../../src/utils/geo_package_store';
 import { KorvelCrs } from '../../../src/utils/korvel_crs';
 import { GeoPackageImageLayer, GeoPackageImageOlLayer } from '../../../src/utils/map_view_utils/gpkg/geo_package_image_layer';
 import { LinearScaleView } from '../../../src/utils/map_view_utils/korvel_view';
-import { drawImageFloor, type DrawImageFloor } from './draw_image_floor';
+import { compositorFloor, drawImageFloor, type DrawImageFloor } from './draw_image_floor';
 
 const mapPath = '/opfs/datasets/bench/map.gpkg';
 const crs = KorvelCrs.lambert2e;
@@ -63,7 +63,7 @@ function frame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(resolve));
 }
 
-export type Kind = 'korvel' | 'stock' | 'floor';
+export type Kind = 'korvel' | 'stock' | 'floor' | 'compositor';
 /** One circle of the pan takes this long, as a finger dragging the map steadily. */
 const panTurnMillis = 1500;
 /** One zoom in and out takes this long. */
@@ -95,8 +95,8 @@ interface Scene { map?: OlMap; floor?: DrawImageFloor; pending(): number; drawnC
 
 function scene(kind: Kind, helper: GeoPackageHelper, view: LinearScaleView): Scene {
   const target = document.getElementById('map') as HTMLElement;
-  if (kind === 'floor') {
-    const floor = drawImageFloor(helper, view, target);
+  if (kind === 'floor' || kind === 'compositor') {
+    const floor = (kind === 'floor' ? drawImageFloor : compositorFloor)(helper, view, target);
     return { floor, pending: () => 0, drawnCount: () => 0, dispose: () => floor.dispose() };
   }
   const layer = kind === 'korvel' ? new GeoPackageImageOlLayer(new GeoPackageImageLayer('bench', mapPath, 'map#bench'), () => false) : stockLayer(helper);
