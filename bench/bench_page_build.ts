@@ -1,12 +1,9 @@
-import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { projectRoot } from './tile_read/bench_geopackage';
 
-export const projectRoot = resolve(import.meta.dirname, '..');
-
-/** Builds one of the bench's own pages (`html`, relative to the project) into bench/.cache/<name>/dist. */
-export async function buildBenchPage(name: string, html: string): Promise<string> {
-  const outDir = join(projectRoot, 'bench', '.cache', name, 'dist');
+/** Builds one benchmark page (its html relative to the project) into `outDir`, with no app around it. */
+export async function buildBenchPage(outDir: string, name: string, html: string): Promise<string> {
   await build({
     configFile: false,
     root: projectRoot,

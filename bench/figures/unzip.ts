@@ -4,34 +4,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { harnessCaller } from '../../tests/e2e/harness/harness_caller';
+import { buildBenchPage } from '../bench_page_build';
+import { benchGlobals, type UnzipBench } from '../bench_pages';
+import { atLeast, atMost, below, median, type Figure, type FigureResult } from '../figure';
 import { launchOnPhoneProfile } from '../phone_profile/phone_browser';
 import { diskWriteMillis } from '../unzip/disk_write';
-import { atLeast, atMost, below, median, type Figure, type FigureResult } from '../figure';
 import { processTree, samplePeak, totalPss } from '../tile_read/process_memory';
 import { serveStatic } from '../tile_read/static_server';
-import { archiveBytes, benchArchive, benchDatasetId, projectRoot, unzipCacheFolder } from '../unzip/bench_archive';
+import { archiveBytes, benchArchive, benchDatasetId, unzipCacheFolder } from '../unzip/bench_archive';
 import { archiveLayout, timedLayoutCopy, type LayoutEntry } from '../unzip/layout_copy';
 
 const megabyte = 1_000_000;
 const archivePath = `/opfs/datasets/tmp/${benchDatasetId}.zip`;
 
-async function buildHarness(): Promise<string> {
-  const outDir = join(unzipCacheFolder, 'dist');
-  process.env.KORVEL_E2E_HARNESS = '1';
-  await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
-
-async function harness<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
-  return (await page.evaluate(
-    ({ method, args }) => {
-      const target = globalThis as unknown as { downloadsHarness: Record<string, (...a: unknown[]) => Promise<unknown>> };
-      return target.downloadsHarness[method]!(...args);
-    },
-    { method, args },
-  )) as T;
-}
+const benchPage = 'bench/unzip/page/unzip.html';
+const harness = harnessCaller<UnzipBench>(benchGlobals.unzip);
 
 /** Unpacking and layout copy each run this often, in turns, so that a burst of load on the machine weighs on both. */
 const rounds = 5;
@@ -87,14 +75,14 @@ async function observed<T>(page: Page, profile: string, step: () => Promise<T>):
   const peak = samplePeak(profile, 50);
   const result = await step();
   const memoryGrowth = peak.stop() - baseline;
-  const diskPeak = await harness<number>(page, 'stopUsage');
+  const diskPeak = await harness(page, 'stopUsage');
   return { result, memoryGrowth, diskPeak };
 }
 
 /** One unpacking, timed, with the browser's memory growth and the origin's storage peak during it. */
 async function timedUnzip(page: Page, profile: string, phase: Phase): Promise<{ millis: number; memoryGrowth: number; diskPeak: number }> {
   phase('unpacking');
-  const run = await observed(page, profile, () => harness<number>(page, 'timedUnzip', archivePath, '/opfs/datasets/tmp'));
+  const run = await observed(page, profile, () => harness(page, 'timedUnzip', archivePath, '/opfs/datasets/tmp'));
   phase('removing the unpacked folder');
   await harness(page, 'remove', `/opfs/datasets/tmp/${benchDatasetId}`);
   return { millis: run.result, memoryGrowth: run.memoryGrowth, diskPeak: run.diskPeak };
@@ -110,7 +98,7 @@ async function timedCopy(page: Page, profile: string, layout: readonly LayoutEnt
 
 /** In one fresh profile: the archive imported into OPFS, then unpacked and copied in turns, then copied as one file. */
 async function measure(archive: string, layout: readonly LayoutEntry[]): Promise<Measured> {
-  const server = await serveStatic(await buildHarness(), { urlPath: '/bench-data/archive.zip', file: archive });
+  const server = await serveStatic(await buildBenchPage(join(unzipCacheFolder, 'dist'), 'unzip', benchPage), { urlPath: '/bench-data/archive.zip', file: archive });
   const profile = mkdtempSync(join(tmpdir(), 'korvel-bench-unzip-'));
   const context = await launchOnPhoneProfile(profile);
   try {
@@ -121,12 +109,11 @@ async function measure(archive: string, layout: readonly LayoutEntry[]): Promise
     page.on('console', (message) => {
       if (message.type() === 'warning' && message.text().startsWith('unzip:')) phase(`browser: ${message.text()}`);
     });
-    await page.goto(`${server.origin}/tests/e2e/harness/downloads.html`);
-    await page.waitForFunction(() => 'downloadsHarness' in globalThis);
-    await harness(page, 'ready');
+    await page.goto(`${server.origin}/${benchPage}`);
+    await page.waitForFunction((name) => name in globalThis, benchGlobals.unzip);
     phase('importing the archive');
     await harness(page, 'importFromUrl', archivePath, `${server.origin}/bench-data/archive.zip`);
-    const diskBefore = await harness<number>(page, 'stopUsage');
+    const diskBefore = await harness(page, 'stopUsage');
     // The first step that writes the files after the import took 1.4 to 1.8 times as long as the
     // later rounds in every run, whichever it was (an unpacking or a copy): one copy runs first and
     // is not counted, so that neither side's rounds include it (the unpacking, which went first,
@@ -148,7 +135,7 @@ async function measure(archive: string, layout: readonly LayoutEntry[]): Promise
     }
     settleDisk(profile);
     phase('copying as one file');
-    const singleCopyMillis = await harness<number>(page, 'timedCopy', archivePath, '/opfs/datasets/tmp/copy.bin');
+    const singleCopyMillis = await harness(page, 'timedCopy', archivePath, '/opfs/datasets/tmp/copy.bin');
     await harness(page, 'remove', '/opfs/datasets/tmp/copy.bin');
     settleDisk(profile);
     phase('writing the same bytes straight to the disk');

@@ -5,7 +5,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchOnPhoneProfile, phoneScreen } from '../phone_profile/phone_browser';
 import { serveStatic, type StaticServer } from '../tile_read/static_server';
 import { buildBenchPage } from '../bench_page_build';
-import { benchMapFile } from './bench_map_file';
+import { benchMapFile, mapBenchCache } from './bench_map_file';
 
 export type MapKind = 'korvel' | 'stock' | 'floor' | 'compositor';
 
@@ -22,7 +22,7 @@ export interface Camera { readonly zoom: number; readonly panRadius: number; rea
 /** One phone-sized page on the phone profile, on a profile on disk, that shows each kind of map in turn. */
 export async function startMapBench(camera: Camera): Promise<MapBench> {
   const file = benchMapFile();
-  const server: StaticServer = await serveStatic(await buildBenchPage('map', 'bench/map/page/map_bench.html'), { urlPath: '/bench-data/map.gpkg', file });
+  const server: StaticServer = await serveStatic(await buildBenchPage(join(mapBenchCache, 'dist'), 'map', 'bench/map/page/map_bench.html'), { urlPath: '/bench-data/map.gpkg', file });
   // A profile on disk, as an installed app has: in a context without one, OPFS lives in the
   // browser process's memory and every file read is a round trip to it (about 1 ms a page
   // read, measured), which no user's device pays.

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildBenchPage } from '../bench_page_build';
+import { projectRoot } from '../tile_read/bench_geopackage';
 import { ensurePreset } from '../../tools/ensure_preset';
 import { launchOnPhoneProfile, phoneScreen } from '../phone_profile/phone_browser';
 import { serveStatic } from '../tile_read/static_server';
@@ -28,7 +29,7 @@ export async function startPoiBench(): Promise<PoiBench> {
   const demo = await ensurePreset('demo');
   const files = shownDatasets.map((id) => ({ urlPath: `/bench-data/${id}/pois.db`, file: join(demo, 'datasets', id, 'pois.db') }));
   for (const { file } of files) if (!existsSync(file)) throw new Error(`The demo preset has no ${file}`);
-  const server = await serveStatic(await buildBenchPage('poi', 'bench/poi/page/poi_bench.html'), files);
+  const server = await serveStatic(await buildBenchPage(join(projectRoot, 'bench', '.cache', 'poi', 'dist'), 'poi', 'bench/poi/page/poi_bench.html'), files);
   const profile = mkdtempSync(join(tmpdir(), 'korvel-bench-poi-'));
   const context = await launchOnPhoneProfile(profile, phoneScreen);
   const close = async () => {

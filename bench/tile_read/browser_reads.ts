@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
+import { harnessCaller } from '../../tests/e2e/harness/harness_caller';
+import { buildBenchPage } from '../bench_page_build';
+import { benchGlobals, type TileReadBench } from '../bench_pages';
 import { launchOnPhoneProfile } from '../phone_profile/phone_browser';
-import { benchCacheFolder, projectRoot, type TileAddress } from './bench_geopackage';
+import { benchCacheFolder, type TileAddress } from './bench_geopackage';
 import type { ReadRun } from './native_reads';
 import { samplePeak, processTree, totalPss } from './process_memory';
 import { serveStatic } from './static_server';
@@ -19,25 +21,11 @@ const inFlight = Number(process.env.BENCH_IN_FLIGHT ?? 16);
 /** Time for the fresh page to finish its start-up work before the baseline is taken. */
 const settleMillis = 1000;
 
-async function buildHarness(): Promise<string> {
-  const outDir = join(benchCacheFolder, 'dist');
-  process.env.KORVEL_E2E_HARNESS = '1';
-  await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return outDir;
-}
+const benchPage = 'bench/tile_read/page/tile_read.html';
+const call = harnessCaller<TileReadBench>(benchGlobals.tileRead);
 
 function flat(tiles: readonly TileAddress[]): number[] {
   return tiles.flatMap((t) => [t.z, t.x, t.y]);
-}
-
-async function harness<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
-  return (await page.evaluate(
-    ({ method, args }) => {
-      const target = globalThis as unknown as { sqliteHarness: Record<string, (...a: unknown[]) => Promise<unknown>> };
-      return target.sqliteHarness[method]!(...args);
-    },
-    { method, args },
-  )) as T;
 }
 
 export interface BrowserSession {
@@ -57,7 +45,7 @@ export interface BrowserSession {
 
 /** Copies the map into a fresh profile's OPFS and opens it there through the SQLite workers. */
 export async function openBrowserSession(file: string): Promise<BrowserSession> {
-  const server = await serveStatic(await buildHarness(), { urlPath: '/bench-data/map.gpkg', file });
+  const server = await serveStatic(await buildBenchPage(join(benchCacheFolder, 'dist'), 'tileRead', benchPage), { urlPath: '/bench-data/map.gpkg', file });
   const profile = mkdtempSync(join(tmpdir(), 'korvel-bench-profile-'));
   // `gc` lets the bench tell garbage from what the reader holds; it changes no collection.
   const context = await launchOnPhoneProfile(profile, { args: ['--js-flags=--expose-gc'] });
@@ -70,12 +58,12 @@ export async function openBrowserSession(file: string): Promise<BrowserSession> 
     const workers = process.env.BENCH_WORKERS ? `?workers=${process.env.BENCH_WORKERS}` : '';
     const load = async (): Promise<Page> => {
       const page = await context.newPage();
-      await page.goto(`${server.origin}/tests/e2e/harness/sqlite.html${workers}`);
+      await page.goto(`${server.origin}/${benchPage}${workers}`);
       await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
       return page;
     };
     const importer = await load();
-    await harness(importer, 'importFromUrl', mapPath, `${server.origin}/bench-data/map.gpkg`);
+    await call(importer, 'importFromUrl', mapPath, `${server.origin}/bench-data/map.gpkg`);
     // The reads run in a fresh page, opened after the copying one is closed: the copy's stream
     // leaves garbage that is collected at no fixed time, which moved the growth by tens of MB.
     await importer.close();
@@ -84,15 +72,15 @@ export async function openBrowserSession(file: string): Promise<BrowserSession> 
     // The baseline is the page before any SQLite worker starts: their heaps count as growth.
     const baseline = totalPss(processTree(profile));
     const peak = samplePeak(profile, 50);
-    await harness(page, 'readRandomTiles', mapPath, [], 1);
+    await call(page, 'readRandomTiles', mapPath, [], 1);
     let opened = Number.NaN;
     return {
       start: async (tiles) => {
-        await harness<ReadRun>(page, 'readRandomTiles', mapPath, flat(tiles), inFlight);
+        await call(page, 'readRandomTiles', mapPath, flat(tiles), inFlight);
         await new Promise((settled) => setTimeout(settled, settleMillis));
         opened = totalPss(processTree(profile));
       },
-      read: (tiles) => harness<ReadRun>(page, 'readRandomTiles', mapPath, flat(tiles), inFlight),
+      read: (tiles) => call(page, 'readRandomTiles', mapPath, flat(tiles), inFlight),
       memoryGrowthBytes: () => peak.stop() - baseline,
       openedGrowthBytes: () => opened - baseline,
       retainedGrowthBytes: async () => {

@@ -1,5 +1,5 @@
-import { BoundingBox } from './bounding_box';
-import { JsonMembers, decodeJson, isJsonObject } from './json_values';
+import { BoundingBox } from '../utils/bounding_box';
+import { JsonMembers, decodeJson, isJsonObject } from '../utils/json_values';
 import { Product } from './product';
 
 /** Dataset categories, in their fixed order; each is written in documents exactly as its name. */

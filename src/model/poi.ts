@@ -1,4 +1,4 @@
-import type { GeoPosition } from './geo_position';
+import type { GeoPosition } from '../utils/geo_position';
 import { readInteger, readReal, readText, readTextOrNull, type SqliteRow } from '../platform/sqlite_types';
 
 /** Kinds of POI; a member prints as "PoiType.city". */
@@ -58,7 +58,7 @@ export const mainDescriptionName = 'main_desc';
 /** A media item of a POI. */
 export abstract class Media {}
 
-/** An integer written as text, as Dart's int.parse reads it (sign allowed, nothing else). */
+/** An integer written as text: an optional sign and digits, nothing else (spaces around it are ignored). */
 function parseIntegerText(text: string, column: string): number {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) throw new Error(`Column "${column}" is not an integer: ${text}`);

@@ -1,4 +1,4 @@
-import { JsonMembers, isJsonObject } from './json_values';
+import { JsonMembers, isJsonObject } from '../utils/json_values';
 
 /** A related product link of a dataset. */
 export class Product {

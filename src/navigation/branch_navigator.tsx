@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { PageContext } from '../ui/page_context';
+import { useRouter } from './router_context';
 import { buildScreen } from './routes';
 import type { PageEntry } from './tab_stack_router';
 
@@ -12,6 +13,7 @@ const pageEnter = keyframes`
 function Page(props: { entry: PageEntry; branchIndex: number; depth: number; isTop: boolean }) {
   const { entry, depth, isTop } = props;
   const animated = entry.match.route.transition === 'default';
+  const router = useRouter();
   return (
     <Box
       data-location={entry.match.location}
@@ -31,7 +33,7 @@ function Page(props: { entry: PageEntry; branchIndex: number; depth: number; isT
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      <PageContext.Provider value={{ branchIndex: props.branchIndex, isRoot: depth === 0, location: entry.match.location }}>
+      <PageContext.Provider value={{ branchIndex: props.branchIndex, isRoot: depth === 0, location: entry.match.location, back: () => router.pop() }}>
         {buildScreen(entry.match, entry.extra)}
       </PageContext.Provider>
     </Box>

@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../l10n/l10n';
 import { useSharedModelsOnce } from '../shared_models';
 import { KorvelTopBar } from '../ui/korvel_top_bar';
 import { ListMapScreenState } from './list_map/list_map_screen_state';
-import { useMapScreenHost } from './map/map_screen_host';
+import { useMapScreenHost } from './map_common/map_screen_host';
 
 /** The extents map above the list; `datasetIds` are the listed datasets, handed on to the detail pages it opens. */
 export function ListMapScreen(props: { datasetIds: ReadonlySet<string> }) {

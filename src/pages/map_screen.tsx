@@ -4,7 +4,7 @@ import 'ol/ol.css';
 import { useAppLocalizations } from '../l10n/l10n';
 import { useSharedModelsOnce } from '../shared_models';
 import { MapLocationButton } from './map/location_button';
-import { useMapScreenHost } from './map/map_screen_host';
+import { useMapScreenHost } from './map_common/map_screen_host';
 import { MapScreenState } from './map/map_screen_state';
 import { PoiFilterToolbar } from './map/poi_filter_toolbar';
 import { usePoiLayerHost } from './map/poi_list_dialog';
@@ -28,9 +28,7 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
   useEffect(() => {
     const target = mapElement.current;
     if (!target) return undefined;
-    const state = new MapScreenState(models.datasetsProvider, models.preferences, zoomDatasetId.current);
-    state.screenHost = host;
-    state._poiLayer.host = poiHost;
+    const state = new MapScreenState(models.datasetsProvider, models.preferences, zoomDatasetId.current, host, poiHost);
     state.initState();
     state.attach(target);
     setShownState(state);

@@ -5,19 +5,17 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/l10n';
-import { useRouter } from '../navigation/router_context';
 import { usePageInfo } from './page_context';
 
 /** The top bar of a page: a back button above the root of a tab, the title, optional actions. */
 export function KorvelTopBar(props: { title: string; actions?: ReactNode }) {
   const page = usePageInfo();
-  const router = useRouter();
   const texts = useAppLocalizations();
   return (
     <AppBar position="static">
       <Toolbar>
         {!page.isRoot && (
-          <IconButton edge="start" aria-label={texts.a11yBack} onClick={() => router.pop()} sx={{ mr: 1 }}>
+          <IconButton edge="start" aria-label={texts.a11yBack} onClick={page.back} sx={{ mr: 1 }}>
             <ArrowBackIcon />
           </IconButton>
         )}

@@ -1,5 +1,5 @@
 import { Mutex, withTimeout } from 'async-mutex';
-import { BoundingBox } from '../model/bounding_box';
+import { BoundingBox } from './bounding_box';
 import { platform, type SqliteDatabase } from '../platform/platform';
 import {
   blobOrNull,

@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import { platform, type Platform } from '../platform/platform';
 import { doubleToString, parseDouble } from './number_text';
 
 /**
@@ -8,24 +8,21 @@ import { doubleToString, parseDouble } from './number_text';
  */
 export class KeyValueStore {
   private static prefix = '';
-  private static instance: KeyValueStore | undefined;
+  /** The store loaded from the installed platform's text store; a newly installed platform starts afresh. */
+  private static loaded: { from: Platform; store: KeyValueStore } | undefined;
 
   private constructor(private readonly values: Map<string, string>) {}
 
   /** Must be called before the first use; the store refuses a change afterwards. */
   static setPrefix(prefix: string): void {
-    if (KeyValueStore.instance) throw new Error('The key prefix cannot change after the store is used');
+    if (KeyValueStore.loaded?.from === platform()) throw new Error('The key prefix cannot change after the store is used');
     KeyValueStore.prefix = prefix;
   }
 
   static async getInstance(): Promise<KeyValueStore> {
-    KeyValueStore.instance ??= KeyValueStore.load();
-    return KeyValueStore.instance;
-  }
-
-  /** Forgets the loaded copy, so that a test can start a fresh process. */
-  static resetForTests(): void {
-    KeyValueStore.instance = undefined;
+    const current = platform();
+    if (KeyValueStore.loaded?.from !== current) KeyValueStore.loaded = { from: current, store: KeyValueStore.load() };
+    return KeyValueStore.loaded.store;
   }
 
   private static load(): KeyValueStore {

@@ -1,6 +1,6 @@
 import proj4 from 'proj4';
-import type { GeoPosition } from '../model/geo_position';
-import type { ProjectedPoint } from '../model/projected_point';
+import type { GeoPosition } from './geo_position';
+import type { ProjectedPoint } from './projected_point';
 
 /** Pixel coordinates at some zoom: x to the right, y downwards. */
 export interface PixelPoint {

@@ -1,5 +1,5 @@
-import { GeoBounds } from '../model/geo_bounds';
-import type { GeoPosition } from '../model/geo_position';
+import { GeoBounds } from './geo_bounds';
+import type { GeoPosition } from './geo_position';
 
 /** One ring of positions; the ring is closed by its last position repeating the first. */
 export type LimitRing = readonly GeoPosition[];

@@ -1,5 +1,5 @@
-import type { GeoPosition } from '../model/geo_position';
-import { PoiVisibilityMode, poiVisibilityModeValues } from '../model/poi_visibility_mode';
+import type { GeoPosition } from './geo_position';
+import { PoiVisibilityMode, poiVisibilityModeValues } from './poi_visibility_mode';
 import { KeyValueStore } from './key_value_store';
 import { doubleToString } from './number_text';
 

@@ -1,4 +1,4 @@
-import { PoiVisibilityMode } from '../model/poi_visibility_mode';
+import { PoiVisibilityMode } from './poi_visibility_mode';
 import { ChangeNotifier } from './change_notifier';
 import { Preferences, type ThemeMode } from './preferences';
 

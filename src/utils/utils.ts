@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import type { ColorScheme } from '../configuration/theme/color_schemes';
 import type { CustomColors } from '../configuration/theme/custom_color';
-import type { GeoPosition } from '../model/geo_position';
+import type { GeoPosition } from './geo_position';
 import { alertDialogBuilder } from '../ui/alert_dialog_builder';
 import type { BuildContext } from '../ui/build_context';
 import { browserUrlLauncher } from '../ui/browser_url_launcher';

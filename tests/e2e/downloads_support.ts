@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { FaultRules, type FaultRule } from '../../server/faults';
 import { createKorvelServer, listenOnLoopback } from '../../server/korvel_server';
+import { harnessCaller } from './harness/harness_caller';
+import { harnessGlobals, type DownloadsHarness } from './harness/harness_types';
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 /** The build under test; KORVEL_E2E_DIST lets a local run use its own build folder. */
@@ -89,41 +91,15 @@ export async function archiveDigests(archive: string): Promise<Map<string, strin
   return digests;
 }
 
-/** What the harness page offers (src/platform/browser/downloads/harness/downloads_harness.ts). */
-export interface DownloadsHarness {
-  ready(): Promise<void>;
-  download(id: string): Promise<boolean>;
-  states(): { datasetId: string; progress: number; taskId: string }[];
-  events(): string[];
-  uncaught(): string[];
-  isDownloaded(id: string): boolean;
-  mirror(path: string): string[];
-  files(): Promise<string[]>;
-  sha256(paths: readonly string[]): Promise<string[]>;
-  deleteWhileReading(id: string): Promise<{ reads: number; failures: number; downloaded: boolean }>;
-}
-
-export async function call<K extends keyof DownloadsHarness>(
-  page: Page,
-  method: K,
-  ...args: Parameters<DownloadsHarness[K]>
-): Promise<Awaited<ReturnType<DownloadsHarness[K]>>> {
-  const result = await page.evaluate(
-    async (request) => {
-      const page = globalThis as unknown as { downloadsHarness: Record<string, (...a: unknown[]) => unknown> };
-      return page.downloadsHarness[request.method]!(...request.args);
-    },
-    { method, args: args as unknown[] },
-  );
-  return result as Awaited<ReturnType<DownloadsHarness[K]>>;
-}
+/** Calls the downloads harness page (tests/e2e/harness/downloads_harness.ts). */
+export const call = harnessCaller<DownloadsHarness>(harnessGlobals.downloads);
 
 /** Opens the harness and waits until the provider has loaded and re-attached the held downloads. */
 export async function openHarness(page: Page, server: DownloadServer): Promise<string[]> {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.goto(server.harnessUrl);
-  await page.waitForFunction(() => 'downloadsHarness' in globalThis);
+  await page.waitForFunction((name) => name in globalThis, harnessGlobals.downloads);
   await call(page, 'ready');
   return lines;
 }

@@ -1,6 +1,6 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
-import type { GeoPosition } from '../../src/model/geo_position';
+import type { GeoPosition } from '../../src/utils/geo_position';
 import { crs } from './map_support';
 
 type Ring = [number, number][];

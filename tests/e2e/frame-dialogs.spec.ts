@@ -1,12 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { harnessGlobals, type DialogsHarnessRecord } from './harness/harness_types';
 
-interface HarnessRecord {
-  actions: { label: string; openDialogs: number }[];
-  openUrlErrors: string[];
-  openedWindows: string[];
-}
-
-const harnessRecord = (page: Page) => page.evaluate(() => (globalThis as unknown as { korvelDialogsHarness: HarnessRecord }).korvelDialogsHarness);
+const harnessRecord = (page: Page) =>
+  page.evaluate((name) => (globalThis as unknown as Record<string, DialogsHarnessRecord>)[name]!, harnessGlobals.dialogs);
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/tests/e2e/harness/frame_dialogs.html');

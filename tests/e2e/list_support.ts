@@ -27,10 +27,19 @@ export async function serveCatalog(page: Page, catalog: readonly CatalogEntry[])
   );
 }
 
-/** The figure the free-space query answers, in megabytes, from the app's first moment. */
+/**
+ * The figure the free-space query answers, in megabytes, from the app's first moment: the page's
+ * storage estimate reports a quota that much above the real usage (headless Chromium reports the
+ * usage plus 10 GiB whatever the disk holds, so a full disk could not be shown otherwise).
+ */
 export async function imposeFreeSpace(page: Page, megabytes: number): Promise<void> {
   await page.addInitScript((figure) => {
-    (globalThis as Record<string, unknown>).__korvelFreeSpaceMegabytes = figure;
+    const storage = navigator.storage;
+    const estimate = storage.estimate.bind(storage);
+    storage.estimate = async () => {
+      const { usage = 0 } = await estimate();
+      return { usage, quota: usage + figure * 1_000_000 };
+    };
   }, megabytes);
 }
 

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { BlobReader, Uint8ArrayWriter, ZipReader, configure } from '@zip.js/zip.js';
-import type { GeoPosition } from '../../src/model/geo_position';
+import type { GeoPosition } from '../../src/utils/geo_position';
 import { KorvelCrs } from '../../src/utils/korvel_crs';
 
 configure({ useWebWorkers: false });

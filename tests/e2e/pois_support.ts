@@ -3,7 +3,7 @@ import { BlobReader, Uint8ArrayWriter, ZipReader, configure } from '@zip.js/zip.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { GeoPosition } from '../../src/model/geo_position';
+import type { GeoPosition } from '../../src/utils/geo_position';
 import { KorvelCrs } from '../../src/utils/korvel_crs';
 
 configure({ useWebWorkers: false });

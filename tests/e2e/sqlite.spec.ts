@@ -3,35 +3,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { writeFixtures, type Fixtures, type TileAddress } from '../../tools/fixtures';
+import { harnessCaller } from './harness/harness_caller';
+import { harnessGlobals, type SqliteHarness } from './harness/harness_types';
 
-/** What the harness page (tests/e2e/harness/sqlite.html) puts on window; see its module for each call. */
-interface SqliteHarness {
-  write(path: string, base64: string): Promise<void>;
-  readThroughStore(path: string, tiles: readonly TileAddress[]): Promise<{ srs: string; levels: number[]; digests: (string | null)[] }>;
-  readReleasing(path: string, tiles: readonly TileAddress[], rounds: number): Promise<{ digests: string[][]; emptied: boolean }>;
-  storeFailure(path: string): Promise<string>;
-  closeStore(path: string): Promise<void>;
-  readFromWorkers(path: string, tiles: readonly TileAddress[], workerCount: number): Promise<(string | null)[]>;
-  removeFolder(path: string): Promise<string>;
-  firstValues(path: string, statements: readonly { sql: string; parameters: readonly (string | number | null | { bigint: string })[] }[]): Promise<string[]>;
-}
-
-async function call<K extends keyof SqliteHarness>(
-  page: Page,
-  method: K,
-  ...args: Parameters<SqliteHarness[K]>
-): Promise<Awaited<ReturnType<SqliteHarness[K]>>> {
-  const result = await page.evaluate(
-    async (request) => {
-      const page = globalThis as unknown as { sqliteHarness: Record<string, (...a: unknown[]) => Promise<unknown>> };
-      return page.sqliteHarness[request.method]!(...request.args);
-    },
-    { method, args: args as unknown[] },
-  );
-  return result as Awaited<ReturnType<SqliteHarness[K]>>;
-}
+const call = harnessCaller<SqliteHarness>(harnessGlobals.sqlite);
 
 /** The tiles as native SQLite reads them from the same file: the digests the browser must match. */
 function nativeDigests(file: string, tiles: readonly TileAddress[]): (string | null)[] {

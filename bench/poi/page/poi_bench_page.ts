@@ -11,14 +11,15 @@ import type { Dataset } from '../../../src/model/dataset';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { installPlatform, platform } from '../../../src/platform/platform';
 import { clusterPois, clusterThreshold, type PoiMarker } from '../../../src/pages/map/poi_clusters';
-import { PoiLayer } from '../../../src/pages/map/poi_layer';
+import { PoiLayer, type PoiLayerHost } from '../../../src/pages/map/poi_layer';
+import { PoiMarkerLayer } from '../../../src/pages/map/poi_marker_layer';
 import type { PoiSources } from '../../../src/pages/map/poi_query';
 import type { Poi } from '../../../src/model/poi';
-import { GeoBounds } from '../../../src/model/geo_bounds';
+import { GeoBounds } from '../../../src/utils/geo_bounds';
 import { KorvelCrs } from '../../../src/utils/korvel_crs';
 import { Logger } from '../../../src/utils/logging';
 import { LinearScaleView } from '../../../src/utils/map_view_utils/korvel_view';
-import { franceArea, random, randomPois } from '../../../tests/unit/pois/random_pois';
+import { franceArea, random, randomPois } from '../../../tests/unit/support/random_pois';
 
 const crs = KorvelCrs.lambert2e;
 const poisFile = (id: string) => `/opfs/datasets/${id}/pois.db`;
@@ -36,8 +37,14 @@ async function setUp(ids: readonly string[]) {
   };
   const view = new LinearScaleView(crs, { center: [0, 0], zoom: 4, minZoom: 3, maxZoom: 13, enableRotation: false });
   const map = new OlMap({ target: 'map', view, controls: [], interactions: [], layers: [] });
-  const markers: PoiMarker<Poi>[] = [];
-  const layer = new PoiLayer(map, sources, markers, new Logger('poi-bench'));
+  const host: PoiLayerHost = {
+    push: () => undefined,
+    showPoiList: () => undefined,
+    labels: { single: (poi) => poi.mainInformation.localName ?? '', cluster: (count) => String(count) },
+  };
+  const layer = new PoiLayer(map, sources, host, new Logger('poi-bench'));
+  const markers = (): readonly PoiMarker<Poi>[] =>
+    (map.getLayers().getArray().find((shown) => shown instanceof PoiMarkerLayer) as PoiMarkerLayer | undefined)?.markers ?? [];
   const moveTo = (latitude: number, longitude: number, zoom: number) => {
     const point = crs.project({ latitude, longitude });
     view.setCenter([point.x, point.y]);
@@ -52,7 +59,7 @@ async function setUp(ids: readonly string[]) {
       await layer.loadPois();
       map.renderSync();
       const millis = performance.now() - start;
-      return { millis, markers: markers.length, pois: markers.reduce((sum, m) => sum + (m.kind === 'poi' ? 1 : m.members.length), 0) };
+      return { millis, markers: markers().length, pois: markers().reduce((sum, m) => sum + (m.kind === 'poi' ? 1 : m.members.length), 0) };
     },
     /** Clustering alone: `size` generated POIs in a phone view of the whole country. */
     cluster(size: number, latitude: number, longitude: number, zoom: number): { millis: number; markers: number } {

@@ -1,8 +1,6 @@
 import type { Dataset } from '../../model/dataset';
 import { sizeInMegabytes } from '../../utils/size_text';
-
-/** The whole-country dataset; every other dataset counts as a region for the warnings. */
-export const wholeCountryDatasetId = 'france';
+import { wholeCountryDatasetId } from '../../model/whole_country';
 
 /** A dataset is taken to need this many times its size free while it downloads and unpacks. */
 export const installationFactor = 2.2;

@@ -1,18 +1,16 @@
 import type OlMap from 'ol/Map';
-import type BaseLayer from 'ol/layer/Base';
 import { DatasetEvent, DatasetEventType, type DatasetsProvider } from '../../model/datasets_provider';
 import { applicationEventBus } from '../../utils/event_bus';
 import { KorvelCrs } from '../../utils/korvel_crs';
-import type { LimitPolygon } from '../../utils/limits_geojson';
 import { Logger } from '../../utils/logging';
 import { createKorvelMap } from '../../utils/map_view_utils/korvel_map';
 import type { LinearScaleView } from '../../utils/map_view_utils/korvel_view';
-import { downloadedCheck, drawExtents, extentsMapPaint, readShippedLimits, wholeCountryDatasetId } from '../map/extents_drawing';
-import { LimitHitNotifier, listenForLimitTaps } from '../map/extents_layer';
-import type { LimitLabel } from '../map/limit_labels';
-import { currentLimitsLayer, datasetPageLocation, firstHitValue, type MapScreenHost } from '../map/map_screen_host';
-import { removeLayer } from '../map/map_layers';
+import { downloadedCheck, drawExtents, extentsMapPaint, readShippedLimits } from '../map_common/extents_drawing';
+import { LimitHitNotifier, listenForLimitTaps } from '../map_common/extents_layer';
+import { currentLimitsLayer, datasetPageLocation, firstHitValue, type MapScreenHost } from '../map_common/map_screen_host';
+import { removeLayer } from '../map_common/map_layers';
 import { whenFirstDrawnWithSize } from '../../utils/map_view_utils/map_ready';
+import { wholeCountryDatasetId } from '../../model/whole_country';
 
 const initialCenter = { latitude: 47.0, longitude: 2.2 };
 
@@ -24,28 +22,22 @@ export class ListMapScreenState {
   /** The line of a tap goes to the application's main logger. */
   static readonly mainLog = new Logger('Main');
 
-  readonly _crs = KorvelCrs.lambert2e;
-  readonly _mapController: LinearScaleView;
-  readonly _map: OlMap;
-  _limitPolygons: LimitPolygon[] = [];
-  _limitNameMarkers: readonly LimitLabel[] = [];
-  readonly _limitHitNotifier = new LimitHitNotifier();
+  private readonly _crs = KorvelCrs.lambert2e;
+  private readonly _mapController: LinearScaleView;
+  private readonly _map: OlMap;
+  private readonly _limitHitNotifier = new LimitHitNotifier();
   private readonly _cancels: (() => void)[] = [];
   private _ready = false;
 
   constructor(
-    readonly _datasetsProvider: DatasetsProvider,
+    private readonly _datasetsProvider: DatasetsProvider,
     /** The listed datasets, handed on to each detail page opened from here. */
-    readonly datasetIds: ReadonlySet<string>,
+    private readonly _datasetIds: ReadonlySet<string>,
     private readonly _host: MapScreenHost,
   ) {
     const { view, map } = createKorvelMap(this._crs, { center: initialCenter, zoom: 3, maxZoom: 12, layers: [] });
     this._mapController = view;
     this._map = map;
-  }
-
-  get _layers(): readonly BaseLayer[] {
-    return this._map.getLayers().getArray();
   }
 
   initState(): void {
@@ -72,41 +64,35 @@ export class ListMapScreenState {
     this._map.setTarget(undefined);
   }
 
-  async _onMapReady(): Promise<void> {
+  private async _onMapReady(): Promise<void> {
     void this._loadLimits();
   }
 
-  async onDatasetEvent(event: DatasetEvent): Promise<void> {
+  private async onDatasetEvent(event: DatasetEvent): Promise<void> {
     if (event.type === DatasetEventType.downloadDone) void this._loadLimits();
   }
 
   /** Every extent, downloaded or not; a file that cannot be read leaves the layers as they were. */
-  async _loadLimits(): Promise<void> {
+  private async _loadLimits(): Promise<void> {
     // Opened by a deep link, the screen may be ready before the catalog and the datasets folder are known.
     await this._datasetsProvider.initialized;
     const wholeCountryDownloaded = this._datasetsProvider.isDatasetDownloaded(wholeCountryDatasetId);
     const polygons = await readShippedLimits();
     const paint = extentsMapPaint(this._host.scheme(), downloadedCheck(this._datasetsProvider), wholeCountryDownloaded);
     const drawing = drawExtents(this._crs, polygons, this._datasetsProvider, paint, (name) => this.onLimitClick(name));
-    this._limitPolygons = polygons;
-    this._limitNameMarkers = drawing.labels;
-    this._removeLayer('limits');
+    removeLayer(this._map.getLayers(), 'limits');
     this._map.getLayers().insertAt(0, drawing.polygonLayer);
-    this._removeLayer('limits-names');
+    removeLayer(this._map.getLayers(), 'limits-names');
     this._map.getLayers().insertAt(1, drawing.labelLayer);
   }
 
-  _removeLayer(key: string): void {
-    removeLayer(this._map.getLayers(), key);
-  }
-
-  onLimitTapUp(): void {
+  private onLimitTapUp(): void {
     const name = firstHitValue(this._limitHitNotifier);
     if (name !== undefined) this.onLimitClick(name);
   }
 
-  onLimitClick(name: string): void {
+  private onLimitClick(name: string): void {
     ListMapScreenState.mainLog.info(`onLimitClick ${name}`);
-    this._host.push(datasetPageLocation('/list/map/', name), this.datasetIds);
+    this._host.push(datasetPageLocation('/list/map/', name), this._datasetIds);
   }
 }

@@ -1,5 +1,5 @@
-import type { GeoBounds } from '../../model/geo_bounds';
-import type { GeoPosition } from '../../model/geo_position';
+import type { GeoBounds } from '../../utils/geo_bounds';
+import type { GeoPosition } from '../../utils/geo_position';
 import type { Crs } from '../../utils/korvel_crs';
 
 export interface FitOptions {

@@ -1,4 +1,4 @@
-import type { GeoPosition } from '../../model/geo_position';
+import type { GeoPosition } from '../../utils/geo_position';
 
 /** One position fix: where, and the radius in metres within which the device is. */
 export interface LocationFix {

@@ -6,7 +6,7 @@ import { argbToCss } from '../../configuration/theme/argb';
 import { useAppLocalizations } from '../../l10n/l10n';
 import { useSyncExternalStore } from 'react';
 import { Utils } from '../../utils/utils';
-import type { ScreenRedraws } from './map_screen_host';
+import type { ScreenRedraws } from '../map_common/map_screen_host';
 
 /**
  * The round yellow location button; its icon is blue while the camera follows the user, in the

@@ -1,8 +1,7 @@
 import type OlMap from 'ol/Map';
-import type BaseLayer from 'ol/layer/Base';
-import { GeoBounds } from '../../model/geo_bounds';
+import { GeoBounds } from '../../utils/geo_bounds';
 import { DatasetEvent, DatasetEventType, datasetEventTypeToString, type DatasetsProvider } from '../../model/datasets_provider';
-import type { GeoPosition } from '../../model/geo_position';
+import type { GeoPosition } from '../../utils/geo_position';
 import { platform } from '../../platform/platform';
 import { applicationEventBus } from '../../utils/event_bus';
 import { GeoPackageStore } from '../../utils/geo_package_store';
@@ -16,22 +15,19 @@ import { doubleToString } from '../../utils/number_text';
 import { Preferences, defaultMapCenter, defaultMapZoom } from '../../utils/preferences';
 import type { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { fitBounds } from './camera_fit';
-import { downloadedCheck, drawExtents, mapTabPaint, readShippedLimits } from './extents_drawing';
-import { LimitHitNotifier, listenForLimitTaps } from './extents_layer';
-import type { LimitLabel } from './limit_labels';
+import { downloadedCheck, drawExtents, mapTabPaint, readShippedLimits } from '../map_common/extents_drawing';
+import { LimitHitNotifier, listenForLimitTaps } from '../map_common/extents_layer';
 import { AlignPositionStream, LocationLayer } from './location_layer';
-import { currentLimitsLayer, datasetPageLocation, detachedHost, firstHitValue, ScreenRedraws, type MapScreenHost } from './map_screen_host';
+import { currentLimitsLayer, datasetPageLocation, firstHitValue, ScreenRedraws, type MapScreenHost } from '../map_common/map_screen_host';
 import { listenForPointers, pointerCancel, pointerDown, pointerUp } from './two_finger_tap';
 import { listenForGestureMoves } from './user_gesture';
 import type { LimitPolygon } from '../../utils/limits_geojson';
-import { DatasetMapLayers, keyedGroup, mapLayerKeys, removeLayer, replaceLayer } from './map_layers';
-import type { Poi } from '../../model/poi';
-import type { PoiMarker } from './poi_clusters';
-import { PoiLayer } from './poi_layer';
+import { DatasetMapLayers, keyedGroup, mapLayerKeys, replaceLayer } from '../map_common/map_layers';
+import { PoiLayer, type PoiLayerHost } from './poi_layer';
 import { whenFirstDrawnWithSize } from '../../utils/map_view_utils/map_ready';
+import { wholeCountryDatasetId } from '../../model/whole_country';
 
 const cameraIdleMillis = 100;
-const wholeCountryDatasetId = 'france';
 
 function latLngText(position: GeoPosition): string {
   return `LatLng(latitude:${doubleToString(position.latitude)}, longitude:${doubleToString(position.longitude)})`;
@@ -41,21 +37,18 @@ function latLngText(position: GeoPosition): string {
 export class MapScreenState {
   static readonly log = new Logger('MapScreen');
 
-  readonly _crs = KorvelCrs.lambert2e;
-  readonly _mapController: LinearScaleView;
-  readonly _map: OlMap;
-  _cameraIdleTimer: ReturnType<typeof setTimeout> | undefined;
-  _activePointers: number[] = [];
-  readonly _poiMarkers: PoiMarker<Poi>[] = [];
-  readonly _poiLayer: PoiLayer;
-  _datasetLayers: GeoPackageImageLayer[] = [];
-  _limitPolygons: LimitPolygon[] = [];
-  _limitNameMarkers: readonly LimitLabel[] = [];
-  readonly _limitHitNotifier = new LimitHitNotifier();
+  private readonly _crs = KorvelCrs.lambert2e;
+  private readonly _mapController: LinearScaleView;
+  private readonly _map: OlMap;
+  private _cameraIdleTimer: ReturnType<typeof setTimeout> | undefined;
+  private _activePointers: number[] = [];
+  private readonly _poiLayer: PoiLayer;
+  private _datasetLayers: GeoPackageImageLayer[] = [];
+  private _limitPolygons: LimitPolygon[] = [];
+  private readonly _limitHitNotifier = new LimitHitNotifier();
+  /** Whether the camera follows the location: read by the location button. */
   _alignPositionOnUpdate: 'never' | 'always' = 'never';
-  readonly _alignPositionStreamController = new AlignPositionStream();
-  /** The screen around the state: set before `initState`. */
-  screenHost: MapScreenHost = detachedHost;
+  private readonly _alignPositionStreamController = new AlignPositionStream();
   readonly redraws = new ScreenRedraws();
   private _locationLayer: LocationLayer | undefined;
   private readonly _olDatasetLayers: DatasetMapLayers;
@@ -64,9 +57,13 @@ export class MapScreenState {
   private _ready = false;
 
   constructor(
-    readonly _datasetsProvider: DatasetsProvider,
+    private readonly _datasetsProvider: DatasetsProvider,
     private readonly _preferences: PreferencesChangeNotifier,
-    readonly zoomDatasetId: string | undefined,
+    /** The dataset to zoom to once the map is ready. */
+    private readonly _zoomDatasetId: string | undefined,
+    /** The screen around the state: its colours and navigation. */
+    private readonly _screenHost: MapScreenHost,
+    poiHost: PoiLayerHost,
   ) {
     this._olDatasetLayers = new DatasetMapLayers(() => this._preferences.mustShowTileNumbers);
     const { view, map } = createKorvelMap(this._crs, {
@@ -77,11 +74,7 @@ export class MapScreenState {
     });
     this._mapController = view;
     this._map = map;
-    this._poiLayer = new PoiLayer(this._map, this._datasetsProvider, this._poiMarkers, MapScreenState.log);
-  }
-
-  get _layers(): readonly BaseLayer[] {
-    return this._map.getLayers().getArray();
+    this._poiLayer = new PoiLayer(this._map, this._datasetsProvider, poiHost, MapScreenState.log);
   }
 
   initState(): void {
@@ -115,11 +108,7 @@ export class MapScreenState {
     this._map.setTarget(undefined);
   }
 
-  get ticker(): AnimationTicker {
-    return this._ticker;
-  }
-
-  async _restoreLastCameraSettings(): Promise<void> {
+  private async _restoreLastCameraSettings(): Promise<void> {
     try {
       const center = await Preferences.getCurrentMapCenter();
       const zoom = await Preferences.getCurrentMapZoom();
@@ -129,14 +118,14 @@ export class MapScreenState {
     }
   }
 
-  onCameraIdle(): void {
+  private onCameraIdle(): void {
     void this._loadPois();
     const camera = readCamera(this._mapController);
     void Preferences.setCurrentMapZoom(camera.zoom);
     void Preferences.setCurrentMapCenter(camera.center);
   }
 
-  _onMapEvent(): void {
+  private _onMapEvent(): void {
     this._activePointers = [];
     if (this._cameraIdleTimer !== undefined) clearTimeout(this._cameraIdleTimer);
     this._cameraIdleTimer = setTimeout(() => {
@@ -145,14 +134,14 @@ export class MapScreenState {
     }, cameraIdleMillis);
   }
 
-  async _onMapReady(): Promise<void> {
+  private async _onMapReady(): Promise<void> {
     // A screen made after the catalog loaded has missed its allLoaded event: outline at once.
     void this._loadLimits();
     await this._addDatasetsMaps();
-    if (this.zoomDatasetId !== undefined) await this._zoomToDataset(this.zoomDatasetId);
+    if (this._zoomDatasetId !== undefined) await this._zoomToDataset(this._zoomDatasetId);
   }
 
-  async onDatasetEvent(event: DatasetEvent): Promise<void> {
+  private async onDatasetEvent(event: DatasetEvent): Promise<void> {
     MapScreenState.log.info(`Received dataset event: ${datasetEventTypeToString(event.type)}`);
     switch (event.type) {
       case DatasetEventType.allLoaded:
@@ -181,7 +170,7 @@ export class MapScreenState {
     return event.id;
   }
 
-  async _addDatasetsMaps(): Promise<void> {
+  private async _addDatasetsMaps(): Promise<void> {
     const onlyFrance = this._datasetsProvider.isDatasetDownloadedAndVisible(wholeCountryDatasetId);
     for (const dataset of this._datasetsProvider.getVisibleDatasets()) {
       if (onlyFrance && dataset.id !== wholeCountryDatasetId) continue;
@@ -189,7 +178,7 @@ export class MapScreenState {
     }
   }
 
-  async _addDatasetMap(id: string): Promise<void> {
+  private async _addDatasetMap(id: string): Promise<void> {
     const file = this._datasetsProvider.getDatasetMapFile(id);
     if (file === undefined || !platform().files.existsSync(file)) return;
     MapScreenState.log.info(`load map of dataset ${id}`);
@@ -206,13 +195,9 @@ export class MapScreenState {
     }
   }
 
-  _removeDatasetMap(id: string): void {
+  private _removeDatasetMap(id: string): void {
     this._datasetLayers = this._datasetLayers.filter((layer) => layer.datasetId !== id);
     this._replaceMapsLayer();
-  }
-
-  _removeLayer(key: string): void {
-    removeLayer(this._map.getLayers(), key);
   }
 
   private _replaceMapsLayer(): void {
@@ -220,7 +205,7 @@ export class MapScreenState {
   }
 
   /** Catches nothing: a failure to open the map leaves the camera where it was. */
-  async _zoomToDataset(id: string): Promise<void> {
+  private async _zoomToDataset(id: string): Promise<void> {
     const file = this._datasetsProvider.getDatasetMapFile(id);
     if (file === undefined || !platform().files.existsSync(file)) return;
     const helper = await GeoPackageStore.instance.get(file);
@@ -247,34 +232,25 @@ export class MapScreenState {
     return this._poiLayer.loadPois();
   }
 
-  _onPoiClicked(id: number): void {
-    this._poiLayer.onPoiClicked(id);
-  }
-
-  _onPoiClusterClicked(bounds: GeoBounds, members: readonly Poi[]): void {
-    this._poiLayer.onPoiClusterClicked(bounds, members);
-  }
-
   /** Outlines of the datasets not downloaded; none while the whole country is shown. A file that cannot be read leaves the layers as they were. */
-  async _loadLimits(): Promise<void> {
+  private async _loadLimits(): Promise<void> {
     await this._datasetsProvider.initialized;
     const shown = this._datasetsProvider.isDatasetDownloadedAndVisible(wholeCountryDatasetId) ? [] : await readShippedLimits();
     const isDownloaded = downloadedCheck(this._datasetsProvider);
     this._limitPolygons = shown.filter((polygon) => !isDownloaded(polygon.name));
-    const paint = mapTabPaint(this.screenHost.scheme());
+    const paint = mapTabPaint(this._screenHost.scheme());
     const drawing = drawExtents(this._crs, this._limitPolygons, this._datasetsProvider, paint, (name) => this.onLimitClick(name));
-    this._limitNameMarkers = drawing.labels;
     replaceLayer(this._map.getLayers(), 'limits', drawing.polygonLayer);
     replaceLayer(this._map.getLayers(), 'limits-names', drawing.labelLayer);
   }
 
-  onLimitTapUp(): void {
+  private onLimitTapUp(): void {
     const name = firstHitValue(this._limitHitNotifier);
     if (name !== undefined) this.onLimitClick(name);
   }
 
-  onLimitClick(name: string): void {
-    this.screenHost.push(datasetPageLocation('/map/item/', name));
+  private onLimitClick(name: string): void {
+    this._screenHost.push(datasetPageLocation('/map/item/', name));
   }
 
   private _initLocationAndGestures(): void {
@@ -299,24 +275,24 @@ export class MapScreenState {
   }
 
   /** A camera change; one made by a user gesture ends the following mode. */
-  _onPositionChanged(hasGesture: boolean): void {
+  private _onPositionChanged(hasGesture: boolean): void {
     if (!hasGesture || this._alignPositionOnUpdate === 'never') return;
     this._alignPositionOnUpdate = 'never';
     this.redraws.redraw();
   }
 
-  _onPointerDown(event: PointerEvent): void {
+  private _onPointerDown(event: PointerEvent): void {
     pointerDown(this._activePointers, event.pointerId);
   }
 
   /** Two fingers lifted without moving the map zoom out by one level about the centre. */
-  _onPointerUp(event: PointerEvent): void {
+  private _onPointerUp(event: PointerEvent): void {
     if (!pointerUp(this._activePointers, event.pointerId)) return;
     const camera = readCamera(this._mapController);
     MapViewUtils.moveCamera(this._map, this._ticker, camera.center, camera.zoom - 1);
   }
 
-  _onPointerCancel(event: PointerEvent): void {
+  private _onPointerCancel(event: PointerEvent): void {
     pointerCancel(this._activePointers, event.pointerId);
   }
 }

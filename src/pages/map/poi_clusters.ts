@@ -1,5 +1,6 @@
-import { GeoBounds } from '../../model/geo_bounds';
-import type { GeoPosition } from '../../model/geo_position';
+import { GeoBounds } from '../../utils/geo_bounds';
+import { greatCircleMidpoint } from '../../utils/geo_distance';
+import type { GeoPosition } from '../../utils/geo_position';
 
 /** What the clustering needs of a POI: its id (shared by its twins in other datasets) and place. */
 export interface ClusterablePoi {
@@ -47,21 +48,6 @@ export function degreeDistance(a: GeoPosition, b: GeoPosition): number {
   const dLatitude = a.latitude - b.latitude;
   const dLongitude = a.longitude - b.longitude;
   return Math.sqrt(dLatitude * dLatitude + dLongitude * dLongitude);
-}
-
-const degreesToRadians = Math.PI / 180;
-
-/** The great-circle midpoint of two positions, longitude normalised to [-180, 180). */
-export function greatCircleMidpoint(southWest: GeoPosition, northEast: GeoPosition): GeoPosition {
-  const phi1 = southWest.latitude * degreesToRadians;
-  const lambda1 = southWest.longitude * degreesToRadians;
-  const phi2 = northEast.latitude * degreesToRadians;
-  const dLambda = (northEast.longitude - southWest.longitude) * degreesToRadians;
-  const bx = Math.cos(phi2) * Math.cos(dLambda);
-  const by = Math.cos(phi2) * Math.sin(dLambda);
-  const phi3 = Math.atan2(Math.sin(phi1) + Math.sin(phi2), Math.sqrt((Math.cos(phi1) + bx) ** 2 + by * by));
-  const lambda3 = lambda1 + Math.atan2(by, Math.cos(phi1) + bx);
-  return { latitude: phi3 / degreesToRadians, longitude: ((lambda3 / degreesToRadians + 540) % 360) - 180 };
 }
 
 export function singlePoiMarker<P extends ClusterablePoi>(poi: P): SinglePoiMarker<P> {

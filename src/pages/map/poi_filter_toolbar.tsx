@@ -11,7 +11,7 @@ import { Fragment, type ReactNode } from 'react';
 import { argbToCss } from '../../configuration/theme/argb';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n';
-import { PoiVisibilityMode } from '../../model/poi_visibility_mode';
+import { PoiVisibilityMode } from '../../utils/poi_visibility_mode';
 import { usePreferences } from '../../shared_models';
 import type { PreferencesChangeNotifier } from '../../utils/preferences_change_notifier';
 import { Utils } from '../../utils/utils';

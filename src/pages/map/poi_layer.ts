@@ -1,12 +1,12 @@
 import type OlMap from 'ol/Map';
-import { GeoBounds } from '../../model/geo_bounds';
+import { GeoBounds } from '../../utils/geo_bounds';
 import type { Poi } from '../../model/poi';
 import { KorvelCrs, type Crs } from '../../utils/korvel_crs';
 import type { Logger } from '../../utils/logging';
 import { moveView } from '../../utils/map_view_utils/map_view_utils';
 import { Preferences } from '../../utils/preferences';
 import { fitBounds } from './camera_fit';
-import { replaceLayer } from './map_layers';
+import { replaceLayer } from '../map_common/map_layers';
 import { clusterPois, clusterThreshold, type PoiMarker } from './poi_clusters';
 import { PoiMarkerLayer, type PoiMarkerLabels } from './poi_marker_layer';
 import { visibleGeoBounds } from './visible_bounds';
@@ -18,12 +18,6 @@ export interface PoiLayerHost {
   showPoiList(members: readonly Poi[], onChosen: (poi: Poi) => void): void;
   readonly labels: PoiMarkerLabels;
 }
-
-const detachedPoiHost: PoiLayerHost = {
-  push: () => undefined,
-  showPoiList: () => undefined,
-  labels: { single: (poi) => poi.mainInformation.localName ?? '', cluster: (count) => String(count) },
-};
 
 /** One hectare: smaller clusters stand practically at one place and list their members instead. */
 const clusterFitMinimumArea = 10_000;
@@ -38,14 +32,13 @@ export function poiPageLocation(id: number): string {
  * visible bounds, clustered, and answering taps on its markers.
  */
 export class PoiLayer {
-  host: PoiLayerHost = detachedPoiHost;
   private _refreshes = 0;
 
   constructor(
     private readonly _map: OlMap,
     private readonly _sources: PoiSources,
-    /** The screen state's marker list, whose content each refresh replaces. */
-    private readonly _markers: PoiMarker<Poi>[],
+    /** The screen around the layer: navigation, the list dialog and the markers' names. */
+    private readonly _host: PoiLayerHost,
     private readonly _log: Logger,
     private readonly _crs: Crs = KorvelCrs.lambert2e,
   ) {}
@@ -84,9 +77,7 @@ export class PoiLayer {
     const found = await findPoisInBounds(this._sources, datasets, bounds, stars);
     const markers = clusterPois(found, reach);
     if (refresh !== this._refreshes) return;
-    this._markers.length = 0;
-    for (const marker of markers) this._markers.push(marker);
-    const layer = new PoiMarkerLayer(markers, this._crs, this.host.labels, (marker) => this._onMarkerTapped(marker));
+    const layer = new PoiMarkerLayer(markers, this._crs, this._host.labels, (marker) => this._onMarkerTapped(marker));
     replaceLayer(this._map.getLayers(), 'pois', layer);
   }
 
@@ -96,7 +87,7 @@ export class PoiLayer {
   }
 
   onPoiClicked(id: number): void {
-    this.host.push(poiPageLocation(id));
+    this._host.push(poiPageLocation(id));
   }
 
   /** Above one hectare the camera fits the cluster; below, its members are listed. */
@@ -113,6 +104,6 @@ export class PoiLayer {
       moveView(view, fitted.center, fitted.zoom);
       return;
     }
-    this.host.showPoiList(members, (poi) => this.onPoiClicked(poi.id));
+    this._host.showPoiList(members, (poi) => this.onPoiClicked(poi.id));
   }
 }

@@ -4,7 +4,7 @@ import { apply as applyTransform } from 'ol/transform';
 import { argbToCss } from '../../configuration/theme/argb';
 import { CustomColors } from '../../configuration/theme/custom_color';
 import type { Poi } from '../../model/poi';
-import type { ProjectedPoint } from '../../model/projected_point';
+import type { ProjectedPoint } from '../../utils/projected_point';
 import type { Crs } from '../../utils/korvel_crs';
 import type { PoiMarker } from './poi_clusters';
 import { starImageAsset } from './poi_query';

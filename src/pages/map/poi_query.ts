@@ -1,13 +1,11 @@
 import type { DatasetsProvider } from '../../model/datasets_provider';
-import type { GeoBounds } from '../../model/geo_bounds';
+import type { GeoBounds } from '../../utils/geo_bounds';
 import { Poi, PoiAddedValue, PoiAddedValueType, PoiMainInformation, starsCriterionName } from '../../model/poi';
-import { PoiVisibilityMode, poiVisibilityModeToString } from '../../model/poi_visibility_mode';
+import { PoiVisibilityMode, poiVisibilityModeToString } from '../../utils/poi_visibility_mode';
 import { platform, type SqliteDatabase } from '../../platform/platform';
 import { readReal, readText, type SqliteRow } from '../../platform/sqlite_types';
 import { PoiStatements, PoisDatabasesStore } from '../../utils/pois_databases_store';
-
-/** The whole-country dataset: while it is shown, only its POIs are read. */
-export const wholeCountryDatasetId = 'france';
+import { wholeCountryDatasetId } from '../../model/whole_country';
 
 /** What the POI refresh reads of the dataset model. */
 export type PoiSources = Pick<DatasetsProvider, 'getVisibleDatasets' | 'isDatasetDownloadedAndVisible' | 'getDatasetPoisFile'>;

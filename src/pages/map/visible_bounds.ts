@@ -1,4 +1,4 @@
-import { GeoBounds } from '../../model/geo_bounds';
+import { GeoBounds } from '../../utils/geo_bounds';
 import type { Crs } from '../../utils/korvel_crs';
 
 /** Points taken along each edge of the view: enough for the curves of meridians and parallels across one screen. */

@@ -1,20 +1,6 @@
 import { FileTreeMirror } from '../file_tree_mirror';
 import type { DirectoryEntry, FileSystem } from '../platform';
-
-/** The storage folder's path; everything below it lives in the origin private file system. */
-export const opfsRootPath = '/opfs';
-
-/** The path components below the storage folder; refuses anything that could step outside it. */
-export function opfsSegments(path: string): string[] {
-  if (path !== opfsRootPath && !path.startsWith(`${opfsRootPath}/`)) {
-    throw new Error(`Not a path in the storage folder: ${path}`);
-  }
-  const segments = path.slice(opfsRootPath.length).split('/').filter((segment) => segment !== '');
-  if (segments.some((segment) => segment === '.' || segment === '..' || segment.includes('\\'))) {
-    throw new Error(`Invalid path: ${path}`);
-  }
-  return segments;
-}
+import { opfsFile, opfsFolder, opfsRootPath, opfsSegments } from './opfs_handles';
 
 type DirectoryHandle = FileSystemDirectoryHandle;
 
@@ -50,17 +36,12 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  private async folder(segments: readonly string[], create: boolean): Promise<DirectoryHandle> {
-    let current = this.root;
-    for (const segment of segments) current = await current.getDirectoryHandle(segment, { create });
-    return current;
+  private folder(segments: readonly string[], create: boolean): Promise<DirectoryHandle> {
+    return opfsFolder(segments, create, this.root);
   }
 
-  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const segments = opfsSegments(path);
-    const name = segments.pop();
-    if (name === undefined) throw new Error(`Not a file path: ${path}`);
-    return (await this.folder(segments, create)).getFileHandle(name, { create });
+  private fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    return opfsFile(path, create, this.root);
   }
 
   async readText(path: string): Promise<string> {

@@ -1,7 +1,6 @@
 /**
  * CRC-32 (the zip polynomial), sixteen bytes per step over 32-bit words: the unzip's check must
- * not be its bottleneck. Measured in V8 on 4 MB chunks: about 1.8 GB/s, against 1.0 GB/s for
- * eight bytes a step assembled from single bytes.
+ * not be its bottleneck, and whole words cost fewer steps than bytes assembled one by one.
  */
 const tables = (() => {
   const table = new Uint32Array(16 * 256);

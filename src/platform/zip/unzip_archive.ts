@@ -40,10 +40,9 @@ interface StoredData {
 }
 
 /**
- * What the unpacking keeps of an entry. zip.js's entry objects weigh kilobytes each (about 15 MB
- * live for the 2002 entries of the bench archive, held for the whole unpacking), so stored
- * entries keep only their name and data range; any other entry keeps zip.js's object to read it
- * through.
+ * What the unpacking keeps of an entry. zip.js's entry objects weigh kilobytes each, and thousands
+ * would be held for the whole unpacking, so stored entries keep only their name and data range;
+ * any other entry keeps zip.js's object to read it through.
  */
 interface PlannedEntry {
   readonly name: string;
@@ -115,10 +114,8 @@ export async function unzipArchive(
 }
 
 /**
- * How many files are opened ahead of the one being written. Eight ahead unpacked the bench
- * archive up to a quarter faster, but three bench runs with eight handles opening at once stalled
- * in Chromium (the step was not logged then), and the memory figure did not show it was free:
- * one ahead stays until that is understood.
+ * How many files are opened ahead of the one being written. More ahead is faster, but many
+ * handles opening at once have stalled in Chromium: one ahead stays until that is understood.
  */
 const openAhead = 1;
 

@@ -2,7 +2,7 @@ import { defaults as defaultInteractions } from 'ol/interaction/defaults';
 import DblClickDragZoom from 'ol/interaction/DblClickDragZoom';
 import type BaseLayer from 'ol/layer/Base';
 import OlMap from 'ol/Map';
-import type { GeoPosition } from '../../model/geo_position';
+import type { GeoPosition } from '../geo_position';
 import type { Crs } from '../korvel_crs';
 import { LinearScaleView } from './korvel_view';
 

@@ -1,6 +1,6 @@
 import type OlMap from 'ol/Map';
 import type View from 'ol/View';
-import type { GeoPosition } from '../../model/geo_position';
+import type { GeoPosition } from '../geo_position';
 import { KorvelCrs } from '../korvel_crs';
 import { cameraEasing } from './cubic_bezier';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BoundingBox } from '../../../src/model/bounding_box';
+import { BoundingBox } from '../../../src/utils/bounding_box';
 import { Dataset, Tag, parseCatalog, tagToString } from '../../../src/model/dataset';
-import { decodeJson } from '../../../src/model/json_values';
+import { decodeJson } from '../../../src/utils/json_values';
 
 const validDataset = {
   tags: ['regional'],

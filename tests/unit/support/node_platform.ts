@@ -30,7 +30,6 @@ export function installNodePlatform(options: Partial<NodePlatformOptions> & { ro
     keyValue,
   });
   installPlatform(platform);
-  KeyValueStore.resetForTests();
   KeyValueStore.setPrefix(preferenceKeyPrefix);
   return { platform, rootPath, keyValue, cleanup: () => rmSync(rootPath, { recursive: true, force: true }) };
 }

@@ -14,7 +14,7 @@ import { PoisDatabasesStore, PoiStatements } from '../../../src/utils/pois_datab
 import { PRESETS } from '../../../tools/catalog/presets';
 import { ensurePreset } from '../../../tools/ensure_preset';
 import { RESOURCES } from '../../../tools/shipped_assets';
-import { installSqliteTestPlatform, type SqliteTestPlatform } from '../sqlite/support/sqlite_test_platform';
+import { installSqliteTestPlatform, type SqliteTestPlatform } from '../support/sqlite_test_platform';
 
 /** The first tile of the file, read natively. */
 function storedTile(file: string): { z: number; x: number; y: number; data: Buffer } {

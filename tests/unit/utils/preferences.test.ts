@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PoiVisibilityMode } from '../../../src/model/poi_visibility_mode';
+import { PoiVisibilityMode } from '../../../src/utils/poi_visibility_mode';
 import { getInitialLocation } from '../../../src/startup';
 import { KeyValueStore } from '../../../src/utils/key_value_store';
 import { Preferences } from '../../../src/utils/preferences';

@@ -3,18 +3,13 @@ import type { DownloadTask } from '../../platform';
 import { DownloadEngine, type DownloadSink } from '../../downloads/download_engine';
 import type { TaskStoreFile } from '../../downloads/task_store';
 import type { DownloadsWorkerApi, ReportMessage } from './downloads_protocol';
+import { opfsFolder } from '../opfs_handles';
 import { answerCalls, type MessageEnd } from './worker_calls';
 
 /** The task store's file at the root of the storage folder. */
 const taskStoreName = '.download-tasks.json';
 /** One manager per origin: a second tab waits until the first one's worker is gone. */
 const lockName = 'korvel-downloads';
-
-async function folderOf(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
-  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create: true });
-  return folder;
-}
 
 /** A sync access handle: the fastest way to write OPFS, and its size is the bytes stored. */
 class OpfsSink implements DownloadSink {
@@ -23,7 +18,7 @@ class OpfsSink implements DownloadSink {
 
   static async open(task: DownloadTask): Promise<OpfsSink> {
     const segments = task.directory.split('/').filter((segment) => segment !== '');
-    const file = await (await folderOf(segments)).getFileHandle(task.filename, { create: true });
+    const file = await (await opfsFolder(segments, true)).getFileHandle(task.filename, { create: true });
     return new OpfsSink(await file.createSyncAccessHandle());
   }
   size(): Promise<number> {

@@ -3,6 +3,8 @@
  * page's nor the worker's globals are used here, so both sides share the message types.
  */
 
+import { PendingCalls } from '../pending_calls';
+
 /** An object of async methods; an interface qualifies as it is, with no index signature. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AsyncApi<Api> = { [K in keyof Api]: (...args: any[]) => Promise<unknown> };
@@ -28,15 +30,13 @@ function isAnswer(data: unknown): data is WorkerAnswer {
 
 /** The page side: each call posts a message and settles with the answer of the same id. */
 export class WorkerCaller<Api extends AsyncApi<Api>> {
-  private readonly _pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  private _nextId = 1;
+  private readonly _pending = new PendingCalls<{ resolve(value: unknown): void; reject(error: Error): void }>();
 
   constructor(private readonly _worker: MessageEnd) {
     _worker.addEventListener('message', (event) => {
       if (!isAnswer(event.data)) return;
-      const pending = this._pending.get(event.data.id);
+      const pending = this._pending.take(event.data.id);
       if (!pending) return;
-      this._pending.delete(event.data.id);
       if (event.data.kind === 'done') return pending.resolve(event.data.value);
       const error = new Error(event.data.message);
       error.name = event.data.name;
@@ -45,7 +45,7 @@ export class WorkerCaller<Api extends AsyncApi<Api>> {
   }
 
   call<M extends keyof Api & string>(method: M, ...args: Parameters<Api[M]>): Promise<Awaited<ReturnType<Api[M]>>> {
-    const id = this._nextId++;
+    const id = this._pending.nextId();
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this._worker.postMessage({ kind: 'call', id, method, args });
@@ -54,8 +54,7 @@ export class WorkerCaller<Api extends AsyncApi<Api>> {
 
   /** Fails every call still waiting, for a worker that died. */
   failAll(error: Error): void {
-    for (const pending of this._pending.values()) pending.reject(error);
-    this._pending.clear();
+    for (const pending of this._pending.takeAll()) pending.reject(error);
   }
 }
 

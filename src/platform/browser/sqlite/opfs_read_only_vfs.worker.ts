@@ -11,9 +11,8 @@ export interface ReadHandle {
 }
 
 /**
- * Bytes fetched when SQLite reads on from where it stopped: a typical tile's remaining pages.
- * Measured in a worker: a random 4 KB read of a sync access handle took 1.6 µs, 32 KB 5.6 µs, so
- * a read ahead pays only for the pages it saves; 16 KB read slightly faster than 32 KB.
+ * Bytes fetched when SQLite reads on from where it stopped: a typical tile's remaining pages. A
+ * handle read costs mostly its call, not its size, so reading ahead pays for the pages it saves.
  */
 const readAheadBytes = 16 * 1024;
 /** Distinct read sizes whose views are kept; SQLite asks for a handful (its page, headers). */

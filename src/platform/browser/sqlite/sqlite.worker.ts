@@ -2,7 +2,8 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
-import { opfsSegments } from '../opfs_file_system';
+import { opfsFile } from '../opfs_handles';
+import { openReadOnlyAccess } from '../opfs_sync_access';
 import type { SqliteParameter, SqliteValue } from '../../sqlite_types';
 import { AnswerOutbox } from './answer_outbox';
 import { decodedParameters, decodeReadRequests, type EncodedParameters } from './binary_reads';
@@ -23,7 +24,7 @@ declare const self: DedicatedWorkerGlobalScope;
 /** A statement prepared once per text and reused: a tile read then costs a bind and a step. */
 interface PreparedStatement {
   readonly handle: number;
-  /** Read once: asking SQLite for the names on every call took a sixth of a tile read's time. */
+  /** Read once: asking SQLite for the names on every call is a sizeable part of a tile read. */
   readonly columns: readonly string[];
 }
 
@@ -57,15 +58,7 @@ const connections = new Map<number, Connection>();
 let openCount = 0;
 
 async function openReadHandle(path: string): Promise<ReadHandle> {
-  const segments = opfsSegments(path);
-  const fileName = segments.pop();
-  if (fileName === undefined) throw new Error(`Not a file: ${path}`);
-  let folder = await navigator.storage.getDirectory();
-  for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-  const file = await folder.getFileHandle(fileName);
-  // Read-only handles do not exclude each other, unlike the default read-write ones.
-  const open = file.createSyncAccessHandle as (options: { mode: 'read-only' }) => Promise<FileSystemSyncAccessHandle>;
-  return open.call(file, { mode: 'read-only' });
+  return openReadOnlyAccess(await opfsFile(path, false));
 }
 
 function connection(id: number): Connection {
@@ -90,8 +83,7 @@ async function prepared(connection: Connection, sql: string): Promise<PreparedSt
  * Answers go several to a message. Each message costs both sides objects that live until their
  * next full collection (the event and what it carries), so fewer messages keep the heaps lower;
  * yet the page must get answers early enough to send the next reads while the calls still queued
- * here keep this worker busy. With 16 reads in flight, 8 per message read faster than 4 on one
- * worker and grew the memory by about 15 MB less.
+ * here keep this worker busy.
  */
 const answersPerMessage = 8;
 const outbox = new AnswerOutbox((message, transfer) => self.postMessage(message, transfer), answersPerMessage);

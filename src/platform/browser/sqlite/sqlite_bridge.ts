@@ -1,5 +1,6 @@
 import type { SqliteDatabase, SqliteFacility } from '../../platform';
 import type { SqliteParameter, SqliteRow, SqliteValue } from '../../sqlite_types';
+import { PendingCalls } from '../pending_calls';
 import { decodeAnswers, encodableParameters, ReadRequestWriter, type DecodedAnswers } from './binary_reads';
 import type {
   FirstValue,
@@ -59,8 +60,7 @@ const pooledRequestBuffers = 8;
 
 /** The one way to the SQLite worker: typed calls, each answered or failed by its id. */
 export class SqliteWorkerBridge {
-  private readonly _pending = new Map<number, PendingCall>();
-  private _nextId = 1;
+  private readonly _pending = new PendingCalls<PendingCall>();
   /** Requests made in this turn of the page, in order, posted together once it ends. */
   private _parts: (SqliteRequest | ArrayBuffer)[] = [];
   /** The binary reads of this turn made since the last structured request. */
@@ -94,12 +94,12 @@ export class SqliteWorkerBridge {
 
   call<M extends SqliteMethod>(method: M, args: Parameters<SqliteWorkerApi[M]>, signal?: AbortSignal): Promise<SqliteResult<M>> {
     if (signal?.aborted) return Promise.reject(abortError());
-    const id = this._nextId++;
+    const id = this._pending.nextId();
     return new Promise<SqliteResult<M>>((resolve, reject) => {
       // Tile reads come by the thousand and carry no signal: they get no listener.
       const onAbort = signal
         ? (): void => {
-            this._pending.delete(id);
+            this._pending.take(id);
             this._post({ kind: 'abort', id });
             reject(abortError());
           }
@@ -121,7 +121,7 @@ export class SqliteWorkerBridge {
   }
 
   private _read<T>(method: 'query' | 'value', args: Parameters<SqliteWorkerApi['query']>, counter: CallCounter, shape: PendingCall['shape']): Promise<T> {
-    const id = this._nextId++;
+    const id = this._pending.nextId();
     counter.busy += 1;
     return new Promise<T>((resolve, reject) => {
       const [connection, sql, parameters] = args;
@@ -262,10 +262,8 @@ export class SqliteWorkerBridge {
 
   /** The call answered by `id`, no longer pending; undefined for one aborted or failed already. */
   private _take(id: number): PendingCall | undefined {
-    const pending = this._pending.get(id);
-    if (!pending) return undefined;
-    this._pending.delete(id);
-    this._finish(pending);
+    const pending = this._pending.take(id);
+    if (pending) this._finish(pending);
     return pending;
   }
 
@@ -275,19 +273,16 @@ export class SqliteWorkerBridge {
   }
 
   private _failAll(error: Error): void {
-    for (const pending of this._pending.values()) {
+    for (const pending of this._pending.takeAll()) {
       this._finish(pending);
       pending.reject(error);
     }
-    this._pending.clear();
   }
 }
 
 /**
- * Workers per facility: reads of one file spread over them, and each costs its own wasm heap,
- * JavaScript heap and message garbage. Measured on the 1.35 GiB bench map, 16 reads in flight,
- * with binary reads and 8 answers a message: one worker read 0.54–0.57 times what native SQLite
- * does, at 58–61 MB above the page before SQLite started; two read 0.61 times at 73 MB.
+ * Workers per facility: reads of one file spread over them, but each costs its own wasm heap,
+ * JavaScript heap and message garbage, and a second one buys little speed for its memory.
  */
 const defaultWorkerCount = 1;
 

@@ -3,18 +3,13 @@ import { BlobReader, configure } from '@zip.js/zip.js';
 import { inlineChecks, type StoredEntryChecks } from '../../zip/entry_checks';
 import { unzipArchive, type EntryFile } from '../../zip/unzip_archive';
 import { answerCalls, type MessageEnd } from '../downloads/worker_calls';
-import { opfsSegments } from '../opfs_file_system';
+import { opfsFolder, opfsSegments } from '../opfs_handles';
+import { openReadOnlyAccess } from '../opfs_sync_access';
 import type { UnzipWorkerApi } from './unzip_protocol';
 import { WorkerChecks } from './worker_checks';
 
 // This is already a worker: zip.js inflates here, in the same thread.
 configure({ useWebWorkers: false });
-
-async function folderOf(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
-  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
-  return folder;
-}
 
 /** The folders of one extraction by path, so that each entry costs one lookup, not one per level. */
 function folderCache(base: FileSystemDirectoryHandle): (segments: readonly string[]) => Promise<FileSystemDirectoryHandle> {
@@ -52,10 +47,10 @@ const handleStallMillis = 10_000;
 const handleAttempts = 3;
 
 /**
- * A sync access handle, asked again when the browser has not answered for long: in two of about
- * fifteen bench unpackings of 2002 files, Chromium never settled one createSyncAccessHandle (the
- * worker idle, waiting for it), which left the install hanging for good. A late answer is
- * closed at once; after the last attempt the unpacking fails, and the dataset can be downloaded again.
+ * A sync access handle, asked again when the browser has not answered for long: Chromium now and
+ * then never settles a createSyncAccessHandle, which would leave the install hanging for good. A
+ * late answer is closed at once; after the last attempt the unpacking fails, and the dataset can
+ * be downloaded again.
  */
 async function syncAccessHandle(fileHandle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
   for (let attempt = 1; ; attempt++) {
@@ -97,19 +92,17 @@ async function syncFile(folder: FileSystemDirectoryHandle, name: string): Promis
 /** Read-only sync access, which lets the stored entries be read into one buffer; none where unsupported. */
 async function readOnlyAccess(handle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle | undefined> {
   try {
-    const open = handle.createSyncAccessHandle as (options: { mode: 'read-only' }) => Promise<FileSystemSyncAccessHandle>;
-    return await open.call(handle, { mode: 'read-only' });
+    return await openReadOnlyAccess(handle);
   } catch {
     return undefined;
   }
 }
 
 /**
- * Stored entries are copied through 2 MB buffers. On this thread the CRC cost the copy 1.3-2.3 s
- * of about 9.5 s for the bench's 2 GB (twice the time spent inside it): a second worker computes
- * it on the written buffers, transferred there and back, not copied (in the bench, 0.82-0.96x the
- * raw copy against 0.79-0.85x on one thread, at 49-53 MB). Three buffers: one being read and
- * written, one being checked, one spare for the jitter between the two threads.
+ * Stored entries are copied through a few buffers. On the copying thread the CRC would slow the
+ * copy by more than its own compute, so a second worker computes it on the written buffers,
+ * transferred there and back, not copied. Three buffers: one being read and written, one being
+ * checked, one spare for the jitter between the two threads.
  */
 const copyBufferSize = 2 * 1024 * 1024;
 const checkBuffers = 3;
@@ -126,11 +119,11 @@ const api: UnzipWorkerApi = {
   async unzip(archive, folder, onlyBelow) {
     const archiveSegments = opfsSegments(archive);
     const name = archiveSegments.pop() ?? '';
-    const archiveHandle = await (await folderOf(archiveSegments, false)).getFileHandle(name);
+    const archiveHandle = await (await opfsFolder(archiveSegments, false)).getFileHandle(name);
     const file = await archiveHandle.getFile();
     const reading = await readOnlyAccess(archiveHandle);
     const checking = reading && storedEntryChecks();
-    const folderAt = folderCache(await folderOf(opfsSegments(folder), true));
+    const folderAt = folderCache(await opfsFolder(opfsSegments(folder), true));
     await unzipArchive(
       new BlobReader(file),
       {

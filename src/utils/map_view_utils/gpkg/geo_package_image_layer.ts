@@ -1,6 +1,6 @@
 import type { FrameState } from 'ol/Map';
 import Layer from 'ol/layer/Layer';
-import type { TileKey } from '../../../model/tile_key';
+import type { TileKey } from './tile_key';
 import type { GeoPackageHelper } from '../../geo_package_helper';
 import { KorvelCrs, type Crs } from '../../korvel_crs';
 import { GeoPackageImageLayerState } from './geo_package_image_layer_state';

@@ -1,5 +1,5 @@
-import { TileKey } from '../../../model/tile_key';
-import { TileOverlay, type TileImageSource } from '../../../model/tile_overlay';
+import { TileKey } from './tile_key';
+import { TileOverlay, type TileImageSource } from './tile_overlay';
 import { pathName } from '../../extensions/path_extensions';
 import type { GeoPackageHelper } from '../../geo_package_helper';
 import { GeoPackageStore } from '../../geo_package_store';

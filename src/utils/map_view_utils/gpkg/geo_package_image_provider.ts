@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
-import type { TileKey } from '../../../model/tile_key';
-import type { TileImageSource } from '../../../model/tile_overlay';
+import type { TileKey } from './tile_key';
+import type { TileImageSource } from './tile_overlay';
 import type { GeoPackageHelper } from '../../geo_package_helper';
 import { Logger } from '../../logging';
 import { writeText as drawCentredText, type Canvas2DLike, type TileDrawing } from './tile_drawing';

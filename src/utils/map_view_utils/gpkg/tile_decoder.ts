@@ -1,3 +1,4 @@
+import { PendingCalls } from '../../../platform/browser/pending_calls';
 import type { DecodeReply, DecodeRequest } from './tile_decode_protocol';
 
 const workerCount = 2;
@@ -11,8 +12,7 @@ interface Pending {
 export class TileDecoder {
   private static _shared: TileDecoder | undefined;
   private readonly _workers: Worker[];
-  private readonly _pending = new Map<number, Pending>();
-  private _nextId = 0;
+  private readonly _pending = new PendingCalls<Pending>();
 
   static get shared(): TileDecoder {
     TileDecoder._shared ??= new TileDecoder();
@@ -29,7 +29,7 @@ export class TileDecoder {
 
   /** The bytes are copied, so that a shared buffer (the empty tile's) is never handed over. */
   decode(bytes: Uint8Array): Promise<ImageBitmap> {
-    const id = this._nextId++;
+    const id = this._pending.nextId();
     const buffer = bytes.slice().buffer as ArrayBuffer;
     const request: DecodeRequest = { id, bytes: buffer };
     return new Promise<ImageBitmap>((resolve, reject) => {
@@ -39,9 +39,8 @@ export class TileDecoder {
   }
 
   private _settle(reply: DecodeReply): void {
-    const pending = this._pending.get(reply.id);
+    const pending = this._pending.take(reply.id);
     if (!pending) return;
-    this._pending.delete(reply.id);
     if (reply.kind === 'decoded') pending.resolve(reply.bitmap);
     else pending.reject(new Error(reply.message));
   }

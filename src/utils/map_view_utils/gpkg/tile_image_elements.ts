@@ -1,5 +1,5 @@
-import type { ProjectedPoint } from '../../../model/projected_point';
-import type { TileOverlay } from '../../../model/tile_overlay';
+import type { ProjectedPoint } from '../../projected_point';
+import type { TileOverlay } from './tile_overlay';
 import type { Crs } from '../../korvel_crs';
 import type { GeoPackageTileImageProvider } from './geo_package_image_provider';
 import { TileDecoder } from './tile_decoder';

@@ -1,7 +1,7 @@
-import { GeoBounds } from '../../../model/geo_bounds';
-import type { GeoPosition } from '../../../model/geo_position';
-import type { ProjectedPoint } from '../../../model/projected_point';
-import { TileKey } from '../../../model/tile_key';
+import { GeoBounds } from '../../geo_bounds';
+import type { GeoPosition } from '../../geo_position';
+import type { ProjectedPoint } from '../../projected_point';
+import { TileKey } from './tile_key';
 import type { GeoPackageHelper, TileMatrixEntry } from '../../geo_package_helper';
 import { KorvelCrs, type Crs } from '../../korvel_crs';
 

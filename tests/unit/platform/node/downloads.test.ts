@@ -1,0 +1,175 @@
+import { existsSync, mkdtempSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { NodeDownloadManager } from '../../../../src/platform/node/downloads';
+import { finalDownloadStatuses, type DownloadReport, type DownloadRequest, type DownloadStatus } from '../../../../src/platform/platform';
+import { startCatalogServer, type CatalogServer } from '../../support/catalog_server';
+import { patternFile, sha256 } from '../../support/dataset_archives';
+
+let server: CatalogServer;
+let root: string;
+const size = 1_000_000;
+let served: string;
+
+beforeAll(async () => {
+  server = await startCatalogServer();
+  served = patternFile(join(server.apiDir, 'datasets', 'france.zip'), size);
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.clearFaults();
+  server.requests.length = 0;
+  rmSync(root, { recursive: true, force: true });
+});
+
+function freshRoot(): string {
+  root = mkdtempSync(join(tmpdir(), 'korvel-downloads-'));
+  return root;
+}
+
+const manager = (rootPath: string) => new NodeDownloadManager(rootPath, { retryDelayMs: () => 5, progressIntervalMs: 0 });
+
+const request = (id = 'france'): DownloadRequest => ({
+  url: `${server.baseUrl}/datasets/${id}.zip`,
+  filename: `${id}.zip`,
+  directory: 'datasets/tmp',
+  retries: 5,
+  allowPause: true,
+  metaData: id,
+});
+
+/** Every report until the task's final status. */
+function reportsUntilFinal(downloads: NodeDownloadManager): Promise<DownloadReport[]> {
+  return new Promise((resolve) => {
+    const reports: DownloadReport[] = [];
+    const stop = downloads.onReport((report) => {
+      reports.push(report);
+      if (report.kind === 'status' && finalDownloadStatuses.has(report.status)) {
+        stop();
+        resolve(reports);
+      }
+    });
+  });
+}
+
+const statuses = (reports: DownloadReport[]): DownloadStatus[] =>
+  reports.flatMap((report) => (report.kind === 'status' ? [report.status] : []));
+const progresses = (reports: DownloadReport[]): number[] =>
+  reports.flatMap((report) => (report.kind === 'progress' ? [report.progress] : []));
+const archiveRequests = () => server.requests.filter((seen) => seen.path.endsWith('/france.zip'));
+const stored = () => join(root, 'datasets/tmp/france.zip');
+
+async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('Timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('NodeDownloadManager over HTTP', () => {
+  it('downloads a task into its folder, reporting enqueued, running, progress up to 1, then complete', async () => {
+    const downloads = manager(freshRoot());
+    const done = reportsUntilFinal(downloads);
+    expect(await downloads.enqueue(request())).toBe(true);
+    const reports = await done;
+    expect(statuses(reports)).toEqual(['enqueued', 'running', 'complete']);
+    const fractions = progresses(reports);
+    expect(fractions.at(-1)).toBe(1);
+    expect([...fractions].sort((a, b) => a - b)).toEqual(fractions);
+    const [first] = reports;
+    expect(first?.task.taskId).toMatch(/^\d+$/);
+    expect(reports.every((r) => r.task.taskId === first?.task.taskId && r.task.metaData === 'france')).toBe(true);
+    expect(sha256(stored())).toBe(sha256(served));
+    expect(await downloads.allTasks()).toEqual([]);
+    expect(archiveRequests().map((seen) => seen.headers.range)).toEqual([undefined]);
+  });
+
+  it.each([0.1, 0.5, 0.9])('resumes a connection cut at %d with a ranged request and If-Range, and ends intact', async (at) => {
+    const cutAfter = Math.floor(size * at);
+    server.fault({ path: '/api/datasets/france.zip', fault: { type: 'cut', afterBytes: cutAfter }, times: 1 });
+    const downloads = manager(freshRoot());
+    const done = reportsUntilFinal(downloads);
+    await downloads.enqueue(request());
+    const reports = await done;
+    expect(statuses(reports)).toEqual(['enqueued', 'running', 'waitingToRetry', 'running', 'complete']);
+    const [firstRequest, resumed] = archiveRequests();
+    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(resumed?.headers.range ?? '')?.[1]);
+    // The bytes in flight when the connection broke may be lost, never more than were sent.
+    expect(resumedFrom).toBeGreaterThan(0);
+    expect(resumedFrom).toBeLessThanOrEqual(cutAfter);
+    expect(resumed?.headers['if-range']).toMatch(/^".+"$/);
+    expect(firstRequest?.headers.range).toBeUndefined();
+    expect(sha256(stored())).toBe(sha256(served));
+  });
+
+  it('after a restart, a new manager holds the task and resumes it from the bytes stored', async () => {
+    server.fault({ path: '/api/datasets/france.zip', fault: { type: 'slow', bytesPerSecond: 2_000_000 }, times: 1 });
+    const first = manager(freshRoot());
+    first.onReport(() => undefined);
+    await first.enqueue(request());
+    await waitFor(() => existsSync(stored()) && statSync(stored()).size > 100_000);
+    await first.stop();
+    const [held] = await first.allTasks();
+    const kept = statSync(stored()).size;
+    expect(kept).toBeLessThan(size);
+
+    const second = manager(root);
+    await second.trackTasks();
+    await second.deleteAllRecords();
+    expect(await second.allTasks()).toEqual([held]);
+    const reports = await reportsUntilFinal(second);
+    expect(statuses(reports)).toEqual(['running', 'complete']);
+    expect(reports.every((r) => r.task.taskId === held?.taskId)).toBe(true);
+    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(archiveRequests().at(-1)?.headers.range ?? '')?.[1]);
+    expect(resumedFrom).toBeGreaterThan(0);
+    expect(resumedFrom).toBeLessThanOrEqual(kept);
+    expect(sha256(stored())).toBe(sha256(served));
+    expect(await second.allTasks()).toEqual([]);
+  });
+
+  it('restarts from zero when the file changed on the server meanwhile (If-Range answered with 200)', async () => {
+    const changed = patternFile(join(server.apiDir, 'datasets', 'other.zip'), size, 2);
+    server.fault({ path: '/api/datasets/other.zip', fault: { type: 'cut', afterBytes: 300_000 }, times: 1 });
+    const first = new NodeDownloadManager(freshRoot(), { retryDelayMs: () => 60_000 });
+    const waiting = new Promise<void>((resolve) => first.onReport((r) => r.kind === 'status' && r.status === 'waitingToRetry' && resolve()));
+    await first.enqueue(request('other'));
+    await waiting;
+    await first.stop();
+    patternFile(changed, size + 10, 3);
+    utimesSync(changed, new Date(), new Date(Date.now() + 5000));
+
+    const second = manager(root);
+    const reports = await reportsUntilFinal(second);
+    expect(statuses(reports)).toEqual(['running', 'complete']);
+    const resumed = server.requests.filter((seen) => seen.path.endsWith('/other.zip')).at(-1);
+    expect(resumed?.headers.range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(resumed?.headers['if-range']).toMatch(/^".+"$/);
+    expect(sha256(join(root, 'datasets/tmp/other.zip'))).toBe(sha256(changed));
+  });
+
+  it('reports notFound for a missing archive, and failed after 5 retries of a failing server', async () => {
+    const missing = manager(freshRoot());
+    const lost = reportsUntilFinal(missing);
+    await missing.enqueue(request('nowhere'));
+    expect(statuses(await lost)).toEqual(['enqueued', 'running', 'notFound']);
+
+    server.fault({ path: '/api/datasets/france.zip', fault: { type: 'status', status: 503 } });
+    const failing = manager(root);
+    const failed = reportsUntilFinal(failing);
+    await failing.enqueue(request());
+    const retried = Array.from({ length: 5 }, () => ['waitingToRetry', 'running']).flat();
+    expect(statuses(await failed)).toEqual(['enqueued', 'running', ...retried, 'failed']);
+    expect(archiveRequests()).toHaveLength(6);
+    expect(await failing.allTasks()).toEqual([]);
+  });
+
+  it('hands the reports made before anyone listened to the first listener', async () => {
+    const downloads = manager(freshRoot());
+    await downloads.enqueue(request());
+    await waitFor(() => existsSync(stored()) && statSync(stored()).size === size);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(statuses(await reportsUntilFinal(downloads))).toEqual(['enqueued', 'running', 'complete']);
+  });
+});
