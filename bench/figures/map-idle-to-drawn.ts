@@ -5,7 +5,7 @@ import { idleToDrawnFigure } from '../map/map_bench_run';
 const figure: Figure = {
   id: 'map-idle-to-drawn',
   browser: true,
-  description: 'Time from the camera jumping to an area with no tile held to every visible tile drawn, 16 jumps (p90 and worst), on the phone profile.',
+  description: 'Time from a drag of more than a screen on the app\'s map screen, released over an area not shown before, to every visible tile drawn: 16 drags (p90 and worst), on the phone profile.',
   run: idleToDrawnFigure,
 };
 

@@ -6,7 +6,7 @@ const figure: Figure = {
   id: 'map-pan-p95',
   browser: true,
   alsoGives: ['map-pan-compositor-floor', 'map-pan-p99', 'map-pan-over-frame'],
-  description: 'Presented frame intervals (p95, p99, share over 16.7 ms) while panning the app\'s map at phone size, on the phone profile.',
+  description: 'Presented frame intervals (p95, p99, share over 16.7 ms) while a finger drags the app\'s map screen in circles, phone size, on the phone profile.',
   run: () => framePercentileFigure('map-pan-p95'),
 };
 

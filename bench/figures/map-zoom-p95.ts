@@ -6,7 +6,7 @@ const figure: Figure = {
   id: 'map-zoom-p95',
   browser: true,
   alsoGives: ['map-zoom-compositor-floor', 'map-zoom-p99', 'map-zoom-over-frame'],
-  description: 'Presented frame intervals (p95, p99, share over 16.7 ms) while zooming in and out across two GeoPackage levels, on the phone profile.',
+  description: 'Presented frame intervals (p95, p99, share over 16.7 ms) while the wheel zooms the app\'s map screen in and out, phone size, on the phone profile.',
   run: () => framePercentileFigure('map-zoom-p95'),
 };
 
