@@ -31,7 +31,7 @@ export function missedBounds(result: Result): string[] {
 }
 
 function boundText(bound: Bound, unit: string): string {
-  const limit = `${bound.op} ${bound.limit}`;
+  const limit = `${bound.op} ${Number(bound.limit.toPrecision(4))}`;
   if (bound.of === 'ratio') return `${limit}× anchor`;
   return `${bound.of === 'worst' ? 'worst ' : ''}${limit} ${unit}`;
 }

@@ -197,8 +197,8 @@ const figure: Figure = {
         anchorValue: speed(run.diskMillis), ratio: run.diskMillis / run.unzipMillis, ...perRound,
       },
       {
-        id: 'unzip-memory', value: size(run.memoryGrowth), unit: 'MB (highest round)', goal: [below(64)],
-        anchor: `browser processes with the archive in OPFS, before each unpacking (${rounds} rounds)`, anchorValue: null, ratio: null,
+        id: 'unzip-memory', value: size(run.memoryGrowth), unit: 'MB', goal: [below(64)],
+        anchor: `the highest of ${rounds} rounds; browser processes with the archive in OPFS, before each unpacking`, anchorValue: null, ratio: null,
         rounds: run.memoryGrowths.map(size), worst: size(run.memoryGrowth),
       },
       {

@@ -145,8 +145,8 @@ export async function idleToDrawnFigure(): Promise<FigureResult[]> {
   const results = await mapBenchResults();
   const times = results.idleToDrawn;
   return [{
-    id: 'map-idle-to-drawn', value: round1(percentile(times, 0.9)), unit: 'ms (p90)', goal: [atMost(250), atMost(400, 'worst')],
-    anchor: `median of ${times.length} drags of more than a screen on the app's map screen, from the release to every tile of every shown layer drawn`,
+    id: 'map-idle-to-drawn', value: round1(percentile(times, 0.9)), unit: 'ms', goal: [atMost(250), atMost(400, 'worst')],
+    anchor: `the value is the p90; anchor: the median of ${times.length} drags of more than a screen on the app's map screen, from the release to every tile of every shown layer drawn`,
     anchorValue: round1(median(times)), ratio: null,
     rounds: times.map(round1), worst: round1(Math.max(...times)),
   }];
