@@ -24,6 +24,8 @@ export interface TileMatrixEntry {
   readonly matrixSize: Size;
   /** Metres per pixel: width is x, height is y. */
   readonly pixelSize: Size;
+  /** Pixels of each tile image: an image of another size is not drawn. */
+  readonly tileSize: Size;
 }
 
 export interface TileMatrixSet {
@@ -134,11 +136,9 @@ export class GeoPackageHelper {
     for (const row of rows) {
       const zoomLevel = readInteger(row, 'zoom_level');
       const matrixSize = { width: readInteger(row, 'matrix_width'), height: readInteger(row, 'matrix_height') };
-      // Checked for their type only: tiles are drawn at whatever size they decode to.
-      readInteger(row, 'tile_width');
-      readInteger(row, 'tile_height');
+      const tileSize = { width: readInteger(row, 'tile_width'), height: readInteger(row, 'tile_height') };
       const pixelSize = { width: readReal(row, 'pixel_x_size'), height: readReal(row, 'pixel_y_size') };
-      this.tileMatrices.set(zoomLevel, { zoomLevel, matrixSize, pixelSize });
+      this.tileMatrices.set(zoomLevel, { zoomLevel, matrixSize, pixelSize, tileSize });
     }
   }
 

@@ -7,11 +7,15 @@ export class OpenedByPath<T> {
   readonly opened = new Map<string, T>();
   private readonly _opening = new Map<string, Promise<T>>();
 
-  constructor(private readonly _open: (path: string) => Promise<T>) {}
+  constructor(
+    private readonly _open: (path: string) => Promise<T>,
+    /** Whether a kept resource still serves; one that does not (its connection lost) is opened again. */
+    private readonly _serves: (resource: T) => boolean = () => true,
+  ) {}
 
   async get(path: string): Promise<T> {
     const kept = this.opened.get(path);
-    if (kept !== undefined) return kept;
+    if (kept !== undefined && this._serves(kept)) return kept;
     const opening = this._opening.get(path);
     if (opening) return opening;
     const open = this._open(path);

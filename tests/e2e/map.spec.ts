@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { blackPng } from '../unit/support/tile_images';
+import { expect, test } from './policy_guard';
 import { captureMap, colours, crs, expectColour, mapBytesOf, openMap, storedCamera, tileCornerUnder, waitForTiles } from './map_support';
 
 test('the map of a region shows sea and land at their places, at two zoom levels', async ({ page }) => {
@@ -45,6 +46,24 @@ test('a tile missing from the file is transparent over the map background', asyn
   // Its neighbour above or below is drawn.
   expect(await screen.colourAt({ x: topLeft.x + 128, y: topLeft.y + 300 })).not.toEqual(colours.background);
 });
+
+for (const [name, tile] of [['of 20000 × 20000 pixels', () => blackPng(20_000, 20_000)], ['of 512 × 512 pixels in a level of 256', () => blackPng(512, 512)]] as const) {
+  test(`a tile ${name} is drawn transparent, and the tiles around it are drawn`, async ({ page }) => {
+    const original = await mapBytesOf('bretagne');
+    const center = { latitude: 48.1, longitude: -3.0 };
+    const { corner, column, row } = tileCornerUnder(original, 7, center);
+    const hex = Buffer.from(tile()).toString('hex');
+    const bretagne = await mapBytesOf('bretagne', `update tiles set tile_data = x'${hex}' where zoom_level = 7 and tile_column = ${column} and tile_row = ${row}`);
+    await openMap(page, { maps: { bretagne }, center, zoom: 7 });
+    await waitForTiles(page, ['bretagne']);
+    const screen = await captureMap(page, center, 7);
+    const topLeft = screen.at(corner);
+    for (const [dx, dy] of [[60, 60], [128, 128], [200, 180]] as const) {
+      expectColour(await screen.colourAt({ x: topLeft.x + dx, y: topLeft.y + dy }), colours.background, 3);
+    }
+    expect(await screen.colourAt({ x: topLeft.x + 128, y: topLeft.y + 300 })).not.toEqual(colours.background);
+  });
+}
 
 test('with "france" and a region installed, only France is drawn at start; hidden datasets are not drawn', async ({ page }) => {
   const france = await mapBytesOf('france');

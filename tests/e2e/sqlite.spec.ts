@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { writeFixtures, type Fixtures, type TileAddress } from '../../tools/fixtures';
 import { harnessCaller } from './harness/harness_caller';
 import { harnessGlobals, type SqliteHarness } from './harness/harness_types';
@@ -94,3 +94,45 @@ test('a GeoPackage in OPFS is read in place from two workers at once, and its fo
   await call(page, 'closeStore', map);
   expect(await call(page, 'removeFolder', '/opfs/datasets/sample')).toBe('removed');
 });
+
+for (const end of ['terminate', 'throw'] as const) {
+  test(`a SQLite worker that ends (${end}) fails its pending calls, and the stores read through a new one`, async ({ page }) => {
+    await page.goto('/tests/e2e/harness/sqlite.html');
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    const map = '/opfs/datasets/sample/map.gpkg';
+    const pois = '/opfs/datasets/sample/pois.db';
+    await call(page, 'write', map, readFileSync(fixtures.geoPackages.good).toString('base64'));
+    await call(page, 'write', pois, readFileSync(fixtures.pois.good).toString('base64'));
+    const tiles = fixtures.geoPackages.goodTiles.slice(0, 6);
+    const expected = nativeDigests(fixtures.geoPackages.good, tiles);
+    const poiCount = await call(page, 'ratedPoiCount', pois);
+    expect(poiCount).toBeGreaterThan(0);
+
+    const { outcomes, workersStarted } = await call(page, 'callsThroughWorkerEnd', map, pois, tiles, end);
+    const reason = end === 'terminate' ? 'it stopped' : 'it failed: .*TypeError.*';
+    expect(outcomes).toHaveLength(tiles.length + 1);
+    for (const outcome of outcomes) {
+      expect(outcome).toMatch(new RegExp(`^SqliteWorkerLost: The SQLite worker ended before answering \\(${reason}\\); its databases open again on next use$`));
+    }
+    expect(workersStarted).toBe(1);
+
+    // The next use starts a new worker and opens both files in it again.
+    expect((await call(page, 'readThroughStore', map, tiles)).digests).toEqual(expected);
+    expect(await call(page, 'ratedPoiCount', pois)).toBe(poiCount);
+    // The ended worker's file handles went with it: the folder deletes once the new ones close.
+    await call(page, 'closeStore', map);
+    await call(page, 'closePois', pois);
+    expect(await call(page, 'removeFolder', '/opfs/datasets/sample')).toBe('removed');
+  });
+}
+
+test('a SQLite worker whose script does not load fails the open instead of leaving it pending', async ({ page }) => {
+  await page.goto('/tests/e2e/harness/sqlite.html');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  const map = '/opfs/datasets/sample/map.gpkg';
+  await call(page, 'write', map, readFileSync(fixtures.geoPackages.good).toString('base64'));
+  expect(await call(page, 'openWithoutWorker', map)).toBe(
+    'SqliteWorkerLost: The SQLite worker ended before answering (it failed to start); its databases open again on next use',
+  );
+});
+

@@ -17,7 +17,7 @@ import { installPlatform, type Platform } from '../../../src/platform/platform';
 import type { GeoPackageHelper } from '../../../src/utils/geo_package_helper';
 import { GeoPackageStore } from '../../../src/utils/geo_package_store';
 import { KorvelCrs } from '../../../src/utils/korvel_crs';
-import { GeoPackageImageLayer, GeoPackageImageOlLayer } from '../../../src/utils/map_view_utils/gpkg/geo_package_image_layer';
+import { GeoPackageImageLayer, GeoPackageImageLayerOptions } from '../../../src/utils/map_view_utils/gpkg/geo_package_image_layer';
 import { LinearScaleView } from '../../../src/utils/map_view_utils/korvel_view';
 import { compositorFloor, drawImageFloor, type DrawImageFloor } from './draw_image_floor';
 
@@ -99,7 +99,7 @@ function scene(kind: Kind, helper: GeoPackageHelper, view: LinearScaleView): Sce
     const floor = (kind === 'floor' ? drawImageFloor : compositorFloor)(helper, view, target);
     return { floor, pending: () => 0, drawnCount: () => 0, dispose: () => floor.dispose() };
   }
-  const layer = kind === 'korvel' ? new GeoPackageImageOlLayer(new GeoPackageImageLayer('bench', mapPath, 'map#bench'), () => false) : stockLayer(helper);
+  const layer = kind === 'korvel' ? new GeoPackageImageLayer(new GeoPackageImageLayerOptions('bench', mapPath, 'map#bench'), () => false) : stockLayer(helper);
   const map = new OlMap({ target, view, controls: [], interactions: [], layers: [layer] });
   return {
     map,

@@ -8,6 +8,7 @@
 import OlMap from 'ol/Map';
 import 'ol/ol.css';
 import type { Dataset } from '../../../src/model/dataset';
+import { CustomColors } from '../../../src/configuration/theme/custom_color';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { installPlatform, platform } from '../../../src/platform/platform';
 import { clusterPois, clusterThreshold, type PoiMarker } from '../../../src/pages/map/poi_clusters';
@@ -41,6 +42,7 @@ async function setUp(ids: readonly string[]) {
     push: () => undefined,
     showPoiList: () => undefined,
     labels: { single: (poi) => poi.mainInformation.localName ?? '', cluster: (count) => String(count) },
+    clusterColour: () => CustomColors.korvel.teal,
   };
   const layer = new PoiLayer(map, sources, host, new Logger('poi-bench'));
   const markers = (): readonly PoiMarker<Poi>[] =>

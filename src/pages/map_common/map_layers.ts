@@ -1,7 +1,7 @@
 import type Collection from 'ol/Collection';
 import type BaseLayer from 'ol/layer/Base';
 import LayerGroup from 'ol/layer/Group';
-import { GeoPackageImageLayer, GeoPackageImageOlLayer } from '../../utils/map_view_utils/gpkg/geo_package_image_layer';
+import { GeoPackageImageLayer, GeoPackageImageLayerOptions } from '../../utils/map_view_utils/gpkg/geo_package_image_layer';
 
 /** The five layers of the map, bottom to top, each known by its key. */
 export const mapLayerKeys = ['maps', 'limits', 'limits-names', 'pois', 'user-location'] as const;
@@ -28,18 +28,18 @@ export function replaceLayer(layers: Collection<BaseLayer>, key: string, layer: 
 }
 
 /**
- * The map view's tile layers behind the dataset configurations: a configuration keeps its layer
- * while it stays in the list, a new configuration with a known key reconfigures that layer, and
- * the layers of configurations that left the list are disposed (their images released).
+ * The map view's tile layers behind the datasets' layer options: options keep their layer while
+ * they stay in the list, new options with a known key reconfigure that layer, and the layers of
+ * options that left the list are disposed (their images released).
  */
 export class DatasetMapLayers {
-  private readonly _byKey = new Map<string, GeoPackageImageOlLayer>();
+  private readonly _byKey = new Map<string, GeoPackageImageLayer>();
 
   constructor(private readonly _mustShowTileNumbers: () => boolean) {}
 
-  stack(configurations: readonly GeoPackageImageLayer[]): LayerGroup {
-    const layers = configurations.map((configuration) => this._layerFor(configuration));
-    const kept = new Set(configurations.map((configuration) => configuration.key));
+  stack(allOptions: readonly GeoPackageImageLayerOptions[]): LayerGroup {
+    const layers = allOptions.map((options) => this._layerFor(options));
+    const kept = new Set(allOptions.map((options) => options.key));
     for (const [key, layer] of this._byKey) {
       if (kept.has(key)) continue;
       this._byKey.delete(key);
@@ -58,14 +58,14 @@ export class DatasetMapLayers {
     this._byKey.clear();
   }
 
-  private _layerFor(configuration: GeoPackageImageLayer): GeoPackageImageOlLayer {
-    const existing = this._byKey.get(configuration.key);
+  private _layerFor(options: GeoPackageImageLayerOptions): GeoPackageImageLayer {
+    const existing = this._byKey.get(options.key);
     if (existing) {
-      if (existing.configuration !== configuration) existing.reconfigure(configuration);
+      if (existing.options !== options) existing.reconfigure(options);
       return existing;
     }
-    const layer = new GeoPackageImageOlLayer(configuration, this._mustShowTileNumbers);
-    this._byKey.set(configuration.key, layer);
+    const layer = new GeoPackageImageLayer(options, this._mustShowTileNumbers);
+    this._byKey.set(options.key, layer);
     return layer;
   }
 }

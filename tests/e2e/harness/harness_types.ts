@@ -23,6 +23,10 @@ export interface SqliteHarness {
   readFromWorkers(path: string, tiles: readonly TileAddress[], workerCount: number): Promise<(string | null)[]>;
   firstValues(path: string, statements: readonly { sql: string; parameters: readonly ClonedParameter[] }[]): Promise<string[]>;
   removeFolder(path: string): Promise<string>;
+  ratedPoiCount(path: string): Promise<number>;
+  callsThroughWorkerEnd(map: string, pois: string, tiles: readonly TileAddress[], end: 'terminate' | 'throw'): Promise<{ outcomes: string[]; workersStarted: number }>;
+  closePois(path: string): Promise<void>;
+  openWithoutWorker(path: string): Promise<string>;
 }
 
 export interface DownloadState {
@@ -43,6 +47,8 @@ export interface DownloadsHarness {
   files(): Promise<string[]>;
   sha256(paths: readonly string[]): Promise<string[]>;
   deleteWhileReading(id: string): Promise<{ reads: number; failures: number; downloaded: boolean }>;
+  /** Writes what the URL answers into the OPFS path, behind the app's back; answers the bytes written. */
+  importFromUrl(path: string, url: string): Promise<number>;
 }
 
 /** tests/e2e/harness/frame_dialogs.html: what the dialogs page recorded. */

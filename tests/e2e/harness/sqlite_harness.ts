@@ -5,9 +5,10 @@
 import { installPlatform, type Platform } from '../../../src/platform/platform';
 import { readBlobOrNull } from '../../../src/platform/sqlite_types';
 import { GeoPackageStore } from '../../../src/utils/geo_package_store';
+import { PoiStatements, PoisDatabasesStore } from '../../../src/utils/pois_databases_store';
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system';
 import { opfsFolder, opfsSegments } from '../../../src/platform/browser/opfs_handles';
-import { WorkerSqliteFacility } from '../../../src/platform/browser/sqlite/sqlite_bridge';
+import { startSqliteWorker, WorkerSqliteFacility } from '../../../src/platform/browser/sqlite/sqlite_bridge';
 import { harnessGlobals, type ClonedParameter, type SqliteHarness, type TileAddress } from './harness_types';
 
 async function digest(bytes: Uint8Array | null | undefined): Promise<string | null> {
@@ -22,7 +23,18 @@ function fromBase64(text: string): Uint8Array {
 
 const files = await OpfsFileSystem.open();
 const workers = new URLSearchParams(location.search).get('workers');
-installPlatform({ files, sqlite: new WorkerSqliteFacility(workers ? Number(workers) : undefined) } as unknown as Platform);
+/** The workers the page's facility started, newest last, so that a test can end one. */
+const startedWorkers: Worker[] = [];
+function startRecordedWorker(): Worker {
+  const worker = startSqliteWorker();
+  startedWorkers.push(worker);
+  return worker;
+}
+installPlatform({ files, sqlite: new WorkerSqliteFacility(workers ? Number(workers) : undefined, startRecordedWorker) } as unknown as Platform);
+
+function outcomeOf(result: PromiseSettledResult<unknown>): string {
+  return result.status === 'fulfilled' ? 'answered' : `${(result.reason as Error).name}: ${(result.reason as Error).message}`;
+}
 
 const harness: SqliteHarness = {
   async write(path: string, base64: string): Promise<void> {
@@ -59,6 +71,37 @@ const harness: SqliteHarness = {
       emptied ||= read.some((tile) => tile?.byteLength === 0);
     }
     return { digests, emptied };
+  },
+
+  /** The count of POIs rated 2 or 3 stars, through the shared POI store. */
+  async ratedPoiCount(path: string): Promise<number> {
+    return (await PoiStatements.ratedPois(await PoisDatabasesStore.instance.get(path), [2, 3])).length;
+  },
+
+  /**
+   * Asks for the tiles and the rated POIs, then ends the newest worker before it answers:
+   * `terminate` ends it with no event at all, as when it is killed; `throw` makes its code throw.
+   * Gives each call's outcome and how many workers have started.
+   */
+  async callsThroughWorkerEnd(map: string, pois: string, tiles: readonly TileAddress[], end: 'terminate' | 'throw') {
+    const helper = await GeoPackageStore.instance.get(map);
+    const database = await PoisDatabasesStore.instance.get(pois);
+    const calls = [...tiles.map((t) => helper.getTile(t.zoomLevel, t.column, t.row)), PoiStatements.ratedPois(database, [2, 3])];
+    const worker = startedWorkers.at(-1) as Worker;
+    // The worker reads each message as a list of requests: anything else throws in its handler.
+    if (end === 'terminate') worker.terminate();
+    else worker.postMessage(null);
+    return { outcomes: (await Promise.allSettled(calls)).map(outcomeOf), workersStarted: startedWorkers.length };
+  },
+
+  /** Opens a file through a facility whose worker script cannot load; the failure's name and message. */
+  async openWithoutWorker(path: string): Promise<string> {
+    const facility = new WorkerSqliteFacility(1, () => new Worker('/no-such-sqlite-worker.js', { type: 'module' }));
+    return facility.open(path).then(() => 'opened', (error: Error) => `${error.name}: ${error.message}`);
+  },
+
+  closePois(path: string): Promise<void> {
+    return PoisDatabasesStore.instance.close(path);
   },
 
   async storeFailure(path: string): Promise<string> {

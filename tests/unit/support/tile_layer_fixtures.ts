@@ -10,7 +10,7 @@ export const crs = KorvelCrs.lambert2e;
 export const origin: GeoPosition = { latitude: 46.8, longitude: 2.337228 };
 
 export function level(zoomLevel: number, tiles: number, pixelSize = crs.resolutions[zoomLevel]!): TileMatrixEntry {
-  return { zoomLevel, matrixSize: { width: tiles, height: tiles }, pixelSize: { width: pixelSize, height: pixelSize } };
+  return { zoomLevel, matrixSize: { width: tiles, height: tiles }, pixelSize: { width: pixelSize, height: pixelSize }, tileSize: { width: 256, height: 256 } };
 }
 
 /**

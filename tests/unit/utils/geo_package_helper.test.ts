@@ -50,6 +50,7 @@ describe('GeoPackageHelper', () => {
         zoomLevel: level.zoomLevel,
         matrixSize: { width: level.matrixWidth, height: level.matrixHeight },
         pixelSize: { width: level.pixelSize, height: level.pixelSize },
+        tileSize: { width: 256, height: 256 },
       })),
     );
     const bounds = metadata.contentsBounds;

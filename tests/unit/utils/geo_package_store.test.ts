@@ -74,4 +74,15 @@ describe('GeoPackageStore', () => {
     expect(helpers.map((helper) => helper.isOpen())).toEqual([false, false]);
     expect(store.helpers.size).toBe(2);
   });
+
+  it('reopens a kept helper whose connection was lost, keeping the helper and its metadata', async () => {
+    const helper = await store.get(file);
+    // As when the SQLite worker holding it ends.
+    await helper.database?.close();
+    expect(helper.isOpen()).toBe(false);
+    expect(await store.get(file)).toBe(helper);
+    expect(helper.isOpen()).toBe(true);
+    expect((await helper.getTile(5, 0, 0))?.[0]).toBe(0x89);
+    expect(test.sqlite.openCount()).toBe(1);
+  });
 });

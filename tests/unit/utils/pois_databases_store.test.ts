@@ -105,4 +105,15 @@ describe('POI databases', () => {
     expect(again.isOpen()).toBe(false);
     expect(store.databases.size).toBe(1);
   });
+
+  it('opens the file again when the kept connection was lost, and the new one reads', async () => {
+    const first = await store.get(file);
+    // As when the SQLite worker holding it ends.
+    await first.close();
+    const again = await store.get(file);
+    expect(again).not.toBe(first);
+    expect(again.isOpen()).toBe(true);
+    expect((await PoiStatements.ratedPois(again, [2, 3])).length).toBeGreaterThan(0);
+    expect(test.sqlite.openCount()).toBe(1);
+  });
 });

@@ -87,10 +87,6 @@ export class ReadRequestWriter {
     this._count += 1;
   }
 
-  get count(): number {
-    return this._count;
-  }
-
   /** The buffer to post; the writer is done with it. */
   finish(): ArrayBuffer {
     this._slots[0] = this._count;
@@ -177,11 +173,10 @@ export interface DecodedAnswers {
 
 const decoder = new TextDecoder();
 
-/** Reads every record of an answer buffer; returns how many blobs it lent out of the buffer. */
-export function decodeAnswers(buffer: ArrayBuffer, into: DecodedAnswers): number {
+/** Reads every record of an answer buffer. */
+export function decodeAnswers(buffer: ArrayBuffer, into: DecodedAnswers): void {
   const view = new DataView(buffer);
   const count = view.getUint32(0, true);
-  let blobs = 0;
   for (let index = 0; index < count; index += 1) {
     const at = answerCountBytes + index * answerRecordBytes;
     const id = view.getUint32(at, true);
@@ -205,7 +200,6 @@ export function decodeAnswers(buffer: ArrayBuffer, into: DecodedAnswers): number
         into.value(id, decoder.decode(new Uint8Array(buffer, offset, length)));
         break;
       case answerKind.blob:
-        blobs += 1;
         into.value(id, new Uint8Array(buffer, offset, length));
         break;
       default: {
@@ -215,5 +209,4 @@ export function decodeAnswers(buffer: ArrayBuffer, into: DecodedAnswers): number
       }
     }
   }
-  return blobs;
 }

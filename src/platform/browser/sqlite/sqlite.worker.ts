@@ -6,7 +6,7 @@ import { opfsFile } from '../opfs_handles';
 import { openReadOnlyAccess } from '../opfs_sync_access';
 import type { SqliteParameter, SqliteValue } from '../../sqlite_types';
 import { AnswerOutbox } from './answer_outbox';
-import { decodedParameters, decodeReadRequests, type EncodedParameters } from './binary_reads';
+import { decodeReadRequests, type EncodedParameters } from './binary_reads';
 import { bindAll, bindEncoded, columnBlob, resetStatement, stepRow, type SqliteExports } from './direct_statement';
 import { OpfsReadOnlyVfs, type ReadHandle } from './opfs_read_only_vfs.worker';
 import type {
@@ -155,11 +155,18 @@ function firstValue(engine: Engine, db: number, found: PreparedStatement | undef
 type Reading = typeof runStatement | typeof firstValue;
 
 /** A read answered in this turn when its statement is prepared already; undefined otherwise. */
-function readAtOnce<R extends Reading>(reading: R, id: number, sql: string, binding: Binding): ReturnType<R> | undefined {
+function readAtOnce(reading: Reading, id: number, sql: string, binding: Binding): SqliteResult<'query' | 'value'> | undefined {
   const found = connections.get(id);
   const statement = found?.statements.get(sql);
   if (loaded === undefined || found === undefined || statement === undefined) return undefined;
-  return reading(loaded, found.db, statement, binding) as ReturnType<R>;
+  return reading(loaded, found.db, statement, binding);
+}
+
+/** A read on its statement, prepared first when it is new. */
+async function readPrepared(reading: Reading, id: number, sql: string, binding: Binding): Promise<SqliteResult<'query' | 'value'>> {
+  const found = connection(id);
+  const statement = await prepared(found, sql);
+  return reading(await engine, found.db, statement, binding);
 }
 
 export const sqliteWorkerApi: SqliteWorkerApi = {
@@ -182,17 +189,9 @@ export const sqliteWorkerApi: SqliteWorkerApi = {
     return openCount;
   },
 
-  async query(id, sql, parameters) {
-    const found = connection(id);
-    const statement = await prepared(found, sql);
-    return runStatement(await engine, found.db, statement, { encoded: false, values: parameters });
-  },
+  query: (id, sql, parameters) => readPrepared(runStatement, id, sql, { encoded: false, values: parameters }) as Promise<QueryResult>,
 
-  async value(id, sql, parameters) {
-    const found = connection(id);
-    const statement = await prepared(found, sql);
-    return firstValue(await engine, found.db, statement, { encoded: false, values: parameters });
-  },
+  value: (id, sql, parameters) => readPrepared(firstValue, id, sql, { encoded: false, values: parameters }) as Promise<FirstValue>,
 
   async close(id) {
     const { sqlite3 } = await engine;
@@ -205,16 +204,30 @@ export const sqliteWorkerApi: SqliteWorkerApi = {
   },
 };
 
-/** A `value` read that came in a request buffer, answered in the answer buffer. */
-interface BinaryRead {
-  readonly kind: 'read';
-  readonly id: number;
-  readonly connection: number;
-  readonly sql: string;
-  readonly parameters: EncodedParameters;
+/** Where a call's outcome goes: a record of the answer buffer, or a structured answer, as the call came. */
+interface Reply {
+  done(id: number, value: SqliteResult<SqliteMethod>): void;
+  failed(id: number, error: Error): void;
 }
 
-type WaitingCall = SqliteCall | BinaryRead;
+const asRecord: Reply = {
+  done: (id, value) => outbox.addValue(id, value as FirstValue),
+  failed: (id, error) => outbox.addFailure(id, error.name, error.message),
+};
+
+const asStructured: Reply = {
+  done: (id, value) => outbox.add({ kind: 'done', id, value }),
+  failed: (id, error) => outbox.add({ kind: 'failed', id, name: error.name, message: error.message }),
+};
+
+/**
+ * A call received and not yet run, however it travelled: a read carries its statement, its
+ * connection and its binding (the call is its own binding, to make no further object per tile).
+ */
+type WaitingCall = { readonly id: number; readonly reply: Reply } & (
+  | (Binding & { readonly reading: Reading; readonly connection: number; readonly sql: string })
+  | { readonly reading?: undefined; readonly run: () => Promise<SqliteResult<SqliteMethod>> }
+);
 
 const aborted = new Set<number>();
 /** Calls received and not yet run, oldest first; they run one at a time, as statements are reused. */
@@ -223,58 +236,48 @@ let pumping = false;
 /** Statement texts by the keys the page gave them. */
 const definedStatements = new Map<number, string>();
 
-function answer(request: WaitingCall, value: SqliteResult<SqliteMethod>): void {
-  if (request.kind === 'read') outbox.addValue(request.id, value as FirstValue);
-  else outbox.add({ kind: 'done', id: request.id, value });
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
-function answerFailure(request: WaitingCall, error: unknown): void {
-  const failure = error instanceof Error ? error : new Error(String(error));
-  if (request.kind === 'read') outbox.addFailure(request.id, failure.name, failure.message);
-  else outbox.add({ kind: 'failed', id: request.id, name: failure.name, message: failure.message });
+function receiveCall(call: SqliteCall): WaitingCall {
+  if (call.method === 'query' || call.method === 'value') {
+    const [connection, sql, values] = call.args;
+    const reading = call.method === 'query' ? runStatement : firstValue;
+    return { id: call.id, reply: asStructured, reading, connection, sql, encoded: false, values };
+  }
+  const method = sqliteWorkerApi[call.method] as (...args: unknown[]) => Promise<SqliteResult<SqliteMethod>>;
+  return { id: call.id, reply: asStructured, run: () => method(...call.args) };
 }
 
 /** Queues the reads of a request buffer, each with its statement's text; an unknown key fails its read. */
 function receiveReads(buffer: ArrayBuffer): void {
-  decodeReadRequests(buffer, (id, connection, statementKey, parameters) => {
+  decodeReadRequests(buffer, (id, connection, statementKey, values) => {
     const sql = definedStatements.get(statementKey);
     if (sql === undefined) outbox.addFailure(id, 'Error', `No statement ${statementKey}`);
-    else waiting.push({ kind: 'read', id, connection, sql, parameters });
+    else waiting.push({ id, reply: asRecord, reading: firstValue, connection, sql, encoded: true, values });
   });
   outbox.returnRequestBuffer(buffer);
 }
 
-/** Runs a call that has to wait: opening, closing, or the first query of a statement. */
-async function runLater(request: WaitingCall): Promise<void> {
+/** Runs a call that has to wait: opening, closing, or the first read of a statement. */
+async function runLater(call: WaitingCall): Promise<void> {
   try {
-    if (request.kind === 'read') {
-      answer(request, await sqliteWorkerApi.value(request.connection, request.sql, decodedParameters(request.parameters)));
-      return;
-    }
-    const method = sqliteWorkerApi[request.method] as (...args: unknown[]) => Promise<SqliteResult<SqliteMethod>>;
-    answer(request, await method(...request.args));
+    const value = call.reading ? await readPrepared(call.reading, call.connection, call.sql, call) : await call.run();
+    call.reply.done(call.id, value);
   } catch (error) {
-    answerFailure(request, error);
+    call.reply.failed(call.id, asError(error));
   }
 }
 
-/** What a read answered in this turn gives, when its statement is prepared already; undefined otherwise. */
-function readNow(request: BinaryRead | (SqliteCall & { method: 'query' | 'value' })): SqliteResult<'query' | 'value'> | undefined {
-  if (request.kind === 'read') return readAtOnce(firstValue, request.connection, request.sql, { encoded: true, values: request.parameters });
-  const [connection, sql, parameters] = request.args;
-  const binding: Binding = { encoded: false, values: parameters };
-  return request.method === 'query' ? readAtOnce(runStatement, connection, sql, binding) : readAtOnce(firstValue, connection, sql, binding);
-}
-
-/** Answers a query on a prepared statement in this turn; the promise of a call that has to wait. */
-function run(request: WaitingCall): Promise<void> | undefined {
-  if (request.kind === 'call' && request.method !== 'query' && request.method !== 'value') return runLater(request);
+/** Answers a read on a prepared statement in this turn; the promise of a call that has to wait. */
+function run(call: WaitingCall): Promise<void> | undefined {
   try {
-    const now = readNow(request);
-    if (now === undefined) return runLater(request);
-    answer(request, now);
+    const now = call.reading ? readAtOnce(call.reading, call.connection, call.sql, call) : undefined;
+    if (now === undefined) return runLater(call);
+    call.reply.done(call.id, now);
   } catch (error) {
-    answerFailure(request, error);
+    call.reply.failed(call.id, asError(error));
   }
   return undefined;
 }
@@ -296,13 +299,22 @@ async function pump(): Promise<void> {
   }
 }
 
+/** Holds the lock until this worker ends, and says so once it is held. */
+function holdUntilEnd(lock: string): void {
+  void navigator.locks.request(lock, () => {
+    self.postMessage({ watching: lock });
+    return new Promise<never>(() => {});
+  });
+}
+
 self.onmessage = (event: MessageEvent<SqliteRequestBatch>) => {
   for (const request of event.data) {
     if (request instanceof ArrayBuffer) receiveReads(request);
+    else if (request.kind === 'watch') holdUntilEnd(request.lock);
     else if (request.kind === 'abort') aborted.add(request.id);
     else if (request.kind === 'recycle') for (const buffer of request.buffers) outbox.recycle(buffer);
     else if (request.kind === 'define') definedStatements.set(request.key, request.sql);
-    else waiting.push(request);
+    else waiting.push(receiveCall(request));
   }
   void pump();
 };

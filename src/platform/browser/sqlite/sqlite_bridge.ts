@@ -58,6 +58,12 @@ function toRows({ columns, rows }: QueryResult): SqliteRow[] {
 /** Request buffers kept for the next binary reads; the worker hands each back once read. */
 const pooledRequestBuffers = 8;
 
+/** Starts one SQLite worker; the browser tests pass their own, to end workers as a crash would. */
+export type SqliteWorkerFactory = () => Worker;
+
+export const startSqliteWorker: SqliteWorkerFactory = () =>
+  new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+
 /** The one way to the SQLite worker: typed calls, each answered or failed by its id. */
 export class SqliteWorkerBridge {
   private readonly _pending = new PendingCalls<PendingCall>();
@@ -81,18 +87,24 @@ export class SqliteWorkerBridge {
   /** Blobs from this worker not yet released, and per buffer how many of its blobs are still held. */
   private readonly _unreleased = new WeakSet<Uint8Array>();
   private readonly _heldBlobs = new WeakMap<ArrayBuffer, number>();
+  /** Set once the worker has ended or failed: every call then fails with it. */
+  private _lost: Error | undefined;
 
-  constructor(
-    private readonly _worker: Worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'sqlite',
-    }),
-  ) {
+  constructor(private readonly _worker: Worker = startSqliteWorker()) {
     _worker.onmessage = (event: MessageEvent<SqliteAnswerMessage>) => this._receive(event.data);
-    _worker.onerror = (event) => this._failAll(new Error(`The SQLite worker failed: ${event.message}`));
+    // A worker whose code threw, or whose answer cannot be read, may have lost calls: it is not trusted again.
+    _worker.onerror = (event) => this._lose(event.message ? `it failed: ${event.message}` : 'it failed to start');
+    _worker.onmessageerror = () => this._lose('an answer could not be read');
+    this._watch();
+  }
+
+  /** Whether the worker has ended or failed; its connections are gone with it. */
+  get lost(): boolean {
+    return this._lost !== undefined;
   }
 
   call<M extends SqliteMethod>(method: M, args: Parameters<SqliteWorkerApi[M]>, signal?: AbortSignal): Promise<SqliteResult<M>> {
+    if (this._lost) return Promise.reject(this._lost);
     if (signal?.aborted) return Promise.reject(abortError());
     const id = this._pending.nextId();
     return new Promise<SqliteResult<M>>((resolve, reject) => {
@@ -121,6 +133,7 @@ export class SqliteWorkerBridge {
   }
 
   private _read<T>(method: 'query' | 'value', args: Parameters<SqliteWorkerApi['query']>, counter: CallCounter, shape: PendingCall['shape']): Promise<T> {
+    if (this._lost) return Promise.reject(this._lost);
     const id = this._pending.nextId();
     counter.busy += 1;
     return new Promise<T>((resolve, reject) => {
@@ -154,8 +167,27 @@ export class SqliteWorkerBridge {
   }
 
   terminate(): void {
+    this._lose('it was stopped');
+  }
+
+  /**
+   * A worker can end without any event (killed, or out of memory): it holds a Web Lock for as long
+   * as it lives, and the page's request for the same lock is granted when it ends.
+   */
+  private _watch(): void {
+    if (typeof navigator === 'undefined' || !navigator.locks) return;
+    this._post({ kind: 'watch', lock: `korvel-sqlite-worker-${crypto.randomUUID()}` });
+  }
+
+  private _lose(reason: string): void {
+    if (this._lost) return;
+    this._lost = new Error(`The SQLite worker ended before answering (${reason}); its databases open again on next use`);
+    this._lost.name = 'SqliteWorkerLost';
     this._worker.terminate();
-    this._failAll(new Error('The SQLite worker was stopped'));
+    this._parts = [];
+    this._reads = undefined;
+    this._returning = [];
+    this._failAll(this._lost);
   }
 
   /** Queues a structured request; see `_flush`. */
@@ -202,6 +234,7 @@ export class SqliteWorkerBridge {
    */
   private _flush(): void {
     this._scheduled = false;
+    if (this._lost) return;
     this._closeReads();
     const returning = this._returning;
     if (returning.length > 0) this._parts.push({ kind: 'recycle', buffers: returning });
@@ -213,7 +246,9 @@ export class SqliteWorkerBridge {
     if (batch.length > 0) this._worker.postMessage(batch, transfer);
   }
 
-  private _receive({ answers, values, requestBuffers }: SqliteAnswerMessage): void {
+  private _receive({ answers, values, requestBuffers, watching }: SqliteAnswerMessage): void {
+    if (this._lost) return;
+    if (watching !== undefined) void navigator.locks.request(watching, () => this._lose('it stopped'));
     for (const buffer of requestBuffers ?? []) if (this._requestPool.length < pooledRequestBuffers) this._requestPool.push(buffer);
     for (const response of answers ?? []) if (response.kind === 'done') this._lend(response.value);
     if (values) {
@@ -305,8 +340,9 @@ class WorkerSqliteDatabase implements SqliteDatabase {
     private readonly _lanes: readonly Lane[],
   ) {}
 
+  /** False once closed, and once a worker of its connections has ended. */
   isOpen(): boolean {
-    return this._open;
+    return this._open && this._lanes.every((lane) => !lane.bridge.lost);
   }
 
   query(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteRow[]> {
@@ -334,23 +370,38 @@ class WorkerSqliteDatabase implements SqliteDatabase {
   async close(): Promise<void> {
     if (!this._open) return;
     this._open = false;
-    await Promise.all(this._lanes.map((lane) => lane.bridge.call('close', [lane.connection])));
+    await closeLanes(this._lanes);
   }
+}
+
+/** Closes the connections; one whose worker has ended is closed already. */
+async function closeLanes(lanes: readonly Lane[]): Promise<void> {
+  await Promise.all(lanes.map(async (lane) => {
+    try {
+      await lane.bridge.call('close', [lane.connection]);
+    } catch (error) {
+      if (!lane.bridge.lost) throw error;
+    }
+  }));
 }
 
 /**
  * Opens each file in every one of a few workers. The workers start with the first open, so a
- * start-up that reads no database loads no SQLite.
+ * start-up that reads no database loads no SQLite; a worker that has ended is replaced at the next.
  */
 export class WorkerSqliteFacility implements SqliteFacility {
   private _bridges: SqliteWorkerBridge[] = [];
 
-  constructor(private readonly _workerCount = defaultWorkerCount) {
+  constructor(
+    private readonly _workerCount = defaultWorkerCount,
+    private readonly _startWorker: SqliteWorkerFactory = startSqliteWorker,
+  ) {
     if (!Number.isInteger(_workerCount) || _workerCount < 1) throw new Error('At least one SQLite worker is needed');
   }
 
   async open(path: string): Promise<SqliteDatabase> {
-    if (this._bridges.length === 0) this._bridges = Array.from({ length: this._workerCount }, () => new SqliteWorkerBridge());
+    this._bridges = this._bridges.filter((bridge) => !bridge.lost);
+    while (this._bridges.length < this._workerCount) this._bridges.push(new SqliteWorkerBridge(this._startWorker()));
     const opened = await Promise.allSettled(this._bridges.map((bridge) => bridge.call('open', [path])));
     const lanes = opened.flatMap((result, index) =>
       result.status === 'fulfilled' ? [{ bridge: this._bridges[index] as SqliteWorkerBridge, connection: result.value, busy: 0 }] : [],
@@ -358,7 +409,7 @@ export class WorkerSqliteFacility implements SqliteFacility {
     const failure = opened.find((result) => result.status === 'rejected');
     if (failure) {
       // No handle may stay behind a failed open: it would block deleting the folder.
-      await Promise.all(lanes.map((lane) => lane.bridge.call('close', [lane.connection])));
+      await closeLanes(lanes);
       throw failure.reason;
     }
     return new WorkerSqliteDatabase(path, lanes);

@@ -49,7 +49,16 @@ export interface SqliteDefine {
   readonly sql: string;
 }
 
-export type SqliteRequest = SqliteCall | SqliteAbort | SqliteRecycle | SqliteDefine;
+/**
+ * Asks the worker to hold a Web Lock of this name for as long as it lives: the page then learns of
+ * its end, however it ends, when the lock is released.
+ */
+export interface SqliteWatch {
+  readonly kind: 'watch';
+  readonly lock: string;
+}
+
+export type SqliteRequest = SqliteCall | SqliteAbort | SqliteRecycle | SqliteDefine | SqliteWatch;
 
 export type SqliteResult<M extends SqliteMethod> = Awaited<ReturnType<SqliteWorkerApi[M]>>;
 
@@ -70,4 +79,6 @@ export interface SqliteAnswerMessage {
   readonly answers?: readonly SqliteResponse[];
   readonly values?: ArrayBuffer;
   readonly requestBuffers?: readonly ArrayBuffer[];
+  /** The lock of a `watch` request, now held. */
+  readonly watching?: string;
 }

@@ -4,7 +4,7 @@ import { pathName } from '../../extensions/path_extensions';
 import type { GeoPackageHelper } from '../../geo_package_helper';
 import { GeoPackageStore } from '../../geo_package_store';
 import { Logger } from '../../logging';
-import { computeWantedTiles, type MapCamera } from './wanted_tiles';
+import { computeWantedTiles, type MapCamera, type SkippedLevel } from './wanted_tiles';
 
 export type ImageSourceFactory<Source extends TileImageSource> = (
   coordinates: TileKey,
@@ -27,6 +27,29 @@ export function childrenTileCoordinates(key: TileKey): TileKey[] {
   ];
 }
 
+/** What a build depends on: the tiles are chosen again only when one of these changes. */
+interface BuildInputs {
+  readonly camera: MapCamera;
+  readonly mustShowTileNumbers: boolean;
+  readonly helper: GeoPackageHelper | undefined;
+}
+
+function sameCamera(a: MapCamera, b: MapCamera): boolean {
+  return (
+    a.center.latitude === b.center.latitude &&
+    a.center.longitude === b.center.longitude &&
+    a.zoom === b.zoom &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.rotationDegrees === b.rotationDegrees &&
+    a.crs === b.crs
+  );
+}
+
+function sameInputs(a: BuildInputs | undefined, b: BuildInputs): boolean {
+  return a !== undefined && a.helper === b.helper && a.mustShowTileNumbers === b.mustShowTileNumbers && sameCamera(a.camera, b.camera);
+}
+
 /**
  * The live part of one dataset's tile layer: the tiles it holds for the map view, in drawing order,
  * and the coarser tiles kept underneath while their children load. No map view or DOM here.
@@ -39,6 +62,11 @@ export class GeoPackageImageLayerState<Source extends TileImageSource> {
   readonly _images = new Map<string, TileOverlay<Source>>();
   readonly _parentTiles = new Set<string>();
   attached = true;
+  /** The inputs of the last build and the overlays it gave, drawn until the inputs change. */
+  private _built: BuildInputs | undefined;
+  private _builtOverlays: TileOverlay<Source>[] = [];
+  /** The level last skipped for having too many tiles in view, so that it is logged once while it stays skipped. */
+  private _skippedLevel: number | undefined;
 
   constructor(
     private _file: string,
@@ -77,6 +105,23 @@ export class GeoPackageImageLayerState<Source extends TileImageSource> {
   clear(): void {
     this._images.clear();
     this._parentTiles.clear();
+    this._built = undefined;
+    this._builtOverlays = [];
+  }
+
+  /**
+   * The overlays to draw, in drawing order: the tiles are chosen again only when the camera, the
+   * tile-number setting or the helper has changed since the last build. A render for a decoded
+   * tile changes none of them, so a parent whose children have all started loading stays drawn
+   * beneath them until the camera next moves.
+   */
+  build(camera: MapCamera, mustShowTileNumbers: boolean): readonly TileOverlay<Source>[] {
+    const inputs: BuildInputs = { camera, mustShowTileNumbers, helper: this._geoPackageHelper };
+    if (sameInputs(this._built, inputs)) return this._builtOverlays;
+    this.updateImages(camera, mustShowTileNumbers);
+    this._built = inputs;
+    this._builtOverlays = this.overlays();
+    return this._builtOverlays;
   }
 
   /** A copy of the held overlays, in drawing order. */
@@ -87,7 +132,9 @@ export class GeoPackageImageLayerState<Source extends TileImageSource> {
   /** Brings the held tiles up to date for the camera; runs to its end without waiting. */
   updateImages(camera: MapCamera, mustShowTileNumbers: boolean): void {
     const helper = this._geoPackageHelper;
-    const wanted = computeWantedTiles(camera, helper);
+    let skipped: SkippedLevel | undefined;
+    const wanted = computeWantedTiles(camera, helper, (level) => (skipped = level));
+    this._noteSkipped(skipped);
     if (!helper || !wanted) return;
     const removed: string[] = [];
     for (const [id, overlay] of this._images) {
@@ -104,6 +151,15 @@ export class GeoPackageImageLayerState<Source extends TileImageSource> {
       const source = this._createImageSource(tile.key, helper, mustShowTileNumbers, this.onTileLoaded);
       this._images.set(id, new TileOverlay(source, tile.bounds, 1.0));
     }
+  }
+
+  private _noteSkipped(skipped: SkippedLevel | undefined): void {
+    if (skipped && skipped.zoomLevel !== this._skippedLevel) {
+      GeoPackageImageLayerState.log.warning(
+        `Level ${skipped.zoomLevel} of ${pathName(this._file)} not drawn: ${skipped.tiles} tiles in view, more than the ${skipped.bound} the view can show`,
+      );
+    }
+    this._skippedLevel = skipped?.zoomLevel;
   }
 
   /** Called as a tile starts loading: its parent goes once all four children have started. */

@@ -1,9 +1,9 @@
-import { Mutex } from 'async-mutex';
 import type { TileKey } from './tile_key';
 import type { TileImageSource } from './tile_overlay';
 import type { GeoPackageHelper } from '../../geo_package_helper';
 import { Logger } from '../../logging';
 import { writeText as drawCentredText, type Canvas2DLike, type TileDrawing } from './tile_drawing';
+import { tileImageRefusal } from './tile_image_header';
 
 /**
  * The image source of one map tile: reads the tile from the GeoPackage (or stands a transparent
@@ -15,7 +15,8 @@ export class GeoPackageTileImageProvider implements TileImageSource {
   /** The platform's drawing, installed once by the map view. */
   static drawing: TileDrawing | undefined;
   static _emptyImage: Uint8Array | undefined;
-  private static _lock: Mutex | undefined;
+  /** The making of `_emptyImage` while it runs: sources that need it meanwhile wait for the same one. */
+  private static _emptyImageMaking: Promise<void> | undefined;
 
   loaded = false;
 
@@ -45,7 +46,7 @@ export class GeoPackageTileImageProvider implements TileImageSource {
   }
 
   async _loadAsync(): Promise<Uint8Array> {
-    let bytes = await this._readTile();
+    let bytes = this._drawable(await this._readTile());
     const { x, y, z } = this.coordinates;
     if (this.mustShowTileNumbers) {
       const read = bytes;
@@ -71,13 +72,27 @@ export class GeoPackageTileImageProvider implements TileImageSource {
     }
   }
 
-  static async _createEmptyImageIfNeeded(): Promise<void> {
-    if (GeoPackageTileImageProvider._emptyImage) return;
-    GeoPackageTileImageProvider._lock ??= new Mutex();
-    await GeoPackageTileImageProvider._lock.runExclusive(async () => {
-      if (GeoPackageTileImageProvider._emptyImage) return;
-      GeoPackageTileImageProvider._emptyImage = await GeoPackageTileImageProvider._requireDrawing().transparentPixelPng();
-    });
+  /** The tile's bytes when their header allows decoding them; none otherwise, so that it is drawn transparent. */
+  private _drawable(bytes: Uint8Array | undefined): Uint8Array | undefined {
+    if (!bytes) return undefined;
+    const tileSize = this.geoPackageHelper.tileMatrices.get(this.coordinates.z)?.tileSize;
+    const refusal = tileSize ? tileImageRefusal(bytes, tileSize) : 'no tile matrix at its level';
+    if (refusal === undefined) return bytes;
+    GeoPackageTileImageProvider.log.warning(`Tile ${this.coordinates.id} not drawn: ${refusal}`);
+    this.releaseImage(bytes);
+    return undefined;
+  }
+
+  /** Makes the transparent pixel once; after a failure, the next source that needs it tries again. */
+  static _createEmptyImageIfNeeded(): Promise<void> {
+    const provider = GeoPackageTileImageProvider;
+    if (provider._emptyImage) return Promise.resolve();
+    provider._emptyImageMaking ??= provider._makeEmptyImage().finally(() => (provider._emptyImageMaking = undefined));
+    return provider._emptyImageMaking;
+  }
+
+  private static async _makeEmptyImage(): Promise<void> {
+    GeoPackageTileImageProvider._emptyImage = await GeoPackageTileImageProvider._requireDrawing().transparentPixelPng();
   }
 
   /** The tile (or nothing) under a black frame and its address "z/x/y"; never none. */

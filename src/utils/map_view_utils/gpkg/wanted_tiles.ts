@@ -35,22 +35,38 @@ export class WantedTile {
   }
 }
 
+/** The viewport grown to hold the rotated viewport, in pixels. */
+function rotatedViewport(camera: MapCamera): { width: number; height: number } {
+  const theta = (camera.rotationDegrees * Math.PI) / 180;
+  const cos = Math.abs(Math.cos(theta));
+  const sin = Math.abs(Math.sin(theta));
+  return { width: camera.width * cos + camera.height * sin, height: camera.height * cos + camera.width * sin };
+}
+
 /** Top-left (A) and bottom-right (B) of the visible region, in metres. */
 export function visibleCorners(camera: MapCamera): { a: ProjectedPoint; b: ProjectedPoint } {
   const { crs, zoom } = camera;
   const centre = crs.latLngToPixel(camera.center, zoom);
   const cx = Math.floor(centre.x);
   const cy = Math.floor(centre.y);
-  const theta = (camera.rotationDegrees * Math.PI) / 180;
-  const cos = Math.abs(Math.cos(theta));
-  const sin = Math.abs(Math.sin(theta));
-  const width = camera.width * cos + camera.height * sin;
-  const height = camera.height * cos + camera.width * sin;
+  const { width, height } = rotatedViewport(camera);
   const roundTrip = (x: number, y: number) => crs.project(crs.pixelToLatLng({ x, y }, zoom));
   return {
     a: roundTrip(cx - width / 2, cy - height / 2),
     b: roundTrip(cx + width / 2, cy + height / 2),
   };
+}
+
+/**
+ * Tiles of one level asked for in one update at most, as a multiple of the 256-pixel tiles that
+ * fit the viewport: a level drawn two levels beyond its own scale (tiles a quarter of their size)
+ * still fits, while a matrix of millions of tiny tiles would hold the page for minutes.
+ */
+export const tilesPerViewFactor = 16;
+
+export function maxWantedTiles(camera: MapCamera): number {
+  const { width, height } = rotatedViewport(camera);
+  return tilesPerViewFactor * (Math.ceil(width / 256) + 1) * (Math.ceil(height / 256) + 1);
 }
 
 /** The level whose pixel size is nearest to r; on a tie the one read first. */
@@ -75,11 +91,23 @@ export function resolutionOfZoom(camera: MapCamera): number {
   return resolution;
 }
 
+/** A level whose tiles in view exceed `maxWantedTiles`: it is not drawn for this view. */
+export interface SkippedLevel {
+  readonly zoomLevel: number;
+  readonly tiles: number;
+  readonly bound: number;
+}
+
 /**
  * The tiles of the nearest level that cover the visible region, column by column, each with its
- * geographic rectangle; undefined when the metadata is not there or has no level.
+ * geographic rectangle; undefined when the metadata is not there or has no level. A level with
+ * more tiles in view than the view can show is reported to `onSkipped` and gives no tile.
  */
-export function computeWantedTiles(camera: MapCamera, metadata: TileMatrixMetadata | undefined): Map<string, WantedTile> | undefined {
+export function computeWantedTiles(
+  camera: MapCamera,
+  metadata: TileMatrixMetadata | undefined,
+  onSkipped: (skipped: SkippedLevel) => void = () => {},
+): Map<string, WantedTile> | undefined {
   if (!metadata?.infoFetched) return undefined;
   const { a, b } = visibleCorners(camera);
   const level = chooseLevel(metadata.tileMatrices, resolutionOfZoom(camera));
@@ -94,6 +122,12 @@ export function computeWantedTiles(camera: MapCamera, metadata: TileMatrixMetada
   const c1 = Math.min(Math.max(0, Math.trunc((b.x - minX) / tileWidth)), columns - 1);
   const r1 = Math.min(Math.max(0, Math.trunc((maxY - b.y) / tileHeight)), rows - 1);
   const wanted = new Map<string, WantedTile>();
+  const tiles = Math.max(0, c1 - c0 + 1) * Math.max(0, r1 - r0 + 1);
+  const bound = maxWantedTiles(camera);
+  if (!(tiles <= bound)) {
+    onSkipped({ zoomLevel: level.zoomLevel, tiles, bound });
+    return wanted;
+  }
   for (let column = c0; column <= c1; column += 1) {
     for (let row = r0; row <= r1; row += 1) {
       const key = new TileKey(column, row, level.zoomLevel);

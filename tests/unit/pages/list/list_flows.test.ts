@@ -170,12 +170,15 @@ describe('the detail page', () => {
     const run = await start({ downloaded: ['bretagne'] });
     await run.detail._onDeleteButtonClicked(run.provider, run.dataset('bretagne'));
     expect(run.provider.isDatasetVisible('bretagne')).toBe(false);
-    await settle();
-    expect(run.shown()).toEqual([]);
-    expect(run.provider.isDatasetDownloaded('bretagne')).toBe(false);
-    const events = await run.events();
+    // The deletion is not awaited by the page: wait for its end rather than for a fixed time.
+    await vi.waitFor(() => expect(run.provider.isDatasetDownloaded('bretagne')).toBe(false));
+    const events = await vi.waitFor(async () => {
+      const seen = await run.events();
+      expect(seen.at(-1)).toBe('deleted bretagne');
+      return seen;
+    });
     expect(events[0]).toBe('hidden bretagne');
-    expect(events.at(-1)).toBe('deleted bretagne');
+    expect(run.shown()).toEqual([]);
   });
 
   it('"Open" shows a hidden dataset again before the map tab zooms to it', async () => {

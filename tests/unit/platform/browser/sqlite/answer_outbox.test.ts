@@ -135,11 +135,11 @@ describe('AnswerOutbox', () => {
     const values = message?.values as ArrayBuffer;
     expect(message?.transfer).toEqual([values]);
     const decoded = new Map<number, unknown>();
-    const blobs = decodeAnswers(values, {
+    decodeAnswers(values, {
       value: (id, value) => decoded.set(id, value),
       failed: (id, name, text) => decoded.set(id, { name, text }),
     });
-    expect(blobs).toBe(1);
+    expect([...decoded.values()].filter((value) => value instanceof Uint8Array)).toHaveLength(1);
     expectBytes(decoded.get(1) as Uint8Array, 5_000, 4);
     expect((decoded.get(1) as Uint8Array).buffer).toBe(values);
     expect([...decoded.entries()].slice(1)).toEqual([

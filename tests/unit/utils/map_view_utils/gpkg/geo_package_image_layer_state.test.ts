@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoPackageHelper } from '../../../../../src/utils/geo_package_helper';
 import { GeoPackageImageLayerState } from '../../../../../src/utils/map_view_utils/gpkg/geo_package_image_layer_state';
-import { camera, fakeSourceFactory, metadata, origin, type FakeImageSource } from '../../../support/tile_layer_fixtures';
+import { captureLogs } from '../../../support/node_platform';
+import { camera, fakeSourceFactory, level, metadata, origin, type FakeImageSource } from '../../../support/tile_layer_fixtures';
 
 function layerState() {
   const state = new GeoPackageImageLayerState<FakeImageSource>('/tmp/x/map.gpkg', fakeSourceFactory, () => {});
@@ -101,4 +102,62 @@ describe('GeoPackageImageLayerState.updateImages', () => {
     state.deactivate();
     expect(state._images.size + state._parentTiles.size).toBe(0);
   });
+
+  it('logs a level with too many tiles in view once while it stays skipped, and draws the sane levels', async () => {
+    const state = layerState();
+    state._geoPackageHelper = metadata([level(11, 2), level(12, 3000), level(13, 8)]) as unknown as GeoPackageHelper;
+    const { lines } = await captureLogs(async () => {
+      state.updateImages(camera(origin, 11), false);
+      for (const zoom of [12, 12.5, 12.9]) state.updateImages(camera(origin, zoom), false);
+      expect(state.overlays()).toEqual([]);
+      state.updateImages(camera(origin, 13), false);
+      state.updateImages(camera(origin, 12), false);
+    });
+    expect(lines.filter((line) => line.startsWith('WARNING'))).toEqual([
+      expect.stringMatching(/^WARNING \[GeoPackageImageLayer\] Level 12 of map\.gpkg not drawn: \d+ tiles in view, more than the 240 the view can show$/),
+      expect.stringMatching(/^WARNING \[GeoPackageImageLayer\] Level 12 of map\.gpkg not drawn/),
+    ]);
+    state.updateImages(camera(origin, 13), false);
+    expect(ids(state)).toContain('13/3/3');
+  });
 });
+
+describe('GeoPackageImageLayerState.build', () => {
+  const zoomedIn = () => {
+    const state = layerState();
+    state.build(camera(origin, 12, 1024, 768), false);
+    state.build(camera(origin, 13, 1024, 768), false);
+    loadAll(state, 13);
+    return state;
+  };
+  const built = (state: GeoPackageImageLayerState<FakeImageSource>, ...args: Parameters<typeof camera>) =>
+    state.build(camera(...args), false).map((overlay) => overlay.imageProvider.coordinates.id);
+
+  it('keeps drawing a parent whose children have all started loading until the camera moves', () => {
+    const state = zoomedIn();
+    expect(state._images.has('12/1/1')).toBe(false);
+    // A render for a decoded tile: same camera, same setting, same helper.
+    expect(built(state, origin, 13, 1024, 768)).toContain('12/1/1');
+    expect(built(state, origin, 13, 1024, 768)).toContain('12/1/1');
+    expect(built(state, origin, 13.01, 1024, 768)).not.toContain('12/1/1');
+  });
+
+  it.each([
+    ['the tile-number setting', (state: GeoPackageImageLayerState<FakeImageSource>) => state.build(camera(origin, 13, 1024, 768), true)],
+    ['the helper', (state: GeoPackageImageLayerState<FakeImageSource>) => {
+      state._geoPackageHelper = metadata() as unknown as GeoPackageHelper;
+      return state.build(camera(origin, 13, 1024, 768), false);
+    }],
+    ['the viewport', (state: GeoPackageImageLayerState<FakeImageSource>) => state.build(camera(origin, 13, 1024, 769), false)],
+  ])('chooses the tiles again when %s changes', (_, rebuild) => {
+    const state = zoomedIn();
+    expect(rebuild(state).map((overlay) => overlay.imageProvider.coordinates.id)).not.toContain('12/1/1');
+  });
+
+  it('chooses afresh after being cleared, with no parent left', () => {
+    const state = zoomedIn();
+    state.deactivate();
+    expect(state.build(camera(origin, 13, 1024, 768), false).every((overlay) => overlay.imageProvider.coordinates.z === 13)).toBe(true);
+  });
+});
+

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import { captureLogs } from '../../../support/node_platform';
 import { placeFixture, useFixtures } from '../../../support/fixtures';
 import { installSqliteTestPlatform, type SqliteTestPlatform } from '../../../support/sqlite_test_platform';
 import { imageSize, inkIn, napiCanvasBackend, pixelAt } from '../../../support/napi_canvas_backend';
+import { blackPng } from '../../../support/tile_images';
 
 /** The real drawing, counting how often the empty image is made. */
 class CountingDrawing implements TileDrawing {
@@ -70,6 +72,21 @@ describe('GeoPackageTileImageProvider', () => {
     expect(await pixelAt(images[0]!, 0, 0)).toEqual([0, 0, 0, 0]);
   });
 
+  it('fails the tiles waiting on a failed making of the transparent pixel, and makes it at the next need', async () => {
+    let failNext = true;
+    const made = drawing.transparentPixelPng.bind(drawing);
+    drawing.transparentPixelPng = async () => {
+      if (!failNext) return made();
+      failNext = false;
+      throw new Error('No canvas');
+    };
+    const first = await Promise.allSettled([source(missing()).loadImage(), source(missing()).loadImage()]);
+    expect(first.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    expect(GeoPackageTileImageProvider._emptyImage).toBeUndefined();
+    expect(await pixelAt(await source(missing()).loadImage(), 0, 0)).toEqual([0, 0, 0, 0]);
+    expect(drawing.emptyImagesMade).toBe(1);
+  });
+
   it('draws the frame and the address over a missing tile on a transparent background', async () => {
     const key = missing();
     const image = await source(key, true).loadImage();
@@ -111,5 +128,34 @@ describe('GeoPackageTileImageProvider', () => {
     const b = source(present);
     expect(a.obtainKey()).toBe(a);
     expect(a.obtainKey()).not.toBe(b.obtainKey());
+  });
+
+  describe('a tile whose header forbids decoding it', () => {
+    const replaceTile = (bytes: Uint8Array) => {
+      const db = new Database(file);
+      db.prepare('update tiles set tile_data = ? where zoom_level = 6 and tile_column = 1 and tile_row = 1').run(Buffer.from(bytes));
+      db.close();
+    };
+
+    it.each([
+      ['of 20000 × 20000 pixels', () => blackPng(20_000, 20_000), '20000 × 20000 pixels, above 4096'],
+      ['of 512 × 512 pixels in a level of 256', () => blackPng(512, 512), "512 × 512 pixels, not the level's 256 × 256"],
+      ['of no image format', () => new Uint8Array([0x47, 0x49, 0x46, 0x38]), 'not a PNG, JPEG or WebP image with a readable size'],
+    ])('%s is drawn as the transparent tile, with a warning saying why', async (_, tile, reason) => {
+      replaceTile(tile());
+      const { result, lines } = await captureLogs(() => source(present).loadImage());
+      expect(result).toBe(GeoPackageTileImageProvider._emptyImage);
+      expect(lines.filter((line) => line.includes('GeoPackageTileImageProvider'))).toEqual([
+        `WARNING [GeoPackageTileImageProvider] Tile 6/1/1 not drawn: ${reason}`,
+      ]);
+    });
+
+    it('shows only the frame and address with tile numbers on, never decoding the tile', async () => {
+      replaceTile(blackPng(20_000, 20_000));
+      const image = await source(present, true).loadImage();
+      expect(await imageSize(image)).toEqual({ width: 256, height: 256 });
+      expect(await pixelAt(image, 20, 20)).toEqual([0, 0, 0, 0]);
+      expect(await pixelAt(image, 1, 200)).toEqual([0, 0, 0, 255]);
+    });
   });
 });

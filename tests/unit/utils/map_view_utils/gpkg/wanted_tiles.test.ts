@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseLevel, computeWantedTiles } from '../../../../../src/utils/map_view_utils/gpkg/wanted_tiles';
+import { chooseLevel, computeWantedTiles, maxWantedTiles, tilesPerViewFactor, type SkippedLevel } from '../../../../../src/utils/map_view_utils/gpkg/wanted_tiles';
 import { camera, crs, level, metadata, offset, origin } from '../../../support/tile_layer_fixtures';
 
 function levelsAndRanges(wanted: ReturnType<typeof computeWantedTiles>) {
@@ -80,5 +80,34 @@ describe('ranges', () => {
     expect(topLeft.y).toBeCloseTo(half - 2 * tile, 4);
     expect(bottomRight.x).toBeCloseTo(-half + 4 * tile, 4);
     expect(bottomRight.y).toBeCloseTo(half - 3 * tile, 4);
+  });
+});
+
+describe('crafted tile matrices', () => {
+  // Level 12 claims thousands of tiny tiles over the same 6 km square; levels 11 and 13 are sane.
+  const crafted = (tiles: number) => metadata([level(11, 2), level(12, tiles), level(13, 8)]);
+
+  it.each([
+    [3000, 390, 844],
+    [1e8, 390, 844],
+    [3000, 4000, 4000],
+    [1e8, 1, 1],
+  ])('skips a level of %d tiles a side in a %i × %i view, and keeps the sane levels as they were', (tiles, width, height) => {
+    const skipped: SkippedLevel[] = [];
+    const wanted = computeWantedTiles(camera(origin, 12.5, width, height), crafted(tiles), (level) => skipped.push(level));
+    expect(wanted?.size).toBe(0);
+    expect(skipped).toHaveLength(1);
+    expect(skipped[0]).toMatchObject({ zoomLevel: 12, bound: maxWantedTiles(camera(origin, 12.5, width, height)) });
+    expect(skipped[0]!.tiles).toBeGreaterThan(skipped[0]!.bound);
+    for (const zoom of [11, 13]) {
+      const sane = computeWantedTiles(camera(origin, zoom, width, height), metadata(), () => expect.unreachable());
+      expect(levelsAndRanges(computeWantedTiles(camera(origin, zoom, width, height), crafted(tiles)))).toEqual(levelsAndRanges(sane));
+    }
+  });
+
+  it('grows the bound with the rotated viewport, a few times the 256-pixel tiles that fit it', () => {
+    expect(maxWantedTiles(camera(origin, 12, 390, 844))).toBe(tilesPerViewFactor * 3 * 5);
+    // Turned by 30°, the view needs 760 × 926 pixels.
+    expect(maxWantedTiles({ ...camera(origin, 12, 390, 844), rotationDegrees: 30 })).toBe(tilesPerViewFactor * 4 * 5);
   });
 });
