@@ -20,6 +20,7 @@ import { KorvelCrs } from '../../../src/utils/korvel_crs';
 import { Logger } from '../../../src/utils/logging';
 import { LinearScaleView } from '../../../src/utils/map_view_utils/korvel_view';
 import { franceArea, random, randomPois } from '../../../tests/unit/support/random_pois';
+import { CustomColors } from '../../../src/configuration/theme/custom_color';
 
 const crs = KorvelCrs.lambert2e;
 const poisFile = (id: string) => `/opfs/datasets/${id}/pois.db`;
@@ -41,6 +42,7 @@ async function setUp(ids: readonly string[]) {
     push: () => undefined,
     showPoiList: () => undefined,
     labels: { single: (poi) => poi.mainInformation.localName ?? '', cluster: (count) => String(count) },
+    clusterColour: () => CustomColors.korvel.teal,
   };
   const layer = new PoiLayer(map, sources, host, new Logger('poi-bench'));
   const markers = (): readonly PoiMarker<Poi>[] =>

@@ -89,8 +89,9 @@ export function poiDatasetsInView(sources: PoiSources): PoiDatasetsInView {
 
 /**
  * The rated POIs inside the bounds, dataset by dataset in catalog order, rows in the order the
- * database returns them. A dataset without a POI file adds nothing; a row that cannot be read or
- * a database that cannot be opened fails the whole search.
+ * database returns them. A POI that a region and its department both hold is kept once, from
+ * the first of them, so that it gives one marker. A dataset without a POI file adds nothing; a
+ * row that cannot be read or a database that cannot be opened fails the whole search.
  */
 export async function findPoisInBounds(
   sources: PoiSources,
@@ -99,6 +100,7 @@ export async function findPoisInBounds(
   stars: readonly number[],
 ): Promise<Poi[]> {
   const found: Poi[] = [];
+  const foundIds = new Set<number>();
   for (const id of datasets.datasetIds) {
     if (datasets.wholeCountryShown && id !== wholeCountryDatasetId) continue;
     const file = sources.getDatasetPoisFile(id);
@@ -106,7 +108,11 @@ export async function findPoisInBounds(
     const { rows, decoded } = await ratedRows(await PoisDatabasesStore.instance.get(file), stars);
     rows.forEach((row, index) => {
       // A row outside the bounds is decoded no further than its position.
-      if (isInBounds(readReal(row, 'latitude'), readReal(row, 'longitude'), bounds)) found.push((decoded[index] ??= ratedPoi(row)));
+      if (!isInBounds(readReal(row, 'latitude'), readReal(row, 'longitude'), bounds)) return;
+      const poi = (decoded[index] ??= ratedPoi(row));
+      if (foundIds.has(poi.id)) return;
+      foundIds.add(poi.id);
+      found.push(poi);
     });
   }
   return found;
