@@ -1,3 +1,5 @@
+// First, so that the storage opens while the rest of the code is evaluated.
+import './platform/browser/storage_root_request';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/300.css';

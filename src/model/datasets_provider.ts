@@ -78,12 +78,17 @@ export class DatasetsProvider extends ChangeNotifier {
     if (this.datasets.size > 0) return this.datasets;
     const storageFolder = await PlatformHelper.getStorageFolder();
     const localCopy = joinPath(storageFolder, localCatalogName);
-    // The server's catalog is decoded once: a large one takes a while to decode.
+    // The server's catalog is decoded once: a large one takes a while to decode. The local copy is
+    // read beside the server's answer, so that a start with no network does not wait for one after the other.
+    const local = this._readLocalCopy(localCopy);
     const fromServer = await this._fetchCatalogFromServer(localCopy);
     let text = '';
-    if (!fromServer && (await platform().files.exists(localCopy))) {
-      text = await FileSystemHelper.read(localCatalogName);
-      DatasetsProvider.log.info('Fetched datasets from local datasets.json.');
+    if (!fromServer) {
+      const localText = await local;
+      if (localText !== undefined) {
+        text = localText;
+        DatasetsProvider.log.info('Fetched datasets from local datasets.json.');
+      }
     }
     if (!fromServer && text === '') {
       text = await assetBundle.loadString(catalogAsset);
@@ -93,6 +98,13 @@ export class DatasetsProvider extends ChangeNotifier {
     for (const dataset of datasets) this.datasets.add(dataset);
     if (error) DatasetsProvider.log.severe(error.message, error);
     return this.datasets;
+  }
+
+  /** The local copy's text, or undefined when there is none; a failed read fails only when it is used. */
+  private _readLocalCopy(localCopy: string): Promise<string | undefined> {
+    const read = (async () => ((await platform().files.exists(localCopy)) ? FileSystemHelper.read(localCatalogName) : undefined))();
+    read.catch(() => undefined);
+    return read;
   }
 
   /**

@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { ListItemScreen } from '../pages/list_item_screen';
 import { ListScreen } from '../pages/list_screen';
-import { MapPoiScreen } from '../pages/map_poi_screen';
 import { SettingsScreen } from '../pages/settings_screen';
 import type { RouteId, RouteMatch } from './route_table';
 
@@ -28,6 +27,8 @@ async function importChunk<T>(load: () => Promise<T>): Promise<T> {
 // that the list paints without waiting for them. Each page keeps its own mounted instance as before.
 const MapScreen = lazy(async () => ({ default: (await importChunk(() => import('../pages/map_screen'))).MapScreen }));
 const ListMapScreen = lazy(async () => ({ default: (await importChunk(() => import('../pages/list_map_screen'))).ListMapScreen }));
+// The POI page brings the photo viewer, opened only from the map.
+const MapPoiScreen = lazy(async () => ({ default: (await importChunk(() => import('../pages/map_poi_screen'))).MapPoiScreen }));
 
 const noDatasetIds: ReadonlySet<string> = new Set();
 const datasetIdsByExtra = new WeakMap<Set<unknown>, ReadonlySet<string>>();
@@ -54,7 +55,7 @@ const screenBuilders: Readonly<Record<RouteId, (match: RouteMatch, extra: unknow
   listMap: (_match, extra) => <Suspense><ListMapScreen datasetIds={datasetIdsFrom(extra)} /></Suspense>,
   listMapItem: (match) => <ListItemScreen datasetId={match.params.id ?? ''} />,
   map: (_match, extra) => <Suspense><MapScreen zoomDatasetId={typeof extra === 'string' ? extra : undefined} /></Suspense>,
-  mapPoi: (match) => <MapPoiScreen poiId={poiIdFrom(match.params.id)} />,
+  mapPoi: (match) => <Suspense><MapPoiScreen poiId={poiIdFrom(match.params.id)} /></Suspense>,
   mapItem: (match) => <ListItemScreen datasetId={match.params.id ?? ''} />,
   settings: () => <SettingsScreen />,
 };

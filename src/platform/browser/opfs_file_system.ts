@@ -1,6 +1,7 @@
 import { FileTreeMirror } from '../file_tree_mirror';
 import type { DirectoryEntry, FileSystem } from '../platform';
 import { opfsFile, opfsFolder, opfsRootPath, opfsSegments } from './opfs_handles';
+import { takeStorageRoot } from './storage_root_request';
 
 type DirectoryHandle = FileSystemDirectoryHandle;
 
@@ -18,7 +19,7 @@ export class OpfsFileSystem implements FileSystem {
   ) {}
 
   static async open(): Promise<OpfsFileSystem> {
-    const root = await navigator.storage.getDirectory();
+    const root = await takeStorageRoot();
     const mirror = new FileTreeMirror();
     await OpfsFileSystem.copyTree(root, [], mirror);
     return new OpfsFileSystem(root, mirror);

@@ -134,6 +134,15 @@ describe('DatasetsProvider catalog loading', () => {
     expect(created.datasets.size).toBe(0);
     expect(notified).toBe(false);
   });
+
+  it('takes the server\'s answer when the local copy, read beside it, cannot be read', async () => {
+    answer = { status: 200, body: catalog(entry('a')) };
+    test = installNodePlatform({ catalogBaseUrl: baseUrl });
+    mkdirSync(join(test.rootPath, 'datasets.json'));
+    const created = new DatasetsProvider(platform().assets);
+    await created.initialized;
+    expect([...created.datasets].map((d) => d.id)).toEqual(['a']);
+  });
 });
 
 describe('DatasetsProvider folders and visibility', () => {
