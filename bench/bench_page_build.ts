@@ -1,3 +1,4 @@
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { projectRoot } from './tile_read/bench_geopackage';
 
@@ -7,9 +8,11 @@ export async function buildBenchPage(outDir: string, name: string, html: string)
     configFile: false,
     root: projectRoot,
     logLevel: 'warn',
+    plugins: [react()],
     publicDir: false,
     worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2023', rolldownOptions: { input: { [name]: html } } },
+    // BENCH_MINIFY=0 keeps names readable in a profile.
+    build: { outDir, emptyOutDir: true, target: 'es2023', minify: process.env.BENCH_MINIFY !== '0', rolldownOptions: { input: { [name]: html } } },
   });
   return outDir;
 }

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Logger, Plugin, Rollup } from 'vite';
 
 /** The budget for what the browser must fetch and run before the first screen paints. */
-export const initialJavaScriptGoalKB = 250;
+export const initialJavaScriptGoalKB = 190;
 
 export interface InitialJavaScript {
   /** The app's entry chunk and every chunk it imports statically, in load order. */

@@ -10,7 +10,6 @@ import { darkHighContrastScheme, lightHighContrastScheme } from './configuration
 import type { SupportedLanguage } from './l10n/app_localizations';
 import { LocalizationsProvider } from './l10n/l10n';
 import { resolveLanguage } from './l10n/language_resolution';
-import { resumeDownloadTasksStates } from './model/dataset_downloads';
 import type { DatasetsProvider } from './model/datasets_provider';
 import { BrowserHistoryAdapter } from './navigation/browser_history';
 import { ErrorPage } from './navigation/error_page';
@@ -27,24 +26,19 @@ import { Logger } from './utils/logging';
 import { PoisDatabasesStore } from './utils/pois_databases_store';
 import type { ThemeMode } from './utils/preferences';
 
-let downloadsReattached = false;
-
-/** The frame's lifetime: download re-attachment once per process, and the stores closed at teardown. */
+/** The frame's lifetime: download re-attachment at start, and the stores closed at teardown. */
 export class ApplicationState {
   static readonly log = new Logger('ApplicationState');
   private _datasetsProvider: DatasetsProvider | undefined;
 
   initState(models: SharedModels): void {
     this._datasetsProvider = models.datasetsProvider;
-    if (downloadsReattached) return;
-    downloadsReattached = true;
     void this.resumeDownloadTasksStates();
   }
 
-  /** Re-attaches the downloads that the background download manager still holds, and subscribes to its reports. */
+  /** Re-attaches the downloads that the background download manager still holds, and subscribes to its reports (once per process: the provider keeps the guard). */
   async resumeDownloadTasksStates(): Promise<void> {
-    if (!this._datasetsProvider) return;
-    await resumeDownloadTasksStates(this._datasetsProvider);
+    await this._datasetsProvider?.resumeDownloadTasksStates();
   }
 
   dispose(): void {

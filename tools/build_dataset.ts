@@ -1,4 +1,5 @@
 /** Builds one dataset: its map, its POI database, its photos and its archive. */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DatasetArea } from './catalog/areas';
@@ -18,6 +19,8 @@ export interface DatasetOutput {
   tileCount: number;
   poiCount: number;
   archiveSize: number;
+  /** The archive's SHA-256, in lowercase hexadecimal. */
+  archiveSha256: string;
 }
 
 export interface DatasetJob {
@@ -61,7 +64,13 @@ function writePois(job: DatasetJob, places: readonly Place[], ctx: PoiContext): 
   return pois.length;
 }
 
-async function writeArchive(job: DatasetJob): Promise<number> {
+async function sha256Of(file: string): Promise<string> {
+  const hash = crypto.createHash('sha256');
+  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+async function writeArchive(job: DatasetJob): Promise<{ size: number; sha256: string }> {
   const id = job.area.id;
   const folder = datasetFolder(job.root, id);
   const archive = path.join(job.root, 'api', 'datasets', `${id}.zip`);
@@ -76,7 +85,7 @@ async function writeArchive(job: DatasetJob): Promise<number> {
     ...photos.map((name): ZipEntry => ({ kind: 'file', name: `${id}/pois-photos/${name}`, path: path.join(served, name), compress: false })),
   ];
   await writeZip(archive, entries);
-  return fs.statSync(archive).size;
+  return { size: fs.statSync(archive).size, sha256: await sha256Of(archive) };
 }
 
 export async function buildDataset(
@@ -86,6 +95,6 @@ export async function buildDataset(
   fs.mkdirSync(path.join(job.root, 'api', 'datasets'), { recursive: true });
   await writeMap(job, pool, onTile);
   const poiCount = writePois(job, places, ctx);
-  const archiveSize = await writeArchive(job);
-  return { tileCount: job.plan.tiles.length, poiCount, archiveSize };
+  const archive = await writeArchive(job);
+  return { tileCount: job.plan.tiles.length, poiCount, archiveSize: archive.size, archiveSha256: archive.sha256 };
 }

@@ -76,7 +76,7 @@ export async function generatePreset(name: PresetName, root: string, progress: P
       const out = await buildDataset(job, pool, world.places, world.geo, () => progress.tile());
       catalog.push(datasetJson({
         area: job.area, index, levels: [job.choice.minLevel, job.choice.maxLevel],
-        tileCount: out.tileCount, poiCount: out.poiCount, archiveSize: out.archiveSize,
+        tileCount: out.tileCount, poiCount: out.poiCount, archiveSize: out.archiveSize, archiveSha256: out.archiveSha256,
       }));
       progress.datasetDone(job.area.id, out.tileCount, out.archiveSize);
     }

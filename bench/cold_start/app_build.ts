@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -17,6 +17,7 @@ let shared: Promise<AppBuild> | undefined;
 export function appBuild(): Promise<AppBuild> {
   shared ??= (async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'korvel-bench-app-'));
+    process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
     let measured: InitialJavaScript | undefined;
     await build({
       root: projectRoot,

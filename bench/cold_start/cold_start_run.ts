@@ -1,23 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchOnPhoneProfile, phoneScreen } from '../phone_profile/phone_browser';
+import { serveStatic } from '../tile_read/static_server';
 import { startCatalogServer } from '../../tests/e2e/journey/catalog_server';
 import { appBuild } from './app_build';
 
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
-const quietArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-
-export interface ColdStart {
-  /** Milliseconds from navigation start to the frame after the first dataset card was drawn. */
-  readonly milliseconds: number;
-  /** False when no service worker took the page, so the start could only be measured online. */
-  readonly offline: boolean;
-}
-
 function launch(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { executablePath: findChromium(), args: quietArgs, ...phone });
+  return launchOnPhoneProfile(userDataDir, phoneScreen);
 }
 
 /**
@@ -48,7 +39,7 @@ async function visitOnline(userDataDir: string, url: string): Promise<boolean> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
-    await page.locator('li[data-dataset-id]').first().waitFor();
+    await page.locator('li[data-dataset-id]').first().waitFor({ timeout: 60_000 });
     const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null);
     for (let waited = 0; waited < 20_000 && !(await controlled()); waited += 250) await page.waitForTimeout(250);
     return await controlled();
@@ -57,14 +48,12 @@ async function visitOnline(userDataDir: string, url: string): Promise<boolean> {
   }
 }
 
-/** A start of a freshly launched browser on the same profile, with the CPU slowed `rate` times. */
-async function startOnce(userDataDir: string, url: string, rate: number, offline: boolean): Promise<number> {
+/** A start of a freshly launched browser on the same profile, on the phone profile. */
+async function startOnce(userDataDir: string, url: string, offline: boolean): Promise<number> {
   const context = await launch(userDataDir);
   try {
     await context.setOffline(offline);
     const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await recordFirstListPaint(page);
     await page.goto(url);
     return await firstListPaint(page);
@@ -73,27 +62,40 @@ async function startOnce(userDataDir: string, url: string, rate: number, offline
   }
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
+export interface ColdStarts {
+  /** The app's starts, in the order measured. */
+  readonly app: readonly number[];
+  /** A minimal static page with a service worker, started the same way in turns with the app. */
+  readonly minimal: readonly number[];
+  /** False when no service worker took the app's page, so its starts could only be measured online. */
+  readonly offline: boolean;
+}
 
-/** Median cold start under `rates` CPU slow-downs (several starts each), against the tiny catalog. */
-export async function measureColdStarts(rates: readonly number[], runs = 5): Promise<Map<number, ColdStart>> {
+const minimalFolder = join(import.meta.dirname, 'minimal');
+
+/** Cold starts of the app (tiny catalog) and of the minimal page, in turns, `rounds` each. */
+export async function measureColdStarts(rounds: number): Promise<ColdStarts> {
   const { outDir } = await appBuild();
   const server = await startCatalogServer({ preset: 'tiny', distDir: outDir });
-  const userDataDir = mkdtempSync(join(tmpdir(), 'korvel-bench-cold-'));
+  const minimalServer = await serveStatic(minimalFolder, { urlPath: '/', file: join(minimalFolder, 'index.html') });
+  const appProfile = mkdtempSync(join(tmpdir(), 'korvel-bench-cold-'));
+  const minimalProfile = mkdtempSync(join(tmpdir(), 'korvel-bench-cold-minimal-'));
   try {
-    const offline = await visitOnline(userDataDir, `${server.url}/`);
-    const results = new Map<number, ColdStart>();
-    for (const rate of rates) {
-      const times: number[] = [];
-      for (let run = 0; run < runs; run++) times.push(await startOnce(userDataDir, `${server.url}/`, rate, offline));
-      results.set(rate, { milliseconds: median(times), offline });
+    const offline = await visitOnline(appProfile, `${server.url}/`);
+    if (!(await visitOnline(minimalProfile, `${minimalServer.origin}/`))) throw new Error('The minimal page\'s service worker took no control');
+    const app: number[] = [];
+    const minimal: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const startApp = async () => app.push(await startOnce(appProfile, `${server.url}/`, offline));
+      const startMinimal = async () => minimal.push(await startOnce(minimalProfile, `${minimalServer.origin}/`, true));
+      if (round % 2 === 0) await startApp().then(startMinimal);
+      else await startMinimal().then(startApp);
     }
-    return results;
+    return { app, minimal, offline };
   } finally {
     await server.stop();
-    rmSync(userDataDir, { recursive: true, force: true });
+    await minimalServer.close();
+    rmSync(appProfile, { recursive: true, force: true });
+    rmSync(minimalProfile, { recursive: true, force: true });
   }
 }

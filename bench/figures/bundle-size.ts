@@ -1,10 +1,11 @@
 import { pathToFileURL } from 'node:url';
 import { initialJavaScriptGoalKB } from '../../build/bundle_size_plugin';
 import { appBuild } from '../cold_start/app_build';
-import type { Figure } from '../figure';
+import { atMost, type Figure } from '../figure';
 
 const figure: Figure = {
   id: 'bundle-size',
+  browser: false,
   description: 'Initial JavaScript of the production build (the entry chunk and its static imports; lazy chunks and workers left out), gzip.',
   async run() {
     const { initialJavaScript } = await appBuild();
@@ -13,7 +14,7 @@ const figure: Figure = {
       id: 'bundle-size',
       value: kb,
       unit: 'KB gzip',
-      goal: `≤ ${initialJavaScriptGoalKB} KB`,
+      goal: [atMost(initialJavaScriptGoalKB)],
       anchor: `budget (${initialJavaScript.chunks.length} chunk(s) at start)`,
       anchorValue: initialJavaScriptGoalKB,
       ratio: kb / initialJavaScriptGoalKB,

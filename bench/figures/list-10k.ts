@@ -1,5 +1,5 @@
 import { pathToFileURL } from 'node:url';
-import type { Figure } from '../figure';
+import { atLeast, atMost, type Figure } from '../figure';
 import { measureList } from '../list/list_bench_run';
 
 const DATASETS = 10_000;
@@ -10,6 +10,8 @@ const FRAME_MS = 1000 / 60 + 0.5;
 
 const figure: Figure = {
   id: 'list-10k',
+  browser: true,
+  alsoGives: ['list-10k-scroll-fps', 'list-10k-scroll-p95'],
   description:
     `The list tab with a catalog of ${DATASETS.toLocaleString('en')} datasets on the phone profile (390 × 844, 4× CPU throttling), ` +
     'median of 5 offline starts of a relaunched browser after one online visit (the catalog from its copy on the device): the time from ' +
@@ -19,9 +21,9 @@ const figure: Figure = {
     const large = await measureList(DATASETS);
     const small = await measureList(undefined);
     return [
-      { id: 'list-10k', value: large.firstCardMillis, unit: 'ms to the first card', goal: `≤ ${FIRST_CARD_GOAL_MS} ms`, anchor: 'the 4-dataset catalog', anchorValue: small.firstCardMillis, ratio: large.firstCardMillis / small.firstCardMillis },
-      { id: 'list-10k-scroll-fps', value: large.scrollFps, unit: 'frames per second while scrolling', goal: `≥ ${FPS_GOAL} fps`, anchor: 'the 4-dataset catalog', anchorValue: small.scrollFps, ratio: large.scrollFps / small.scrollFps },
-      { id: 'list-10k-scroll-p95', value: large.scrollFrameP95Millis, unit: 'ms between frames (p95) while scrolling', goal: `≤ ${FRAME_MS.toFixed(1)} ms`, anchor: 'the 4-dataset catalog', anchorValue: small.scrollFrameP95Millis, ratio: large.scrollFrameP95Millis / small.scrollFrameP95Millis },
+      { id: 'list-10k', value: large.firstCardMillis, unit: 'ms to the first card', goal: [atMost(FIRST_CARD_GOAL_MS)], anchor: 'the 4-dataset catalog', anchorValue: small.firstCardMillis, ratio: large.firstCardMillis / small.firstCardMillis },
+      { id: 'list-10k-scroll-fps', value: large.scrollFps, unit: 'frames per second while scrolling', goal: [atLeast(FPS_GOAL)], anchor: 'the 4-dataset catalog', anchorValue: small.scrollFps, ratio: large.scrollFps / small.scrollFps },
+      { id: 'list-10k-scroll-p95', value: large.scrollFrameP95Millis, unit: 'ms between frames (p95) while scrolling', goal: [atMost(FRAME_MS)], anchor: 'the 4-dataset catalog', anchorValue: small.scrollFrameP95Millis, ratio: large.scrollFrameP95Millis / small.scrollFrameP95Millis },
     ];
   },
 };

@@ -4,7 +4,8 @@ import { idleToDrawnFigure } from '../map/map_bench_run';
 
 const figure: Figure = {
   id: 'map-idle-to-drawn',
-  description: 'Median time from the camera stopping over an area with no tile held to every visible tile drawn, under 4× CPU throttling.',
+  browser: true,
+  description: 'Time from a drag of more than a screen on the app\'s map screen, released over an area not shown before, to every visible tile drawn: 16 drags (p90 and worst), on the phone profile.',
   run: idleToDrawnFigure,
 };
 

@@ -4,7 +4,9 @@ import { framePercentileFigure } from '../map/map_bench_run';
 
 const figure: Figure = {
   id: 'map-pan-p95',
-  description: 'Frame time p95 while panning the map with about 60 visible tiles, in Chromium under 4× CPU throttling.',
+  browser: true,
+  alsoGives: ['map-pan-compositor-floor', 'map-pan-p99', 'map-pan-over-frame'],
+  description: 'Presented frame intervals (p95, p99, share over 16.7 ms) while a finger drags the app\'s map screen in circles, phone size, on the phone profile.',
   run: () => framePercentileFigure('map-pan-p95'),
 };
 

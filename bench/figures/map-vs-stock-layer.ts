@@ -4,7 +4,9 @@ import { versusStockFigure } from '../map/map_bench_run';
 
 const figure: Figure = {
   id: 'map-vs-stock-layer',
-  description: "Frame rate of the map's own tile layer against OpenLayers' tile layer serving the same tiles, same pan, under 4× CPU throttling.",
+  browser: true,
+  alsoGives: ['map-vs-floor', 'map-vs-stock-layer-zoom', 'map-vs-floor-zoom'],
+  description: "Frames presented by the map's own tile layer against OpenLayers' tile layer (fade-in off) and a plain drawImage floor on the same tiles and camera paths, on the phone profile.",
   run: versusStockFigure,
 };
 

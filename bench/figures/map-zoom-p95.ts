@@ -4,7 +4,9 @@ import { framePercentileFigure } from '../map/map_bench_run';
 
 const figure: Figure = {
   id: 'map-zoom-p95',
-  description: 'Frame time p95 while zooming in and out across two GeoPackage levels, in Chromium under 4× CPU throttling.',
+  browser: true,
+  alsoGives: ['map-zoom-compositor-floor', 'map-zoom-p99', 'map-zoom-over-frame'],
+  description: 'Presented frame intervals (p95, p99, share over 16.7 ms) while the wheel zooms the app\'s map screen in and out, phone size, on the phone profile.',
   run: () => framePercentileFigure('map-zoom-p95'),
 };
 

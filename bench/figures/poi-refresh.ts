@@ -1,83 +1,71 @@
-import { isDeepStrictEqual } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import type { Figure, FigureResult } from '../figure';
-import type { GeoPosition } from '../../src/utils/geo_position';
-import { clusterPois, clusterThreshold } from '../../src/pages/map/poi_clusters';
-import { KorvelCrs } from '../../src/utils/korvel_crs';
-import { pairwiseScan } from '../../tests/unit/support/pairwise_scan';
-import { franceArea, random, randomPois, type Area } from '../../tests/unit/support/random_pois';
+import { atMost, median, type Bound, type Figure, type FigureResult } from '../figure';
+import { startPoiBench, type PoiBench } from '../poi/poi_bench_run';
 
-const poisInView = 10_000;
-const warmUps = 20;
-const rounds = 31;
+const rounds = 7;
+const warmUps = 2;
+/** The default camera over the whole country (the goal's view), then closer views of the Morbihan. */
+const cameras = [
+  { id: 'poi-refresh', latitude: 47.0, longitude: 2.2, zoom: 4, goal: [atMost(16)] },
+  { id: 'poi-refresh-zoom-6', latitude: 47.9, longitude: -2.9, zoom: 6, goal: [] },
+  { id: 'poi-refresh-zoom-8', latitude: 47.75, longitude: -2.85, zoom: 8, goal: [] },
+  { id: 'poi-refresh-zoom-10', latitude: 47.6, longitude: -2.8, zoom: 10, goal: [] },
+] as const;
+const clusterings = [
+  { id: 'poi-cluster-1000', size: 1000, goal: [] },
+  { id: 'poi-cluster-10000', size: 10_000, goal: [atMost(50)] },
+] as const;
 
-/** The visible bounds of a 390 × 844 phone view, from its south-west and north-east corners. */
-function phoneView(center: GeoPosition, zoom: number): Area {
-  const crs = KorvelCrs.lambert2e;
-  const middle = crs.project(center);
-  const resolution = 1 / crs.scale(zoom);
-  const southWest = crs.unproject({ x: middle.x - 195 * resolution, y: middle.y - 422 * resolution });
-  const northEast = crs.unproject({ x: middle.x + 195 * resolution, y: middle.y + 422 * resolution });
-  return { south: southWest.latitude, north: northEast.latitude, west: southWest.longitude, east: northEast.longitude };
+const round3 = (ms: number) => Math.round(ms * 1000) / 1000;
+
+function timed(id: string, times: readonly number[], unit: string, goal: readonly Bound[], anchor: string): FigureResult {
+  return { id, value: round3(median(times)), unit, goal, anchor, anchorValue: null, ratio: null, rounds: times.map(round3), worst: round3(Math.max(...times)) };
 }
 
-/**
- * The median time of each run, the runs taking turns round after round, so that a load that comes
- * and goes on the machine weighs on both sides of the ratio alike.
- */
-function medianMillisTakingTurns(runs: readonly (() => unknown)[]): number[] {
-  for (let round = 0; round < warmUps; round += 1) for (const run of runs) run();
-  const times = runs.map((): number[] => []);
-  for (let round = 0; round < rounds; round += 1) {
-    runs.forEach((run, which) => {
-      const start = performance.now();
-      run();
-      times[which]?.push(performance.now() - start);
-    });
+/** Each camera in turn round after round, so that no camera always follows another's cache. */
+async function measure(bench: PoiBench): Promise<FigureResult[]> {
+  const times = new Map<string, number[]>();
+  const seen = new Map<string, { markers: number; pois: number }>();
+  for (let round = -warmUps; round < rounds; round += 1) {
+    for (const camera of cameras) {
+      const refresh = await bench.refresh(camera.latitude, camera.longitude, camera.zoom);
+      seen.set(camera.id, refresh);
+      if (round >= 0) times.set(camera.id, [...(times.get(camera.id) ?? []), refresh.millis]);
+    }
+    for (const clustering of clusterings) {
+      const run = await bench.cluster(clustering.size, 47.0, 2.2, 4);
+      seen.set(clustering.id, { markers: run.markers, pois: clustering.size });
+      if (round >= 0) times.set(clustering.id, [...(times.get(clustering.id) ?? []), run.millis]);
+    }
   }
-  return times.map((each) => each.sort((a, b) => a - b)[Math.floor(each.length / 2)] as number);
-}
-
-function measure(id: string, view: Area, area: Area, scene: string): FigureResult {
-  const threshold = clusterThreshold(view);
-  const pois = randomPois(random(poisInView), poisInView, threshold, area);
-  const markers = clusterPois(pois, threshold);
-  if (!isDeepStrictEqual(markers, pairwiseScan(pois, threshold))) throw new Error(`${id}: the grid and the pairwise scan differ`);
-  const [pairwise, grid] = medianMillisTakingTurns([() => pairwiseScan(pois, threshold), () => clusterPois(pois, threshold)]) as [number, number];
-  const round = (millis: number) => Math.round(millis * 1000) / 1000;
-  return {
-    id,
-    value: round(grid),
-    unit: `ms (${scene}: ${markers.length} markers, identical)`,
-    goal: '≥ 20× faster than the pairwise scan',
-    anchor: 'direct pairwise scan of the same POIs',
-    anchorValue: round(pairwise),
-    ratio: pairwise / grid,
-  };
+  const found = (id: string) => `${seen.get(id)?.pois} POIs in ${seen.get(id)?.markers} markers`;
+  return [
+    ...cameras.map((c) => timed(c.id, times.get(c.id) ?? [], 'ms', c.goal,
+      `whole refresh at zoom ${c.zoom} (${c.latitude}, ${c.longitude}): ${found(c.id)}, demo catalog, phone profile`)),
+    ...clusterings.map((c) => timed(c.id, times.get(c.id) ?? [], 'ms', c.goal,
+      `clustering alone of ${found(c.id)} (generated, country view at zoom 4), phone profile`)),
+  ];
 }
 
 const figure: Figure = {
   id: 'poi-refresh',
+  browser: true,
+  alsoGives: [...cameras.slice(1).map((c) => c.id), ...clusterings.map((c) => c.id)],
   description:
-    'The clustering step of a POI refresh with 10,000 found POIs in a phone view (dense towns, a lattice with pairs ' +
-    'exactly at the threshold, spread POIs and same-id twins): the grid of threshold-sized cells against the direct ' +
-    'pairwise scan, median of 31 runs each after 20 to warm up, the two taking turns, both giving the same markers in the same order. "poi-refresh": a view at ' +
-    'zoom 6 filled with POIs; "poi-refresh-country": the default camera (zoom 4) over POIs spread on mainland France. ' +
-    'The pairwise scan costs one pass over the list per marker, so the ratio grows with the markers. The statement ' +
-    'and the row decoding are the same work for both and are left out.',
-  run(): Promise<FigureResult[]> {
-    const regional = phoneView({ latitude: 45.76, longitude: 4.84 }, 6);
-    const country = phoneView({ latitude: 47.0, longitude: 2.2 }, 4);
-    return Promise.resolve([
-      measure('poi-refresh', regional, regional, 'view filled with POIs'),
-      measure('poi-refresh-country', country, franceArea, 'whole country'),
-    ]);
+    'The whole POI refresh in the browser (visible bounds, the query through the SQLite worker, rows decoded, clustering, markers placed) ' +
+    'on the demo datasets France, Bretagne, Morbihan and its guide, at zoom 4, 6, 8 and 10, and the clustering alone of 1,000 and 10,000 ' +
+    `generated POIs, ${rounds} rounds in turns after ${warmUps} warm-ups, phone screen and profile. The pairwise scan stays the clustering's oracle in the unit tests.`,
+  async run() {
+    const bench = await startPoiBench();
+    try {
+      return await measure(bench);
+    } finally {
+      await bench.close();
+    }
   },
 };
 
 export default figure;
 
 // Runs alone with `npx tsx bench/figures/poi-refresh.ts`.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  console.table(await figure.run());
-}
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) console.table(await figure.run());

@@ -5,7 +5,7 @@ import { parseCatalog } from '../../src/model/dataset';
 import { PoiSearch, type PoiSearchSources } from '../../src/model/poi_search';
 import { installNodePlatform } from '../../tests/unit/support/node_platform';
 import { ensurePreset } from '../../tools/ensure_preset';
-import type { Figure, FigureResult } from '../figure';
+import { below, type Figure, type FigureResult } from '../figure';
 import { measureSearch } from '../search/search_bench_browser';
 
 const GOAL_MS = 50;
@@ -55,6 +55,8 @@ async function nodeStrategies(sources: PoiSearchSources): Promise<{ straight: nu
 
 const figure: Figure = {
   id: 'poi-search',
+  browser: true,
+  alsoGives: ['poi-search-floor', 'poi-search-median', 'poi-search-unthrottled', 'poi-search-cold', 'poi-search-node-held'],
   description:
     `Offline search over every POI database of the demo catalog (19 datasets), typed one letter at a time in the app's map tab, ` +
     `${THROTTLING}× CPU throttling on the page (the SQLite worker is not slowed), phone size: from the input event to the frame ` +
@@ -74,12 +76,12 @@ const figure: Figure = {
     const warmUnthrottled = percentile(unthrottled.warm, 0.95);
     const floor = percentile(browser.floor, 0.95);
     return [
-      { id: 'poi-search', value: round(warm), unit: `ms p95 (${browser.warm.length} keystrokes)`, goal: `< ${GOAL_MS} ms`, anchor: 'budget', anchorValue: GOAL_MS, ratio: warm / GOAL_MS },
-      { id: 'poi-search-floor', value: round(floor), unit: 'ms p95, a bare input on the same page', goal: '-', anchor: 'poi-search p95', anchorValue: round(warm), ratio: floor / warm },
-      { id: 'poi-search-median', value: round(median), unit: 'ms median keystroke', goal: `< ${GOAL_MS} ms`, anchor: 'budget', anchorValue: GOAL_MS, ratio: median / GOAL_MS },
-      { id: 'poi-search-unthrottled', value: round(warmUnthrottled), unit: 'ms p95, page not slowed', goal: '-', anchor: `p95 at ${THROTTLING}×`, anchorValue: round(warm), ratio: warmUnthrottled / warm },
-      { id: 'poi-search-cold', value: round(cold), unit: `ms median (${browser.cold.length} fresh pages)`, goal: `< ${GOAL_MS} ms`, anchor: 'budget', anchorValue: GOAL_MS, ratio: cold / GOAL_MS },
-      { id: 'poi-search-node-held', value: round(node.held), unit: 'ms median per keystroke', goal: '-', anchor: 'each query straight from SQLite', anchorValue: round(node.straight), ratio: node.straight / node.held },
+      { id: 'poi-search', value: round(warm), unit: `ms p95 (${browser.warm.length} keystrokes)`, goal: [below(GOAL_MS)], anchor: 'budget', anchorValue: GOAL_MS, ratio: warm / GOAL_MS },
+      { id: 'poi-search-floor', value: round(floor), unit: 'ms p95, a bare input on the same page', goal: [], anchor: 'poi-search p95', anchorValue: round(warm), ratio: floor / warm },
+      { id: 'poi-search-median', value: round(median), unit: 'ms median keystroke', goal: [below(GOAL_MS)], anchor: 'budget', anchorValue: GOAL_MS, ratio: median / GOAL_MS },
+      { id: 'poi-search-unthrottled', value: round(warmUnthrottled), unit: 'ms p95, page not slowed', goal: [], anchor: `p95 at ${THROTTLING}×`, anchorValue: round(warm), ratio: warmUnthrottled / warm },
+      { id: 'poi-search-cold', value: round(cold), unit: `ms median (${browser.cold.length} fresh pages)`, goal: [below(GOAL_MS)], anchor: 'budget', anchorValue: GOAL_MS, ratio: cold / GOAL_MS },
+      { id: 'poi-search-node-held', value: round(node.held), unit: 'ms median per keystroke', goal: [], anchor: 'each query straight from SQLite', anchorValue: round(node.straight), ratio: node.straight / node.held },
     ];
   },
 };

@@ -3,12 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import type { Page } from 'playwright-core';
 import { harnessCaller } from '../../tests/e2e/harness/harness_caller';
 import { buildBenchPage } from '../bench_page_build';
 import { benchGlobals, type UnzipBench } from '../bench_pages';
-import type { Figure, FigureResult } from '../figure';
+import { atLeast, atMost, below, median, type Figure, type FigureResult } from '../figure';
+import { launchOnPhoneProfile } from '../phone_profile/phone_browser';
+import { diskWriteMillis } from '../unzip/disk_write';
 import { processTree, samplePeak, totalPss } from '../tile_read/process_memory';
 import { serveStatic } from '../tile_read/static_server';
 import { archiveBytes, benchArchive, benchDatasetId, unzipCacheFolder } from '../unzip/bench_archive';
@@ -21,17 +22,19 @@ const benchPage = 'bench/unzip/page/unzip.html';
 const harness = harnessCaller<UnzipBench>(benchGlobals.unzip);
 
 /** Unpacking and layout copy each run this often, in turns, so that a burst of load on the machine weighs on both. */
-const rounds = 3;
+const rounds = 5;
 
 interface Measured {
-  /** The fastest of the rounds. */
+  /** The median of the rounds. */
   unzipMillis: number;
-  /** The same bytes into the same 2002 files (the anchor): the fastest of the rounds. */
+  /** The same bytes into the same 2002 files (the anchor): the median of the rounds. */
   copyMillis: number;
   /** Each round's unpacking and copy, in milliseconds, for the spread. */
   rounds: { unzip: number; copy: number }[];
   /** The archive copied as one file: shown beside the anchor, it tells the cost of the files themselves. */
   singleCopyMillis: number;
+  /** The same number of bytes written by this process straight to the profile's disk and synced. */
+  diskMillis: number;
   /** The first step (a layout copy), timed but not counted, shown so that its slowness stays visible. */
   warmUpMillis: number;
   /** The highest of the rounds. */
@@ -97,7 +100,7 @@ async function timedCopy(page: Page, profile: string, layout: readonly LayoutEnt
 async function measure(archive: string, layout: readonly LayoutEntry[]): Promise<Measured> {
   const server = await serveStatic(await buildBenchPage(join(unzipCacheFolder, 'dist'), 'unzip', benchPage), { urlPath: '/bench-data/archive.zip', file: archive });
   const profile = mkdtempSync(join(tmpdir(), 'korvel-bench-unzip-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true });
+  const context = await launchOnPhoneProfile(profile);
   try {
     const page = await context.newPage();
     // On stderr, beside the table: which step a stalled run is in.
@@ -133,9 +136,14 @@ async function measure(archive: string, layout: readonly LayoutEntry[]): Promise
     settleDisk(profile);
     phase('copying as one file');
     const singleCopyMillis = await harness(page, 'timedCopy', archivePath, '/opfs/datasets/tmp/copy.bin');
+    await harness(page, 'remove', '/opfs/datasets/tmp/copy.bin');
+    settleDisk(profile);
+    phase('writing the same bytes straight to the disk');
+    const diskMillis = diskWriteMillis(profile, archiveBytes(archive));
     return {
-      unzipMillis: Math.min(...unzips.map((unzip) => unzip.millis)),
-      copyMillis: Math.min(...copies),
+      unzipMillis: median(unzips.map((unzip) => unzip.millis)),
+      copyMillis: median(copies),
+      diskMillis,
       rounds: unzips.map((unzip, index) => ({ unzip: unzip.millis, copy: copies[index] ?? Number.NaN })),
       singleCopyMillis,
       warmUpMillis,
@@ -153,53 +161,49 @@ async function measure(archive: string, layout: readonly LayoutEntry[]): Promise
 
 const figure: Figure = {
   id: 'unzip-vs-copy',
+  browser: true,
+  alsoGives: ['unzip-vs-single-copy', 'unzip-vs-disk', 'unzip-memory', 'unzip-disk-peak'],
   description:
     'Unpacking a 2 GB dataset archive of stored entries (a 1.8 GB map, a POI database, 2000 photos) from OPFS into ' +
     'OPFS through the unzip worker, against a raw copy of the same entry bytes into the same files (a sync access ' +
-    'handle each, in a worker) in the same profile, after one uncounted copy, the two in turns three times each ' +
-    '(the fastest of each kept); ' +
-    'the highest browser memory growth and origin storage use during an unpacking.',
+    'handle each, in a worker) in the same profile, after one uncounted copy, the two in turns five times each, on the phone profile; ' +
+    'beside it a one-file copy and the disk\'s own write speed; the highest browser memory growth and origin storage use during an unpacking.',
   async run(): Promise<FigureResult[]> {
     const archive = await benchArchive();
     const bytes = archiveBytes(archive);
     const layout = await archiveLayout(archive);
     const run = await measure(archive, layout);
-    const speed = (millis: number) => bytes / megabyte / (millis / 1000);
-    const spread = (values: number[]) => `${Math.round(speed(Math.max(...values)))}–${Math.round(speed(Math.min(...values)))}`;
-    const anchor =
-      `raw OPFS copy of the entries into the same ${layout.length} files, fastest of ${rounds} in turns with the unpacking ` +
-      `(rounds: unpacking ${spread(run.rounds.map((r) => r.unzip))}, copy ${spread(run.rounds.map((r) => r.copy))} MB/s; ` +
-      `the ${(bytes / 1e9).toFixed(2)} GB archive as one file: ${Math.round(speed(run.singleCopyMillis))} MB/s; ` +
-      `an uncounted first copy, as every first step after the import is slow: ${Math.round(speed(run.warmUpMillis))} MB/s)`;
+    const speed = (millis: number) => Math.round(bytes / megabyte / (millis / 1000));
+    const unzipSpeeds = run.rounds.map((r) => speed(r.unzip));
+    const copySpeeds = run.rounds.map((r) => speed(r.copy));
+    const perRound = { rounds: unzipSpeeds, worst: Math.min(...unzipSpeeds) };
+    const size = (growth: number) => Math.round((growth / (1024 * 1024)) * 10) / 10;
     return [
       {
-        id: 'unzip-vs-copy',
-        value: Math.round(speed(run.unzipMillis)),
-        unit: 'MB/s',
-        goal: '≥ 0.8× raw copy',
-        anchor,
-        anchorValue: Math.round(speed(run.copyMillis)),
-        ratio: run.copyMillis / run.unzipMillis,
+        id: 'unzip-vs-copy', value: speed(run.unzipMillis), unit: 'MB/s', goal: [atLeast(0.8, 'ratio')],
+        anchor: `raw OPFS copy of the entries into the same ${layout.length} files, ${rounds} rounds in turns with the unpacking (medians), ` +
+          `after an uncounted first copy (${speed(run.warmUpMillis)} MB/s: every first step after the import is slow), phone profile`,
+        anchorValue: speed(run.copyMillis), ratio: run.copyMillis / run.unzipMillis,
+        ...perRound, anchorRounds: copySpeeds, anchorWorst: Math.min(...copySpeeds),
       },
       {
-        id: 'unzip-memory',
-        value: Math.round((run.memoryGrowth / (1024 * 1024)) * 10) / 10,
-        unit: 'MB',
-        goal: '< 64 MB above baseline',
-        anchor:
-          `browser processes with the archive in OPFS, before each unpacking (highest of ${rounds}: ` +
-          `${run.memoryGrowths.map((growth) => (growth / (1024 * 1024)).toFixed(1)).join(', ')} MB)`,
-        anchorValue: null,
-        ratio: null,
+        id: 'unzip-vs-single-copy', value: speed(run.unzipMillis), unit: 'MB/s', goal: [],
+        anchor: `the ${(bytes / 1e9).toFixed(2)} GB archive copied as one OPFS file, once after the rounds`,
+        anchorValue: speed(run.singleCopyMillis), ratio: run.singleCopyMillis / run.unzipMillis, ...perRound,
       },
       {
-        id: 'unzip-disk-peak',
-        value: Math.round((run.diskPeak / megabyte) * 10) / 10,
-        unit: 'MB',
-        goal: '≤ 2.2× the archive',
-        anchor: 'archive size',
-        anchorValue: Math.round((bytes / megabyte) * 10) / 10,
-        ratio: run.diskPeak / bytes,
+        id: 'unzip-vs-disk', value: speed(run.unzipMillis), unit: 'MB/s', goal: [],
+        anchor: 'the same number of bytes written by the bench straight to the profile\'s disk and synced, once after the rounds (the disk\'s own write speed)',
+        anchorValue: speed(run.diskMillis), ratio: run.diskMillis / run.unzipMillis, ...perRound,
+      },
+      {
+        id: 'unzip-memory', value: size(run.memoryGrowth), unit: 'MB', goal: [below(64)],
+        anchor: `the highest of ${rounds} rounds; browser processes with the archive in OPFS, before each unpacking`, anchorValue: null, ratio: null,
+        rounds: run.memoryGrowths.map(size), worst: size(run.memoryGrowth),
+      },
+      {
+        id: 'unzip-disk-peak', value: Math.round((run.diskPeak / megabyte) * 10) / 10, unit: 'MB', goal: [atMost(2.05, 'ratio')],
+        anchor: 'archive size', anchorValue: Math.round((bytes / megabyte) * 10) / 10, ratio: run.diskPeak / bytes,
       },
     ];
   },

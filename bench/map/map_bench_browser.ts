@@ -1,69 +1,47 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchOnPhoneProfile, phoneScreen } from '../phone_profile/phone_browser';
 import { serveStatic, type StaticServer } from '../tile_read/static_server';
-import { benchMapFile, mapBenchCache, projectRoot } from './bench_map_file';
+import { buildBenchPage } from '../bench_page_build';
+import { benchMapFile, mapBenchCache } from './bench_map_file';
 
-/** A viewport that holds about 60 tiles of 256 pixels (10 columns by 6 rows once panned off the grid). */
-export const benchViewport = { width: 2304, height: 1280 };
-export const cpuThrottling = Number(process.env.BENCH_CPU_THROTTLING ?? 4);
-
-async function buildBenchPage(): Promise<string> {
-  const outDir = join(mapBenchCache, 'dist');
-  await build({
-    configFile: false,
-    root: projectRoot,
-    logLevel: 'warn',
-    plugins: [react()],
-    publicDir: false,
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2023', rolldownOptions: { input: { mapBench: 'bench/map/page/map_bench.html' } } },
-  });
-  return outDir;
-}
+export type MapKind = 'korvel' | 'stock' | 'floor' | 'compositor';
 
 export interface MapBench {
-  /** A fresh page with the map set up with one kind of tile layer, CPU throttled. */
-  open(kind: 'korvel' | 'stock', zoom: number): Promise<Page>;
+  /** Replaces the page's map with one of `kind` on the same camera, in the same page and profile. */
+  show(kind: MapKind): Promise<void>;
+  readonly page: Page;
+  readonly cdp: CDPSession;
   close(): Promise<void>;
 }
 
-export async function startMapBench(): Promise<MapBench> {
+export interface Camera { readonly zoom: number; readonly panRadius: number; readonly zoomLow: number; readonly zoomHigh: number }
+
+/** One phone-sized page on the phone profile, on a profile on disk, that shows each kind of map in turn. */
+export async function startMapBench(camera: Camera): Promise<MapBench> {
   const file = benchMapFile();
-  const server: StaticServer = await serveStatic(await buildBenchPage(), { urlPath: '/bench-data/map.gpkg', file });
-  const profiles: string[] = [];
-  const contexts: BrowserContext[] = [];
+  const server: StaticServer = await serveStatic(await buildBenchPage(join(mapBenchCache, 'dist'), 'map', 'bench/map/page/map_bench.html'), { urlPath: '/bench-data/map.gpkg', file });
+  // A profile on disk, as an installed app has: in a context without one, OPFS lives in the
+  // browser process's memory and every file read is a round trip to it (about 1 ms a page
+  // read, measured), which no user's device pays.
+  const profile = mkdtempSync(join(tmpdir(), 'korvel-map-bench-'));
+  const context: BrowserContext = await launchOnPhoneProfile(profile, phoneScreen);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${server.origin}/bench/map/page/map_bench.html`);
+  await page.waitForFunction(() => (globalThis as unknown as { mapBenchReady?: boolean }).mapBenchReady === true);
+  const cdp = await context.newCDPSession(page);
   return {
-    async open(kind, zoom) {
-      // A profile on disk, as an installed app has: in a context without one, OPFS lives in the
-      // browser process's memory and every file read is a round trip to it (about 1 ms a page
-      // read, measured), which no user's device pays.
-      const profile = mkdtempSync(join(tmpdir(), 'korvel-map-bench-'));
-      profiles.push(profile);
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-        viewport: benchViewport,
-        deviceScaleFactor: 1,
-      });
-      contexts.push(context);
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${server.origin}/bench/map/page/map_bench.html`);
-      await page.waitForFunction(() => (globalThis as unknown as { mapBenchReady?: boolean }).mapBenchReady === true);
-      await page.evaluate(({ kind, zoom }) => (globalThis as unknown as { mapBench: { setUp(k: string, z: number): Promise<void> } }).mapBench.setUp(kind, zoom), { kind, zoom });
-      const session = await context.newCDPSession(page);
-      await session.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
-      return page;
+    page,
+    cdp,
+    async show(kind) {
+      await page.evaluate(({ kind, c }) => (globalThis as unknown as { mapBench: { setUp(k: string, ...n: number[]): Promise<void> } }).mapBench.setUp(kind, c.zoom, c.panRadius, c.zoomLow, c.zoomHigh), { kind, c: camera });
     },
     async close() {
-      for (const context of contexts) await context.close();
+      await context.close();
       await server.close();
-      for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true });
     },
   };
 }
@@ -80,11 +58,3 @@ export function call<T>(page: Page, method: SessionMethod, ...args: number[]): P
   ) as Promise<T>;
 }
 
-export function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] as number;
-}
-
-export function median(values: readonly number[]): number {
-  return percentile(values, 0.5);
-}

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import type { Page } from 'playwright-core';
 import { harnessCaller } from '../../tests/e2e/harness/harness_caller';
 import { buildBenchPage } from '../bench_page_build';
 import { benchGlobals, type TileReadBench } from '../bench_pages';
+import { launchOnPhoneProfile } from '../phone_profile/phone_browser';
 import { benchCacheFolder, type TileAddress } from './bench_geopackage';
 import type { ReadRun } from './native_reads';
 import { samplePeak, processTree, totalPss } from './process_memory';
@@ -47,12 +47,8 @@ export interface BrowserSession {
 export async function openBrowserSession(file: string): Promise<BrowserSession> {
   const server = await serveStatic(await buildBenchPage(join(benchCacheFolder, 'dist'), 'tileRead', benchPage), { urlPath: '/bench-data/map.gpkg', file });
   const profile = mkdtempSync(join(tmpdir(), 'korvel-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    // `gc` lets the bench tell garbage from what the reader holds; it changes no collection.
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--js-flags=--expose-gc'],
-  });
+  // `gc` lets the bench tell garbage from what the reader holds; it changes no collection.
+  const context = await launchOnPhoneProfile(profile, { args: ['--js-flags=--expose-gc'] });
   const close = async (): Promise<void> => {
     await context.close();
     await server.close();

@@ -16,12 +16,16 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a built app folder and one extra file, streamed, on a free loopback port. */
-export async function serveStatic(folder: string, extra: { urlPath: string; file: string }): Promise<StaticServer> {
+interface ExtraFile { readonly urlPath: string; readonly file: string }
+
+/** Serves a built app folder and extra files by their own paths, streamed, on a free loopback port. */
+export async function serveStatic(folder: string, extra: ExtraFile | readonly ExtraFile[]): Promise<StaticServer> {
+  const extras = new Map((Array.isArray(extra) ? extra : [extra as ExtraFile]).map((e) => [e.urlPath, e.file]));
   const server: Server = createServer((request, response) => {
     const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = urlPath === extra.urlPath ? extra.file : normalize(join(folder, urlPath));
-    if ((file !== extra.file && !file.startsWith(folder + sep)) || !existsSync(file) || !statSync(file).isFile()) {
+    const extraFile = extras.get(urlPath);
+    const file = extraFile ?? normalize(join(folder, urlPath));
+    if ((extraFile === undefined && !file.startsWith(folder + sep)) || !existsSync(file) || !statSync(file).isFile()) {
       response.writeHead(404).end();
       return;
     }

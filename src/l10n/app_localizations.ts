@@ -60,6 +60,45 @@ export interface AppLocalizations {
   readonly guidesLabel: string;
   readonly shortTripGuidesLabel: string;
 
+  // Downloads in progress
+  readonly downloadQueued: string;
+  readonly downloadPaused: string;
+  readonly pauseDownload: string;
+  readonly resumeDownload: string;
+  readonly cancelDownload: string;
+  /** $1: bytes stored, $2: the archive's length, both with their unit. */
+  readonly downloadBytes: string;
+  /** $1: a size with its unit. */
+  readonly downloadSpeed: string;
+  /** $1: a duration ("2 min"). */
+  readonly downloadTimeLeft: string;
+  readonly a11yPauseDownload: string;
+  readonly a11yResumeDownload: string;
+  readonly a11yCancelDownload: string;
+
+  // Updates
+  readonly updateAvailable: string;
+  /** $1: the download's size with its unit. */
+  readonly updateDataset: string;
+  /** $1: the download's size with its unit. */
+  readonly a11yUpdateDataset: string;
+  readonly settingsSectionMaps: string;
+  readonly settingsCheckForUpdates: string;
+  readonly settingsUpdatesChecking: string;
+  readonly settingsUpdatesNone: string;
+  readonly settingsUpdatesOne: string;
+  /** $1: how many updates (2 or more). */
+  readonly settingsUpdatesMany: string;
+  readonly settingsUpdatesUnreachable: string;
+
+  // Storage
+  readonly settingsStorage: string;
+  readonly settingsStorageNoMaps: string;
+  readonly settingsStorageTotal: string;
+  readonly settingsStorageFree: string;
+  readonly settingsStoragePersistent: string;
+  readonly settingsStorageNotPersistent: string;
+
   // POI detail
   readonly poiDescriptionHeading: string;
 

@@ -38,6 +38,14 @@ export function isSafeDatasetId(id: string): boolean {
   return !/[/\\\u0000-\u001f\u007f-\u009f]/.test(id);
 }
 
+/** The optional `sha256` member: absent (or null) is fine, anything but 64 hexadecimal digits fails the dataset. */
+function optionalSha256(json: Record<string, unknown>): string | undefined {
+  const value = Object.prototype.hasOwnProperty.call(json, 'sha256') ? json.sha256 : undefined;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || !/^[0-9a-fA-F]{64}$/.test(value)) throw new Error('Dataset: "sha256" is not 64 hexadecimal digits');
+  return value.toLowerCase();
+}
+
 /** One catalog entry. Two records are equal only when they are the same record. */
 export class Dataset {
   constructor(
@@ -47,6 +55,8 @@ export class Dataset {
     readonly tags: readonly Tag[],
     readonly size: number,
     readonly products: readonly Product[],
+    /** The archive's SHA-256 in lowercase hexadecimal, when the catalog gives it. */
+    readonly sha256?: string,
   ) {}
 
   /** Validates the members in document order, so the first failing member decides the error. */
@@ -68,7 +78,7 @@ export class Dataset {
     const size = members.integer('size');
     // A negative size would pass the free-space check and show as negative megabytes.
     if (size < 0) throw new Error(`Dataset: "size" is negative: ${size}`);
-    return new Dataset(id, title, description, tags, size, products);
+    return new Dataset(id, title, description, tags, size, products, optionalSha256(json));
   }
 }
 

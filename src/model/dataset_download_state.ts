@@ -1,5 +1,16 @@
+import type { DownloadedBytes } from '../platform/platform';
+import { DownloadMeter } from './download_meter';
+
+/** Where a download stands as people see it: waiting its turn, transferring, or paused by them. */
+export type DownloadPhase = 'queued' | 'running' | 'paused';
+
 /** One download in progress. States compare by identity: two may share a task or a dataset. */
 export class DatasetDownloadState {
+  phase: DownloadPhase = 'queued';
+  /** The bytes stored and the archive's length, once the manager has said them. */
+  bytes: DownloadedBytes | undefined;
+  readonly meter = new DownloadMeter();
+
   constructor(
     /** The dataset being downloaded (the task's metadata). */
     readonly datasetId: string,

@@ -1,14 +1,14 @@
-import { platform, type DownloadManager, type DownloadProblem, type DownloadReport, type DownloadRequest } from '../platform/platform';
+import { platform, type DownloadProblem, type DownloadRequest } from '../platform/platform';
 import { isStorageFullError } from '../platform/storage_full';
 import { joinPath } from '../utils/extensions/path_extensions';
 import { FileSystemHelper } from '../utils/file_system_helper';
+import { GeoPackageStore } from '../utils/geo_package_store';
+import { PoisDatabasesStore } from '../utils/pois_databases_store';
 import { Logger } from '../utils/logging';
 import { PlatformHelper } from '../utils/platform_helper';
 import { downloadAreaName, type Dataset } from './dataset';
-import { downloadNoticesOf } from './download_notices';
-import { archivesLeftInDownloadArea, installInterruptedArchives } from './interrupted_installs';
-import { checkUnpackedDataset, UnpackedDatasetError } from './unpacked_dataset_checks';
-import type { DatasetsProvider } from './datasets_provider';
+import { writeInstalledRecord, type InstalledRecord } from './installed_records';
+import { checkUnpackedDataset, mapFileName, UnpackedDatasetError } from './unpacked_dataset_checks';
 
 /** The download area, relative to the storage folder: archives while they download, folders while they unpack. */
 export const downloadAreaDirectory = `datasets/${downloadAreaName}`;
@@ -54,13 +54,48 @@ function problemOf(error: unknown): DownloadProblem {
 }
 
 /**
+ * A map or POI database open on the folder being replaced (an update, a new download of a shown
+ * map) would keep its files: this tab closes its own, and the other tabs are asked to close theirs.
+ */
+export async function closeOpenFiles(folder: string, datasetId: string): Promise<void> {
+  platform().tabs.post({ kind: 'replacing', datasetId });
+  await GeoPackageStore.instance.close(joinPath(folder, mapFileName));
+  await PoisDatabasesStore.instance.close(joinPath(folder, 'pois.db'));
+}
+
+const releaseAttempts = 30;
+const releaseWaitMs = 100;
+
+/** Removes a dataset's folder, waiting a little while another tab lets go of files it holds open. */
+export async function removeDatasetFolder(folder: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await platform().files.deleteRecursively(folder);
+    } catch (error) {
+      const held = (error as { name?: string }).name === 'NoModificationAllowedError';
+      if (!held || attempt >= releaseAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, releaseWaitMs));
+    }
+  }
+}
+
+/** Nothing is unpacked from an archive whose SHA-256 is not the one the catalog gives. */
+async function verifyArchiveDigest(archive: string, expected: string | undefined): Promise<void> {
+  if (expected === undefined) return;
+  const actual = await platform().digest.sha256(archive);
+  if (actual !== expected) throw new InstallError(`the archive's SHA-256 ${actual} is not the catalog's ${expected}`);
+}
+
+/**
  * Unpacks the dataset's downloaded archive into the download area, checks the result and moves
  * it into the datasets folder. Installs all or nothing: on any failure the archive, the unpacked
  * folder and a partly moved dataset folder are removed, and the failure is logged at SEVERE. The
  * archive goes only once the dataset is in place, so that an install cut short (the app closed)
  * can be done again from it at the next start.
+ * `archiveFacts`: what the catalog and the server said of the archive; its SHA-256, when known,
+ * is checked before anything is unpacked, and the facts are kept with the installed dataset.
  */
-export async function installDownloadedArchive(dataset: Dataset, datasetsFolder: string, log: Logger): Promise<InstallOutcome> {
+export async function installDownloadedArchive(dataset: Dataset, datasetsFolder: string, log: Logger, archiveFacts?: InstalledRecord): Promise<InstallOutcome> {
   const files = platform().files;
   const datasetId = dataset.id;
   const area = await downloadAreaPath();
@@ -71,11 +106,14 @@ export async function installDownloadedArchive(dataset: Dataset, datasetsFolder:
   try {
     // A folder left by an install that a closed app interrupted would mix with this one.
     await files.deleteRecursively(unpacked);
+    await verifyArchiveDigest(archive, archiveFacts?.sha256);
     const failure = await FileSystemHelper.unzipOrFailure(archive, area, datasetId, { diskBytes: installationFactor * dataset.size });
     if (failure !== undefined) throw new InstallError(`the archive could not be unpacked (${String(failure)})`, { cause: failure });
     await checkUnpackedDataset(unpacked);
+    if (archiveFacts) await writeInstalledRecord(unpacked, archiveFacts);
     moving = true;
-    await files.deleteRecursively(target);
+    await closeOpenFiles(target, datasetId);
+    await removeDatasetFolder(target);
     await files.move(unpacked, target);
     await files.deleteRecursively(archive);
     return { installed: true };
@@ -92,64 +130,4 @@ export async function installDownloadedArchive(dataset: Dataset, datasetsFolder:
 /** The partial archive of a download that ended without its file. */
 export async function removePartialArchive(datasetId: string): Promise<void> {
   await platform().files.deleteRecursively(await archivePath(datasetId));
-}
-
-const applicationLog = new Logger('ApplicationState');
-
-/** Fraction × 100 with exactly two decimals, as the progress line shows it. */
-export function progressPercentText(fraction: number): string {
-  return (fraction * 100).toFixed(2);
-}
-
-/** Turns the manager's reports into download states and notices, and logs them. */
-export function handleDownloadReport(provider: DatasetsProvider, report: DownloadReport): void {
-  const { taskId, metaData } = report.task;
-  if (report.kind === 'progress') {
-    applicationLog.info(`Download progress (map #${metaData}, task #${taskId}): ${progressPercentText(report.progress)} %`);
-    // Bytes flow again: a retry's notice has done its job.
-    downloadNoticesOf(provider).clear(metaData);
-    provider.setDatasetDownloadProgress(taskId, report.progress * 100);
-    return;
-  }
-  switch (report.status) {
-    case 'enqueued':
-      provider.setDatasetDownloadStarted(taskId, metaData);
-      return;
-    case 'complete':
-      void provider.setDatasetDownloadDone(taskId);
-      return;
-    default:
-      applicationLog.info(`Download status update (dataset "${metaData}.zip", task #${taskId}): ${report.status}`);
-      if (report.status === 'waitingToRetry') provider.setDatasetDownloadRetrying(metaData, report.problem ?? 'server');
-      if (report.status === 'failed' || report.status === 'canceled' || report.status === 'notFound') {
-        void provider.setDatasetDownloadFailed(taskId, failureProblem(report.status, report.problem));
-      }
-  }
-}
-
-/** What the user is told of a task that ended without its file; nothing for one the user cancelled. */
-function failureProblem(status: 'failed' | 'canceled' | 'notFound', problem: DownloadProblem | undefined): DownloadProblem | undefined {
-  if (status === 'canceled') return undefined;
-  if (status === 'notFound') return 'server';
-  return problem ?? 'network';
-}
-
-const subscribed = new WeakSet<DownloadManager>();
-
-/**
- * Run once at start by the application state: re-creates a state at 0 % for every task the
- * manager still holds, then listens to its reports for the rest of the process.
- */
-export async function resumeDownloadTasksStates(provider: DatasetsProvider): Promise<void> {
-  const downloads = platform().downloads;
-  await downloads.trackTasks();
-  await downloads.deleteAllRecords();
-  for (const task of await downloads.allTasks()) provider.setDatasetDownloadStarted(task.taskId, task.metaData);
-  if (subscribed.has(downloads)) return;
-  subscribed.add(downloads);
-  const leftovers = await archivesLeftInDownloadArea();
-  downloads.onReport((report) => handleDownloadReport(provider, report));
-  void installInterruptedArchives(provider, leftovers).catch((error: unknown) => {
-    applicationLog.severe('Unable to finish the installs an earlier run left', error);
-  });
 }

@@ -1,4 +1,4 @@
-import { platform, type AssetBundle, type DownloadProblem } from '../platform/platform';
+import { platform, type AssetBundle, type DownloadedBytes, type DownloadProblem, type TabMessage } from '../platform/platform';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { applicationEventBus } from '../utils/event_bus';
 import { joinPath } from '../utils/extensions/path_extensions';
@@ -9,9 +9,12 @@ import { Preferences } from '../utils/preferences';
 import { GeoPackageStore } from '../utils/geo_package_store';
 import { PoisDatabasesStore } from '../utils/pois_databases_store';
 import { isSafeDatasetId, parseCatalog, type CatalogParse, type Dataset } from './dataset';
-import { DatasetDownloadState } from './dataset_download_state';
-import { downloadAreaPath, downloadRequestFor, installDownloadedArchive, removePartialArchive, type InstallOutcome } from './dataset_downloads';
+import { DatasetDownloadState, type DownloadPhase } from './dataset_download_state';
+import { closeOpenFiles, downloadAreaPath, downloadRequestFor, installDownloadedArchive, removeDatasetFolder, removePartialArchive, type InstallOutcome } from './dataset_downloads';
 import { downloadNoticesOf, type DownloadNotice } from './download_notices';
+import { handleDownloadReport } from './download_reports';
+import { describesAnotherArchive, InstalledRecords, type InstalledRecord } from './installed_records';
+import { archivesLeftInDownloadArea, installInterruptedArchives } from './interrupted_installs';
 
 export enum DatasetEventType {
   allLoaded = 'allLoaded',
@@ -48,6 +51,9 @@ export class DatasetsProvider extends ChangeNotifier {
   datasetsFolder: string | undefined;
   /** Settles when start-up loading has ended (also when it failed). */
   readonly initialized: Promise<void>;
+  private _reattached: Promise<void> | undefined;
+  /** What is installed of each dataset on the device, to tell when the catalog offers another archive. */
+  readonly installedRecords = new InstalledRecords();
 
   constructor(assetBundle: AssetBundle) {
     super();
@@ -61,6 +67,8 @@ export class DatasetsProvider extends ChangeNotifier {
     await platform().files.makeDirectories(datasetsFolder);
     await this._loadDatasets(assetBundle);
     await this._loadHiddenDatasets();
+    await this._loadInstalledRecords();
+    platform().tabs.listen((message) => void this._onOtherTab(message));
     this.notifyListeners();
     applicationEventBus.fire(new DatasetEvent(DatasetEventType.allLoaded));
     DatasetsProvider.log.info(`Loaded datasets. Datasets folder: ${datasetsFolder}`);
@@ -88,7 +96,7 @@ export class DatasetsProvider extends ChangeNotifier {
   }
 
   /**
-   * The server's catalog text, or empty when there is none to use. A 200 answer that does not
+   * The server's catalog, parsed, or undefined when there is none to use. A 200 answer that does not
    * parse completely (a captive portal's page, a cut body) is not written over the local copy.
    */
   private async _fetchCatalogFromServer(localCopy: string): Promise<CatalogParse | undefined> {
@@ -113,6 +121,67 @@ export class DatasetsProvider extends ChangeNotifier {
     });
     DatasetsProvider.log.info('Fetched datasets from internet and updated local datasets.json.');
     return parsed;
+  }
+
+  private async _loadInstalledRecords(): Promise<void> {
+    const folders = new Map([...this.datasets].map((dataset) => [dataset.id, this.getDatasetFolder(dataset.id)]));
+    await this.installedRecords.load(folders);
+  }
+
+  /**
+   * Reloads the catalog from the server, for the updates it may describe; false when the server
+   * could not give a complete catalog (the one in use stays).
+   */
+  async checkForUpdates(): Promise<boolean> {
+    const localCopy = joinPath(await PlatformHelper.getStorageFolder(), localCatalogName);
+    const parsed = await this._fetchCatalogFromServer(localCopy);
+    if (!parsed) return false;
+    const { datasets } = parsed;
+    this.datasets.clear();
+    for (const dataset of datasets) this.datasets.add(dataset);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The catalog's entry of a downloaded dataset when it describes another archive than the one installed. */
+  availableUpdate(id: string): Dataset | undefined {
+    const dataset = this.getDatasetWithId(id);
+    if (!dataset || this.getDatasetDownloadState({ datasetId: id }) || !this.isDatasetDownloaded(id)) return undefined;
+    return describesAnotherArchive(this.installedRecords.get(id), dataset) ? dataset : undefined;
+  }
+
+  updatesAvailable(): number {
+    return [...this.datasets].filter((dataset) => this.availableUpdate(dataset.id) !== undefined).length;
+  }
+
+  /** Downloads the catalog's archive of an installed dataset; the installed map stays usable until the new one replaces it. */
+  async updateDataset(id: string): Promise<boolean> {
+    const dataset = this.availableUpdate(id);
+    if (!dataset) return false;
+    this._setNotice(id, undefined);
+    return platform().downloads.enqueue(downloadRequestFor(dataset));
+  }
+
+  /** Another tab is about to replace a dataset's files (close ours on them), or has changed them (see them afresh). */
+  private async _onOtherTab(message: TabMessage): Promise<void> {
+    const { datasetId } = message;
+    if (!this.getDatasetWithId(datasetId)) return;
+    const folder = this.getDatasetFolder(datasetId);
+    const wasDownloaded = this.isDatasetDownloaded(datasetId);
+    if (message.kind === 'replacing') {
+      if (wasDownloaded) applicationEventBus.fire(new DatasetEvent(DatasetEventType.hidden, datasetId));
+      await GeoPackageStore.instance.close(joinPath(folder, 'map.gpkg'));
+      await PoisDatabasesStore.instance.close(joinPath(folder, 'pois.db'));
+      return;
+    }
+    await platform().files.refresh(folder);
+    for (const state of [...this.downloadStates]) if (state.datasetId === datasetId) this.downloadStates.delete(state);
+    this.installedRecords.forget(datasetId);
+    await this.installedRecords.load(new Map([[datasetId, folder]]));
+    this.notifyListeners();
+    const downloaded = this.isDatasetDownloaded(datasetId);
+    if (downloaded && this.isDatasetVisible(datasetId)) applicationEventBus.fire(new DatasetEvent(DatasetEventType.downloadDone, datasetId));
+    else if (wasDownloaded) applicationEventBus.fire(new DatasetEvent(DatasetEventType.deleted, datasetId));
   }
 
   private async _loadHiddenDatasets(): Promise<void> {
@@ -176,6 +245,28 @@ export class DatasetsProvider extends ChangeNotifier {
   }
 
   /**
+   * Run once, however often it is asked: re-creates a state at 0 % for every task the manager
+   * still holds, then listens to its reports for the rest of the process, and finishes the
+   * installs that an earlier run left.
+   */
+  resumeDownloadTasksStates(): Promise<void> {
+    this._reattached ??= this._reattachDownloads();
+    return this._reattached;
+  }
+
+  private async _reattachDownloads(): Promise<void> {
+    const downloads = platform().downloads;
+    await downloads.trackTasks();
+    await downloads.deleteAllRecords();
+    for (const task of await downloads.allTasks()) this.setDatasetDownloadStarted(task.taskId, task.metaData);
+    const leftovers = await archivesLeftInDownloadArea();
+    downloads.onReport((report) => handleDownloadReport(this, report));
+    void installInterruptedArchives(this, leftovers).catch((error: unknown) => {
+      DatasetsProvider.log.severe('Unable to finish the installs an earlier run left', error);
+    });
+  }
+
+  /**
    * Removes an old folder of the dataset, then hands its archive to the download manager. Only a
    * dataset of the catalog is downloaded: its size bounds the download and the unpacking.
    */
@@ -184,7 +275,11 @@ export class DatasetsProvider extends ChangeNotifier {
     if (!isSafeDatasetId(id) || dataset === undefined) return false;
     const files = platform().files;
     const folder = this.getDatasetFolder(id);
-    if (files.existsSync(folder)) await files.deleteRecursively(folder);
+    if (files.existsSync(folder)) {
+      await closeOpenFiles(folder, id);
+      await removeDatasetFolder(folder);
+      platform().tabs.post({ kind: 'changed', datasetId: id });
+    }
     this._setNotice(id, undefined);
     return platform().downloads.enqueue(downloadRequestFor(dataset));
   }
@@ -202,22 +297,49 @@ export class DatasetsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setDatasetDownloadProgress(downloadTaskId: string, percent: number): void {
+  setDatasetDownloadProgress(downloadTaskId: string, percent: number, bytes?: DownloadedBytes): void {
     const state = this.getDatasetDownloadState({ downloadTaskId });
     if (!state) return;
     state.progress = percent;
+    if (bytes) {
+      state.bytes = bytes;
+      state.meter.sample(Date.now(), bytes.done);
+    }
+    downloadNoticesOf(this).clear(state.datasetId);
     this.notifyListeners();
+  }
+
+  setDatasetDownloadPhase(downloadTaskId: string, phase: DownloadPhase): boolean {
+    const state = this.getDatasetDownloadState({ downloadTaskId });
+    if (!state) return false;
+    if (state.phase === phase) return true;
+    // The time spent paused or waiting is no part of the speed.
+    if (phase !== 'running') state.meter.reset();
+    state.phase = phase;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Pause, resume or cancel the dataset's download; false when it has none or the manager refused. */
+  async controlDownload(datasetId: string, action: 'pause' | 'resume' | 'cancel'): Promise<boolean> {
+    const state = this.getDatasetDownloadState({ datasetId });
+    if (!state) return false;
+    return platform().downloads[action](state.downloadTaskId);
   }
 
   /**
    * Unpacks and installs the finished archive. A failed install leaves no state, no archive and
    * no folder behind, so that the dataset shows as not downloaded and can be downloaded again.
    */
-  async setDatasetDownloadDone(downloadTaskId: string): Promise<void> {
+  async setDatasetDownloadDone(downloadTaskId: string, etag?: string): Promise<void> {
     const state = this.getDatasetDownloadState({ downloadTaskId });
     if (!state || this.datasetsFolder === undefined) return;
     const { datasetId } = state;
-    const outcome = await this._install(datasetId, this.datasetsFolder);
+    const dataset = this.getDatasetWithId(datasetId);
+    const facts = dataset && { size: dataset.size, sha256: dataset.sha256, etag };
+    const outcome = await this._install(datasetId, this.datasetsFolder, facts);
+    if (outcome.installed && facts) this.installedRecords.set(datasetId, facts);
+    platform().tabs.post({ kind: 'changed', datasetId });
     if (outcome.installed) this.setDatasetVisible(datasetId, true);
     this._setNotice(datasetId, outcome.installed ? undefined : { kind: 'failed', problem: outcome.problem });
     await this._removeDownloadStates(downloadTaskId);
@@ -225,9 +347,9 @@ export class DatasetsProvider extends ChangeNotifier {
     if (outcome.installed) applicationEventBus.fire(new DatasetEvent(DatasetEventType.downloadDone, datasetId));
   }
 
-  private async _install(datasetId: string, datasetsFolder: string): Promise<InstallOutcome> {
+  private async _install(datasetId: string, datasetsFolder: string, facts: InstalledRecord | undefined): Promise<InstallOutcome> {
     const dataset = this.getDatasetWithId(datasetId);
-    if (dataset) return installDownloadedArchive(dataset, datasetsFolder, DatasetsProvider.log);
+    if (dataset) return installDownloadedArchive(dataset, datasetsFolder, DatasetsProvider.log, facts);
     DatasetsProvider.log.severe(`Unable to install dataset "${datasetId}": it is not in the catalog`);
     await removePartialArchive(datasetId).catch(() => undefined);
     return { installed: false, problem: 'damaged' };
@@ -260,6 +382,11 @@ export class DatasetsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  dropDatasetDownloadStates(downloadTaskId: string): void {
+    for (const state of [...this.downloadStates]) if (state.downloadTaskId === downloadTaskId) this.downloadStates.delete(state);
+    this.notifyListeners();
+  }
+
   /** The download area goes with the last state, never while another download still uses it. */
   private async _removeDownloadStates(downloadTaskId: string): Promise<void> {
     for (const state of [...this.downloadStates]) {
@@ -280,8 +407,10 @@ export class DatasetsProvider extends ChangeNotifier {
   async deleteDataset(dataset: Dataset): Promise<void> {
     const { id } = dataset;
     this.setDatasetVisible(id, false);
+    this.installedRecords.forget(id);
     const files = platform().files;
     const folder = this.getDatasetFolder(id);
+    platform().tabs.post({ kind: 'replacing', datasetId: id });
     const mapFile = this.getDatasetMapFile(id);
     const poisFile = this.getDatasetPoisFile(id);
     let deleted = false;
@@ -293,7 +422,8 @@ export class DatasetsProvider extends ChangeNotifier {
       await PoisDatabasesStore.instance.close(poisFile);
       deleted = true;
     }
-    if (files.existsSync(folder)) await files.deleteRecursively(folder);
+    if (files.existsSync(folder)) await removeDatasetFolder(folder);
+    platform().tabs.post({ kind: 'changed', datasetId: id });
     if (!deleted) return;
     this.notifyListeners();
     applicationEventBus.fire(new DatasetEvent(DatasetEventType.deleted, id));

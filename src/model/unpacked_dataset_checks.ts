@@ -3,7 +3,7 @@ import { joinPath } from '../utils/extensions/path_extensions';
 import { checkGeoPackage } from '../utils/geo_package_store';
 import { checkPoisDatabase } from '../utils/pois_databases_store';
 
-const mapFileName = 'map.gpkg';
+export const mapFileName = 'map.gpkg';
 const poisFileName = 'pois.db';
 
 /** Why an unpacked dataset may not be installed. */

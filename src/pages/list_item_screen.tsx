@@ -1,6 +1,7 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import MapIcon from '@mui/icons-material/Map';
+import SystemUpdateAltIcon from '@mui/icons-material/SystemUpdateAlt';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, type ReactNode } from 'react';
@@ -12,11 +13,12 @@ import { useDatasetsProvider } from '../shared_models';
 import { useBuildContext, type BuildContext } from '../ui/build_context';
 import { KorvelButton } from '../ui/korvel_button';
 import { KorvelTopBar } from '../ui/korvel_top_bar';
+import { bytesText } from '../utils/transfer_text';
 import { Utils } from '../utils/utils';
 import { DatasetPicture } from './list/dataset_picture';
 import { detailStateOf } from './list/dataset_view_state';
 import { DownloadNoticeLine } from './list/download_notice_line';
-import { DownloadRing } from './list/download_ring';
+import { DownloadProgressPanel, useEverySecond } from './list/download_progress_panel';
 import { ListItemScreenState } from './list/list_item_screen_state';
 import { ProductSections } from './list/product_sections';
 
@@ -33,7 +35,8 @@ function ActionColumn(props: { datasetsProvider: DatasetsProvider; dataset: Data
   const { datasetsProvider, dataset, state, context } = props;
   const { texts } = context;
   const scheme = Utils.getSchemeColors(context);
-  const detail = detailStateOf(datasetsProvider, dataset.id);
+  const downloading = datasetsProvider.getDatasetDownloadState({ datasetId: dataset.id }) !== undefined;
+  const detail = detailStateOf(datasetsProvider, dataset.id, useEverySecond(downloading));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1, pt: 1, flexShrink: 0 }}>
       {detail.action === 'download' &&
@@ -42,9 +45,13 @@ function ActionColumn(props: { datasetsProvider: DatasetsProvider; dataset: Data
         <>
           {makeButton(scheme, <DeleteIcon />, texts.delete, () => void state._onDeleteButtonClicked(datasetsProvider, dataset))}
           {makeButton(scheme, <MapIcon />, texts.open, () => state._onShowOnMapButtonClicked(datasetsProvider, dataset, detail.visible))}
+          {detail.updateBytes !== undefined &&
+            makeButton(scheme, <SystemUpdateAltIcon />, texts.updateDataset.replace('$1', bytesText(detail.updateBytes, texts)), () => void datasetsProvider.updateDataset(dataset.id))}
         </>
       )}
-      {detail.action === 'progress' && <DownloadRing progress={detail.progress ?? 0} />}
+      {detail.action === 'progress' && (
+        <DownloadProgressPanel datasetsProvider={datasetsProvider} datasetId={dataset.id} progress={detail.progress ?? 0} transfer={detail.transfer} scheme={scheme} texts={texts} />
+      )}
     </Box>
   );
 }

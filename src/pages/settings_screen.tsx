@@ -8,15 +8,17 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
-import { useId, type ReactNode } from 'react';
+import { useId } from 'react';
 import { argbToCss } from '../configuration/theme/argb';
-import { usePreferences } from '../shared_models';
+import { useDatasetsProvider, usePreferences } from '../shared_models';
 import { useBuildContext, type BuildContext } from '../ui/build_context';
 import { KorvelTopBar } from '../ui/korvel_top_bar';
 import type { PreferencesChangeNotifier } from '../utils/preferences_change_notifier';
 import { themeModeValues } from '../utils/preferences';
 import { Utils } from '../utils/utils';
+import { MapsSection } from './settings/maps_section';
+import { Section } from './settings/settings_section';
+import { StorageSection } from './settings/storage_section';
 import { themeModeToString } from './theme_mode_text';
 
 export { themeModeToString };
@@ -45,21 +47,10 @@ function showThemeDialog(context: BuildContext, preferences: PreferencesChangeNo
   ));
 }
 
-function Section(props: { title: string; color: string; background: string; children: ReactNode }) {
-  const headingId = useId();
-  return (
-    <Box component="section" aria-labelledby={headingId} sx={{ bgcolor: props.background }}>
-      <Typography id={headingId} component="h2" sx={{ color: props.color, px: 2, pt: 2, pb: 0.5, fontSize: 14, fontWeight: 500 }}>
-        {props.title}
-      </Typography>
-      <List disablePadding>{props.children}</List>
-    </Box>
-  );
-}
-
 /** The settings tab: every value shown is read from the shared preferences at each build. */
 export function SettingsScreen() {
   const preferences = usePreferences();
+  const datasetsProvider = useDatasetsProvider();
   const context = useBuildContext();
   const switchLabelId = useId();
   const { texts } = context;
@@ -86,6 +77,8 @@ export function SettingsScreen() {
           </ListItemButton>
           </ListItem>
         </Section>
+        <MapsSection datasetsProvider={datasetsProvider} texts={texts} colors={{ title: sectionTitle, background, text: tileColor }} />
+        <StorageSection datasetsProvider={datasetsProvider} texts={texts} colors={{ title: sectionTitle, background, text: tileColor }} />
         <Section title={texts.settingsSectionDevelopment} color={sectionTitle} background={background}>
           {/* A label row: a tap anywhere on it toggles the switch, which stays the one control. */}
           <ListItem>

@@ -41,6 +41,8 @@ export interface FileSystem {
    */
   existsSync(path: string): boolean;
   listSync(path: string): DirectoryEntry[];
+  /** Reads the entry at `path` afresh from storage into the synchronous lookups: another tab changed it. */
+  refresh(path: string): Promise<void>;
 }
 
 /** A raw text key-value store (the typed preference store sits above it). */
@@ -139,14 +141,30 @@ export interface DownloadTask extends DownloadRequest {
 }
 
 export type DownloadReport =
-  /** `problem`: what went wrong, on `waitingToRetry` and `failed`. */
-  | { readonly kind: 'status'; readonly task: DownloadTask; readonly status: DownloadStatus; readonly problem?: DownloadProblem }
-  /** `progress` is the fraction done, from 0 to 1. */
-  | { readonly kind: 'progress'; readonly task: DownloadTask; readonly progress: number };
+  /** `problem`: what went wrong, on `waitingToRetry` and `failed`. `etag`: the strong ETag of the file downloaded, with `complete` when the server gave one. */
+  | {
+      readonly kind: 'status';
+      readonly task: DownloadTask;
+      readonly status: DownloadStatus;
+      readonly problem?: DownloadProblem;
+      readonly etag?: string;
+      readonly elsewhere?: boolean;
+    }
+  /** `progress` is the fraction done, from 0 to 1; the bytes behind it when the manager knows them. */
+  | { readonly kind: 'progress'; readonly task: DownloadTask; readonly progress: number; readonly bytes?: DownloadedBytes; readonly elsewhere?: boolean };
+// `elsewhere`: the report of a download that another tab of the app runs and installs; this one only shows it.
+
+/** Bytes stored of a download, and the archive's full length. */
+export interface DownloadedBytes {
+  readonly done: number;
+  readonly total: number;
+}
 
 /**
  * The background download manager. Tasks and their bytes survive a restart of the app; after one,
- * held tasks resume from the bytes already stored once someone listens to the reports.
+ * held tasks resume from the bytes already stored once someone listens to the reports. At most
+ * two tasks transfer at once; the others wait in the order they were enqueued. A request for a
+ * file that a held task already downloads joins that task.
  */
 export interface DownloadManager {
   /** Answers whether the task was accepted. */
@@ -159,6 +177,12 @@ export interface DownloadManager {
   allTasks(): Promise<DownloadTask[]>;
   /** Reports made while nobody listened are handed to the first listener. */
   onReport(listener: (report: DownloadReport) => void): () => void;
+  /** Stops the transfer and keeps its bytes (reported paused); false for a task not held. */
+  pause(taskId: string): Promise<boolean>;
+  /** Lets a paused task go on from the bytes stored, when a place in the queue is free. */
+  resume(taskId: string): Promise<boolean>;
+  /** Ends the task and removes its partial file (reported canceled). */
+  cancel(taskId: string): Promise<boolean>;
 }
 
 /** Bounds on what one archive may write. */
@@ -177,6 +201,33 @@ export interface ZipFacility {
    * declared size.
    */
   unzip(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<void>;
+}
+
+/** What one tab of the app tells the others about a dataset's files. */
+export interface TabMessage {
+  /** `replacing`: its folder is about to be deleted or replaced (close what is open on it); `changed`: it was. */
+  readonly kind: 'replacing' | 'changed';
+  readonly datasetId: string;
+}
+
+/** The other tabs of the app on this device; a message never comes back to the tab that sent it. */
+export interface TabChannel {
+  post(message: TabMessage): void;
+  listen(listener: (message: TabMessage) => void): () => void;
+}
+
+/** Digests of files of the storage folder, read in chunks however large the file. */
+export interface FileDigest {
+  /** 64 lowercase hexadecimal digits; fails when the file is missing. */
+  sha256(path: string): Promise<string>;
+}
+
+/** What the stored files take, and whether the browser may evict them. */
+export interface StorageUse {
+  /** The bytes of every file below the folder; 0 for a missing folder. */
+  folderBytes(path: string): Promise<number>;
+  /** Whether the storage is persistent (not removed when the device runs short of space). */
+  persisted(): Promise<boolean>;
 }
 
 /** The free space of the file system that holds a folder. */
@@ -201,6 +252,9 @@ export interface Platform {
   readonly downloads: DownloadManager;
   readonly zip: ZipFacility;
   readonly freeSpace: FreeSpaceQuery;
+  readonly digest: FileDigest;
+  readonly storageUse: StorageUse;
+  readonly tabs: TabChannel;
 }
 
 let installed: Platform | undefined;

@@ -23,11 +23,21 @@ function uncaughtErrors(page: Page): string[] {
   return errors;
 }
 
-/** Changes the size the private catalog declares for one dataset. */
-function declareSize(id: string, size: number): void {
+/** Changes what the private catalog declares of one dataset. */
+function declare(id: string, members: { size?: number; sha256?: string }): void {
   const file = join(server.apiDir, 'datasets.json');
   const catalog = JSON.parse(readFileSync(file, 'utf8')) as { id: string; size: number }[];
-  writeFileSync(file, JSON.stringify(catalog.map((entry) => (entry.id === id ? { ...entry, size } : entry))));
+  writeFileSync(file, JSON.stringify(catalog.map((entry) => (entry.id === id ? { ...entry, ...members } : entry))));
+}
+
+function declareSize(id: string, size: number): void {
+  declare(id, { size });
+}
+
+/** The SHA-256 the private catalog declares for one dataset. */
+function declaredSha256(id: string): string | undefined {
+  const catalog = JSON.parse(readFileSync(join(server.apiDir, 'datasets.json'), 'utf8')) as { id: string; sha256?: string }[];
+  return catalog.find((entry) => entry.id === id)?.sha256;
 }
 
 const archive = 'finistere';
@@ -36,8 +46,17 @@ const zipPath = `/api/datasets/${archive}.zip`;
 interface FailureCase {
   readonly label: string;
   readonly locale: 'en-US' | 'fr-FR';
-  readonly breakIt: () => void;
+  /** Breaks the download; answers what mends it, when clearing the faults and the size does not. */
+  readonly breakIt: () => void | (() => void);
   readonly message: string;
+}
+
+/** An archive that is not the one the catalog describes by its digest. */
+function declareAnotherDigest(): () => void {
+  const digest = declaredSha256(archive);
+  expect(digest).toMatch(/^[0-9a-f]{64}$/);
+  declare(archive, { sha256: 'f'.repeat(64) });
+  return () => declare(archive, { sha256: digest });
 }
 
 const failures: FailureCase[] = [
@@ -52,6 +71,18 @@ const failures: FailureCase[] = [
     locale: 'en-US',
     breakIt: () => declareSize(archive, statSync(server.archive(archive)).size - 1),
     message: 'Download failed: the archive is damaged. Try again.',
+  },
+  {
+    label: 'an archive whose SHA-256 is not the catalog\'s',
+    locale: 'en-US',
+    breakIt: declareAnotherDigest,
+    message: 'Download failed: the archive is damaged. Try again.',
+  },
+  {
+    label: 'an archive whose SHA-256 is not the catalog\'s, in French',
+    locale: 'fr-FR',
+    breakIt: declareAnotherDigest,
+    message: "Échec du téléchargement : l'archive est endommagée. Réessayez.",
   },
   {
     label: 'an archive missing on the server',
@@ -73,7 +104,7 @@ for (const { label, locale, breakIt, message } of failures) {
 
     test(`${label}: the card and the detail page say so, and the dataset can be downloaded again`, async ({ page }) => {
       const errors = uncaughtErrors(page);
-      breakIt();
+      const mend = breakIt();
       await imposeFreeSpace(page, 100_000);
       await page.goto(`${server.origin}/list`);
       const item = card(page, archive);
@@ -88,6 +119,7 @@ for (const { label, locale, breakIt, message } of failures) {
 
       server.clearFaults();
       declareSize(archive, statSync(server.archive(archive)).size);
+      mend?.();
       await page.reload();
       await card(page, archive).getByRole('button', { name: download }).click();
       await expect(card(page, archive).getByRole('alert')).toHaveCount(0);

@@ -23,14 +23,15 @@ export interface SeenRequest {
 
 /**
  * The install tests serve the fixture archives as "sample": the catalog lists it, as the app
- * downloads only the catalog's datasets, with a size above every fixture archive.
+ * downloads only the catalog's datasets, with a size above every fixture archive and no digest
+ * (each test serves its own archive).
  */
 function addFixtureDataset(apiDir: string): void {
   const file = join(apiDir, 'datasets.json');
   const catalog = JSON.parse(readFileSync(file, 'utf8')) as { id: string; title: string; size: number }[];
   const [first] = catalog;
   if (!first) throw new Error('The tiny catalog is empty');
-  writeFileSync(file, JSON.stringify([...catalog, { ...first, id: 'sample', title: 'Sample', size: 10_000_000 }]));
+  writeFileSync(file, JSON.stringify([...catalog, { ...first, id: 'sample', title: 'Sample', size: 10_000_000, sha256: undefined }]));
 }
 
 /**

@@ -102,7 +102,7 @@ test.describe('settings screen in French', () => {
     await page.goto('/settings');
     const shown = shownPage(page);
     await expect(shown.getByRole('heading', { level: 1 })).toHaveText('Paramètres');
-    await expect(shown.getByRole('heading', { level: 2 })).toHaveText(['Communs', 'Développement']);
+    await expect(shown.getByRole('heading', { level: 2 })).toHaveText(['Communs', 'Cartes', 'Stockage', 'Développement']);
     await expect(shown.getByRole('switch', { name: 'Afficher les numéros des tuiles' })).toBeVisible();
     await themeTile(page, 'Thème').click();
     const dialog = page.getByRole('dialog', { name: 'Thème' });

@@ -48,9 +48,9 @@ for (const words of languages) {
         await page.goto('/list');
         const item = card(page, words.archive);
         const stop = await sampleCard(page, words.archive);
-        await item.getByRole('button', { name: words.download }).click();
+        await item.getByRole('button', { name: words.download, exact: true }).click();
         await expect(item.getByRole('progressbar', { name: words.progress })).toBeVisible();
-        await expect(item.getByRole('button', { name: words.download })).toHaveCount(0);
+        await expect(item.getByRole('button', { name: words.download, exact: true })).toHaveCount(0);
         await expect(item.getByRole('button', { name: words.delete })).toBeVisible({ timeout: 45_000 });
         await expect(item).toHaveAttribute('data-fill', '1');
         const samples = await stop();

@@ -20,6 +20,8 @@ export interface DatasetJson {
   url: string;
   bbox: [number, number, number, number];
   size: number;
+  /** The archive's SHA-256: the app installs only an archive that matches it. */
+  sha256: string;
 }
 
 const TAG: Record<DatasetArea['kind'], string> = {
@@ -50,6 +52,7 @@ export interface DatasetFacts {
   tileCount: number;
   poiCount: number;
   archiveSize: number;
+  archiveSha256: string;
 }
 
 const KIND_TEXT: Record<DatasetArea['kind'], string> = {
@@ -73,6 +76,7 @@ export function datasetJson(f: DatasetFacts): DatasetJson {
     url: `/api/datasets/${f.area.id}.zip`,
     bbox: [round(box.south), round(box.west), round(box.north), round(box.east)],
     size: f.archiveSize,
+    sha256: f.archiveSha256,
   };
 }
 

@@ -14,6 +14,7 @@ import { datasetSizeText } from '../../utils/size_text';
 import { DatasetPicture } from './dataset_picture';
 import { cardStateOf, type CardState } from './dataset_view_state';
 import { DownloadNoticeLine } from './download_notice_line';
+import { CardDownloadControls, CardUpdateButton, downloadPhaseText } from './download_controls';
 import { DownloadRing } from './download_ring';
 import type { ListScreenState } from './list_screen_state';
 import { RoundIconButton } from './round_icon_button';
@@ -45,9 +46,19 @@ function FirstControl(props: DatasetCardProps & { card: CardState }) {
   const { card, datasetsProvider, dataset, state } = props;
   switch (card.control) {
     case 'progress':
-      return <DownloadRing progress={card.progress ?? 0} />;
+      return (
+        <>
+          <DownloadRing progress={card.progress ?? 0} />
+          <CardDownloadControls datasetsProvider={datasetsProvider} datasetId={dataset.id} phase={card.phase} scheme={props.scheme} texts={props.texts} />
+        </>
+      );
     case 'delete':
-      return makeMapCardViewButton(props, 'delete', () => void state._onDeleteButtonClicked(datasetsProvider, dataset));
+      return (
+        <>
+          {card.updateBytes !== undefined && <CardUpdateButton datasetsProvider={datasetsProvider} dataset={dataset} bytes={card.updateBytes} scheme={props.scheme} texts={props.texts} />}
+          {makeMapCardViewButton(props, 'delete', () => void state._onDeleteButtonClicked(datasetsProvider, dataset))}
+        </>
+      );
     case 'download':
       return makeMapCardViewButton(props, 'download', () => void state._onDownloadButtonClicked(datasetsProvider, dataset));
   }
@@ -61,6 +72,7 @@ export function DatasetCard(props: DatasetCardProps) {
   const { dataset, datasetsProvider, state, scheme, texts } = props;
   const titleId = useId();
   const card = cardStateOf(datasetsProvider, dataset.id);
+  const phaseText = card.updateBytes !== undefined ? texts.updateAvailable : downloadPhaseText(card.phase, texts);
   return (
     <Box
       component="li"
@@ -91,7 +103,10 @@ export function DatasetCard(props: DatasetCardProps) {
             {dataset.title}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-            <Typography sx={{ fontSize: 12, flex: 1 }}>{datasetSizeText(dataset.size, texts)}</Typography>
+            <Typography sx={{ fontSize: 12, flex: 1 }}>
+              {datasetSizeText(dataset.size, texts)}
+              {phaseText !== undefined && <span data-download-phase={card.phase ?? 'update'}>{` · ${phaseText}`}</span>}
+            </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', pointerEvents: 'auto' }}>
               <FirstControl {...props} card={card} />
               {makeMapCardViewButton(props, 'info', () => void state._onDatasetInfoButtonClicked(dataset))}

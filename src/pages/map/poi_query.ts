@@ -2,7 +2,7 @@ import type { DatasetsProvider } from '../../model/datasets_provider';
 import type { GeoBounds } from '../../utils/geo_bounds';
 import { Poi, PoiAddedValue, PoiAddedValueType, PoiMainInformation, starsCriterionName } from '../../model/poi';
 import { PoiVisibilityMode, poiVisibilityModeToString } from '../../utils/poi_visibility_mode';
-import { platform } from '../../platform/platform';
+import { platform, type SqliteDatabase } from '../../platform/platform';
 import { readReal, readText, type SqliteRow } from '../../platform/sqlite_types';
 import { PoiStatements, PoisDatabasesStore } from '../../utils/pois_databases_store';
 import { wholeCountryDatasetId } from '../../model/whole_country';
@@ -37,15 +37,41 @@ function isInBounds(latitude: number, longitude: number, bounds: GeoBounds): boo
   return bounds.west <= longitude && longitude <= bounds.east && bounds.south <= latitude && latitude <= bounds.north;
 }
 
-/** A rated-POI row inside the bounds as a POI with its rating; a row outside is decoded no further than its position. */
-export function ratedPoiInBounds(row: SqliteRow, bounds: GeoBounds): Poi | undefined {
-  if (!isInBounds(readReal(row, 'latitude'), readReal(row, 'longitude'), bounds)) return undefined;
+/** A rated-POI row as a POI with its rating. */
+function ratedPoi(row: SqliteRow): Poi {
   let poi = Poi.fromRow(row);
   if (poi.mainInformation.localName === null) {
     poi = new Poi(poi.id, poi.location, new PoiMainInformation(''), poi.type, poi.language, poi.millesime);
   }
   poi.addedValues.add(new PoiAddedValue(starsCriterionName, PoiAddedValueType.criterion, readText(row, starsCriterionName)));
   return poi;
+}
+
+/** One open database's rated rows for one rating filter, each decoded the first time it is in view. */
+interface RatedRows {
+  readonly rows: readonly SqliteRow[];
+  readonly decoded: (Poi | undefined)[];
+}
+
+/**
+ * A POI file does not change while it is open (a dataset's databases are closed before it is
+ * replaced or removed), so each connection's rated rows are read once per rating filter and each
+ * row decoded once: a refresh then costs the bounds test, not a query through the worker.
+ */
+const ratedRowsByDatabase = new WeakMap<SqliteDatabase, Map<string, Promise<RatedRows>>>();
+
+function ratedRows(database: SqliteDatabase, stars: readonly number[]): Promise<RatedRows> {
+  let byStars = ratedRowsByDatabase.get(database);
+  if (!byStars) ratedRowsByDatabase.set(database, (byStars = new Map()));
+  const key = stars.join(',');
+  let rated = byStars.get(key);
+  if (!rated) {
+    rated = PoiStatements.ratedPois(database, stars).then((rows) => ({ rows, decoded: [] }));
+    byStars.set(key, rated);
+    // A failed read is asked again by the next refresh.
+    rated.catch(() => byStars.delete(key));
+  }
+  return rated;
 }
 
 /** The datasets one refresh reads, taken once when it starts. */
@@ -79,13 +105,15 @@ export async function findPoisInBounds(
     if (datasets.wholeCountryShown && id !== wholeCountryDatasetId) continue;
     const file = sources.getDatasetPoisFile(id);
     if (file === undefined || !platform().files.existsSync(file)) continue;
-    const database = await PoisDatabasesStore.instance.get(file);
-    for (const row of await PoiStatements.ratedPois(database, stars)) {
-      const poi = ratedPoiInBounds(row, bounds);
-      if (!poi || foundIds.has(poi.id)) continue;
+    const { rows, decoded } = await ratedRows(await PoisDatabasesStore.instance.get(file), stars);
+    rows.forEach((row, index) => {
+      // A row outside the bounds is decoded no further than its position.
+      if (!isInBounds(readReal(row, 'latitude'), readReal(row, 'longitude'), bounds)) return;
+      const poi = (decoded[index] ??= ratedPoi(row));
+      if (foundIds.has(poi.id)) return;
       foundIds.add(poi.id);
       found.push(poi);
-    }
+    });
   }
   return found;
 }

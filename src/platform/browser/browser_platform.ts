@@ -4,6 +4,9 @@ import { WorkerDownloadManager } from './downloads/downloads_bridge';
 import { OpfsFileSystem } from './opfs_file_system';
 import { WorkerSqliteFacility } from './sqlite/sqlite_bridge';
 import { WorkerZipFacility } from './zip/unzip_bridge';
+import { WorkerFileDigest } from './digest/digest_bridge';
+import { OpfsStorageUse } from './storage_use';
+import { BroadcastTabChannel } from './tab_channel';
 
 class LocalStorageBackend implements KeyValueBackend {
   loadAll(): Map<string, string> {
@@ -70,5 +73,8 @@ export async function createBrowserPlatform(warn?: (message: string) => void): P
     downloads: new WorkerDownloadManager(),
     zip: new WorkerZipFacility(),
     freeSpace: new StorageEstimateFreeSpace(files, warn),
+    digest: new WorkerFileDigest(),
+    storageUse: new OpfsStorageUse(),
+    tabs: new BroadcastTabChannel(),
   };
 }

@@ -103,6 +103,23 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  async refresh(path: string): Promise<void> {
+    const segments = opfsSegments(path);
+    this.mirror.remove(segments);
+    let handle: DirectoryHandle | FileSystemFileHandle;
+    try {
+      const parent = await this.folder(segments.slice(0, -1), false);
+      const name = segments[segments.length - 1] ?? '';
+      handle = await parent.getDirectoryHandle(name).catch(() => parent.getFileHandle(name));
+    } catch (error) {
+      if (isNotFound(error)) return;
+      throw error;
+    }
+    if (handle.kind === 'file') return this.mirror.addFile(segments);
+    this.mirror.addDirectory(segments);
+    await OpfsFileSystem.copyTree(handle, segments, this.mirror);
+  }
+
   async deleteRecursively(path: string): Promise<void> {
     const segments = opfsSegments(path);
     const name = segments.pop();

@@ -18,6 +18,10 @@ export interface DownloadSink {
 export interface DownloadEngineOptions {
   readonly storeFile: TaskStoreFile;
   readonly openSink: (task: DownloadTask) => Promise<DownloadSink>;
+  /** Removes the task's file; nothing when it is missing. */
+  readonly removeFile: (task: DownloadTask) => Promise<void>;
+  /** Tasks transferring at once; the others wait in order. */
+  readonly maxRunning?: number;
   /** Wait before retry number `attempt` (from 1). */
   readonly retryDelayMs?: (attempt: number) => number;
   /** Shortest time between two progress reports of one task. */
@@ -37,7 +41,12 @@ function newTaskId(): string {
   return ((high % 2 ** 21) * 2 ** 32 + low).toString(10);
 }
 
-class Stopped extends Error {}
+/** Why a transfer was aborted: the app closing (unreported), the user pausing, or cancelling. */
+class Interrupted extends Error {
+  constructor(readonly why: 'stop' | 'pause' | 'cancel') {
+    super(why);
+  }
+}
 
 type AttemptOutcome = 'complete' | 'notFound' | 'retry' | 'tooLong';
 type BodyOutcome = 'done' | 'broken' | 'tooLong';
@@ -48,20 +57,31 @@ type BodyOutcome = 'done' | 'broken' | 'tooLong';
  */
 export class DownloadEngine {
   private readonly _reports = new ReportFanout();
-  private readonly _running = new Map<string, AbortController>();
+  private readonly _running = new Map<string, { controller: AbortController; ended: Promise<void> }>();
   /** What went wrong in each task's last failed attempt. */
   private readonly _problems = new Map<string, DownloadProblem>();
   private _stopped = false;
   private _resumed = false;
+  /** Tasks held from an earlier run: they start only once someone listens. */
+  private readonly _earlier = new Set<string>();
   private readonly _store: Promise<TaskStore>;
 
   constructor(private readonly _options: DownloadEngineOptions) {
-    this._store = TaskStore.open(_options.storeFile);
+    this._store = TaskStore.open(_options.storeFile).then((store) => {
+      for (const id of store.held.keys()) this._earlier.add(id);
+      return store;
+    });
   }
 
+  /** A request for the file of a held task joins it (resuming it when paused) instead of fetching twice. */
   async enqueue(request: DownloadRequest): Promise<boolean> {
     const store = await this._store;
     if (this._stopped) return false;
+    const same = [...store.held.values()].find((held) => held.task.directory === request.directory && held.task.filename === request.filename);
+    if (same) {
+      if (same.paused) await this.resume(same.task.taskId);
+      return true;
+    }
     const task: DownloadTask = { ...request, taskId: newTaskId(), group: defaultGroup };
     store.held.set(task.taskId, { task, bytesDone: 0 });
     try {
@@ -72,7 +92,43 @@ export class DownloadEngine {
       throw error;
     }
     this._status(store, task, 'enqueued');
-    this._start(store, store.held.get(task.taskId)!);
+    this._pump(store);
+    return true;
+  }
+
+  pause(taskId: string): Promise<boolean> {
+    return this._setPaused(taskId, true);
+  }
+
+  /** A resumed task waits its turn again, then goes on from the bytes stored. */
+  resume(taskId: string): Promise<boolean> {
+    return this._setPaused(taskId, false);
+  }
+
+  private async _setPaused(taskId: string, paused: boolean): Promise<boolean> {
+    const store = await this._store;
+    const held = store.held.get(taskId);
+    if (!held) return false;
+    if ((held.paused ?? false) === paused) return true;
+    held.paused = paused;
+    await store.save();
+    if (paused) {
+      if (!(await this._interrupt(taskId, 'pause'))) this._status(store, held.task, 'paused');
+      return true;
+    }
+    this._earlier.delete(taskId);
+    this._status(store, held.task, 'enqueued');
+    this._pump(store);
+    return true;
+  }
+
+  async cancel(taskId: string): Promise<boolean> {
+    const store = await this._store;
+    const held = store.held.get(taskId);
+    if (!held) return false;
+    if (await this._interrupt(taskId, 'cancel')) return true;
+    await this._end(store, held, 'canceled');
+    this._pump(store);
     return true;
   }
 
@@ -100,10 +156,19 @@ export class DownloadEngine {
     return stop;
   }
 
+  /** Aborts the task's transfer and waits until its run has ended; false when it was not transferring. */
+  private async _interrupt(taskId: string, why: 'pause' | 'cancel'): Promise<boolean> {
+    const running = this._running.get(taskId);
+    if (!running) return false;
+    running.controller.abort(new Interrupted(why));
+    await running.ended;
+    return true;
+  }
+
   /** Ends every transfer without reporting, as a closed app would; the bytes and tasks stay. */
   async stop(): Promise<void> {
     this._stopped = true;
-    for (const controller of this._running.values()) controller.abort(new Stopped());
+    for (const { controller } of this._running.values()) controller.abort(new Interrupted('stop'));
     const store = await this._store;
     await store.save();
   }
@@ -112,29 +177,54 @@ export class DownloadEngine {
     if (this._resumed) return;
     this._resumed = true;
     const store = await this._store;
-    for (const held of store.held.values()) this._start(store, held);
+    this._earlier.clear();
+    // A listener of a new run learns which held tasks wait, and how far each one got.
+    for (const held of store.held.values()) {
+      if (held.total !== undefined && held.total > 0) this._progress(store, held, held.bytesDone);
+      if (held.paused) this._status(store, held.task, 'paused');
+    }
+    this._pump(store);
+    for (const held of store.held.values()) {
+      if (!held.paused && !this._running.has(held.task.taskId)) this._status(store, held.task, 'enqueued');
+    }
+  }
+
+  /** Starts waiting tasks, in the order they were enqueued, while there is a free place. */
+  private _pump(store: TaskStore): void {
+    const limit = this._options.maxRunning ?? 2;
+    for (const held of store.held.values()) {
+      if (this._running.size >= limit) return;
+      if (held.paused || this._earlier.has(held.task.taskId)) continue;
+      this._start(store, held);
+    }
   }
 
   private _emit(report: DownloadReport): void {
     if (!this._stopped) this._reports.deliver(report);
   }
 
-  private _status(store: TaskStore, task: DownloadTask, status: DownloadStatus): void {
+  private _status(store: TaskStore, task: DownloadTask, status: DownloadStatus, etag?: string): void {
     store.record({ taskId: task.taskId, status, progress: store.records.get(task.taskId)?.progress ?? 0 });
     const problem = status === 'failed' || status === 'waitingToRetry' ? this._problems.get(task.taskId) : undefined;
-    this._emit(problem ? { kind: 'status', task, status, problem } : { kind: 'status', task, status });
+    this._emit({ kind: 'status', task, status, ...(problem && { problem }), ...(etag !== undefined && { etag }) });
   }
 
-  private _progress(store: TaskStore, task: DownloadTask, progress: number): void {
-    store.record({ taskId: task.taskId, status: 'running', progress });
-    this._emit({ kind: 'progress', task, progress });
+  /** The fraction done of `bytesDone`, with the bytes behind it. */
+  private _progress(store: TaskStore, held: HeldTask, bytesDone: number): void {
+    const total = held.total ?? 0;
+    const progress = total > 0 ? bytesDone / total : 0;
+    store.record({ taskId: held.task.taskId, status: 'running', progress });
+    this._emit({ kind: 'progress', task: held.task, progress, bytes: { done: bytesDone, total } });
   }
 
   private _start(store: TaskStore, held: HeldTask): void {
     if (this._running.has(held.task.taskId) || this._stopped) return;
     const controller = new AbortController();
-    this._running.set(held.task.taskId, controller);
-    void this._run(store, held, controller.signal).finally(() => this._running.delete(held.task.taskId));
+    const ended = this._run(store, held, controller.signal).finally(() => {
+      this._running.delete(held.task.taskId);
+      this._pump(store);
+    });
+    this._running.set(held.task.taskId, { controller, ended });
   }
 
   private async _run(store: TaskStore, held: HeldTask, signal: AbortSignal): Promise<void> {
@@ -144,16 +234,29 @@ export class DownloadEngine {
       sink = await this._options.openSink(held.task);
       final = await this._attempts(store, held, sink, signal);
     } catch (error) {
-      // A file that cannot be written ends the task as failed; an abort ends it unreported.
-      if (isStorageFullError(error)) this._problems.set(held.task.taskId, 'space');
-      else if (!this._problems.has(held.task.taskId)) this._problems.set(held.task.taskId, 'damaged');
+      // A file that cannot be written ends the task as failed; an abort ends it as its reason says.
+      if (!signal.aborted && isStorageFullError(error)) this._problems.set(held.task.taskId, 'space');
+      else if (!signal.aborted && !this._problems.has(held.task.taskId)) this._problems.set(held.task.taskId, 'damaged');
     } finally {
       await sink?.close().catch(() => undefined);
     }
-    if (signal.aborted) return;
+    const why = signal.aborted && signal.reason instanceof Interrupted ? signal.reason.why : undefined;
+    if (why === 'stop') return;
+    if (why === 'pause') {
+      this._problems.delete(held.task.taskId);
+      await store.save().catch(() => undefined);
+      this._status(store, held.task, 'paused');
+      return;
+    }
+    await this._end(store, held, why === 'cancel' ? 'canceled' : final);
+  }
+
+  /** The task leaves the store; a cancelled one takes its partial file with it. */
+  private async _end(store: TaskStore, held: HeldTask, final: DownloadStatus): Promise<void> {
     store.held.delete(held.task.taskId);
     await store.save().catch(() => undefined);
-    this._status(store, held.task, final);
+    if (final === 'canceled') await this._options.removeFile(held.task).catch(() => undefined);
+    this._status(store, held.task, final, final === 'complete' ? held.etag : undefined);
     this._problems.delete(held.task.taskId);
   }
 
@@ -250,7 +353,7 @@ export class DownloadEngine {
         const now = Date.now();
         if (held.total !== undefined && held.total > 0 && offset < held.total && now - lastReport >= interval) {
           lastReport = now;
-          this._progress(store, held.task, offset / held.total);
+          this._progress(store, held, offset);
         }
       }
     } catch (error) {
@@ -267,8 +370,11 @@ export class DownloadEngine {
 
   private async _finish(store: TaskStore, held: HeldTask, sink: DownloadSink): Promise<'complete'> {
     await sink.flush();
+    const size = await sink.size();
     await sink.close();
-    this._progress(store, held.task, 1);
+    held.bytesDone = size;
+    store.record({ taskId: held.task.taskId, status: 'running', progress: 1 });
+    this._emit({ kind: 'progress', task: held.task, progress: 1, bytes: { done: size, total: size } });
     return 'complete';
   }
 }

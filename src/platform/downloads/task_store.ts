@@ -9,6 +9,8 @@ export interface HeldTask {
   total?: number;
   /** Bytes stored when the store was last saved (the file itself is the truth on resume). */
   bytesDone: number;
+  /** Set while the user has paused it: it waits, bytes kept, until resumed. */
+  paused?: boolean;
 }
 
 /** The last thing reported of a task, kept while tracking is on. */

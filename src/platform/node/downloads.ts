@@ -58,7 +58,7 @@ export class NodeTaskStoreFile implements TaskStoreFile {
   }
 }
 
-export type NodeDownloadOptions = Pick<DownloadEngineOptions, 'retryDelayMs' | 'progressIntervalMs' | 'saveEveryBytes'>;
+export type NodeDownloadOptions = Pick<DownloadEngineOptions, 'retryDelayMs' | 'progressIntervalMs' | 'saveEveryBytes' | 'maxRunning'>;
 
 /**
  * The download manager over real HTTP for tests and tools. A new instance over the same storage
@@ -72,6 +72,7 @@ export class NodeDownloadManager implements DownloadManager {
       ...options,
       storeFile: new NodeTaskStoreFile(join(rootPath, taskStoreName)),
       openSink: (task) => NodeFileSink.open(join(rootPath, task.directory, task.filename)),
+      removeFile: (task) => rm(join(rootPath, task.directory, task.filename), { force: true }),
     });
   }
 
@@ -89,6 +90,15 @@ export class NodeDownloadManager implements DownloadManager {
   }
   onReport(listener: (report: DownloadReport) => void): () => void {
     return this._engine.onReport(listener);
+  }
+  pause(taskId: string): Promise<boolean> {
+    return this._engine.pause(taskId);
+  }
+  resume(taskId: string): Promise<boolean> {
+    return this._engine.resume(taskId);
+  }
+  cancel(taskId: string): Promise<boolean> {
+    return this._engine.cancel(taskId);
   }
   /** Ends the transfers as a closed app would, leaving tasks and bytes for the next instance. */
   stop(): Promise<void> {

@@ -5,7 +5,9 @@ import { NodeDownloadManager } from './downloads';
 import { NodeFreeSpaceQuery } from './free_space';
 import { NodeSqliteFacility } from './sqlite';
 import { NodeZipFacility } from './zip';
-import type { AssetBundle, DirectoryEntry, DownloadManager, FileSystem, FreeSpaceQuery, HttpClient, KeyValueBackend, Platform, Reachability } from '../platform';
+import { NodeFileDigest } from './digest';
+import { NodeStorageUse } from './storage_use';
+import type { AssetBundle, DirectoryEntry, DownloadManager, FileSystem, FreeSpaceQuery, HttpClient, KeyValueBackend, Platform, Reachability, TabChannel } from '../platform';
 
 /** The storage folder as a real directory. */
 export class NodeFileSystem implements FileSystem {
@@ -47,6 +49,10 @@ export class NodeFileSystem implements FileSystem {
   }
   existsSync(path: string): boolean {
     return existsSync(path);
+  }
+  /** The lookups read the disk itself: there is nothing to refresh. */
+  refresh(): Promise<void> {
+    return Promise.resolve();
   }
   listSync(path: string): DirectoryEntry[] {
     if (!existsSync(path)) return [];
@@ -103,6 +109,8 @@ export interface NodePlatformOptions {
   readonly http?: HttpClient;
   /** A download manager of the test's choosing; by default one over real HTTP in the storage folder. */
   readonly downloads?: DownloadManager;
+  /** The other tabs, for tests of several; by default there are none. */
+  readonly tabs?: TabChannel;
   /** A free-space figure of the test's choosing; by default the real file system's. */
   readonly freeSpace?: FreeSpaceQuery;
 }
@@ -119,6 +127,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     downloads: options.downloads ?? new NodeDownloadManager(options.rootPath),
     zip: new NodeZipFacility(),
     freeSpace: options.freeSpace ?? new NodeFreeSpaceQuery(),
+    digest: new NodeFileDigest(),
+    storageUse: new NodeStorageUse(),
+    tabs: options.tabs ?? { post: () => undefined, listen: () => () => undefined },
   };
 }
 

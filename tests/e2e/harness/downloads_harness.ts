@@ -6,7 +6,6 @@
  */
 import { DatasetEvent } from '../../../src/model/datasets_provider';
 import { DatasetsProvider } from '../../../src/model/datasets_provider';
-import { resumeDownloadTasksStates } from '../../../src/model/dataset_downloads';
 import { createBrowserPlatform } from '../../../src/platform/browser/browser_platform';
 import { installPlatform, platform } from '../../../src/platform/platform';
 import { configureLogging, configurePreferenceStore } from '../../../src/startup';
@@ -25,7 +24,7 @@ configurePreferenceStore();
 const provider = new DatasetsProvider(platform().assets);
 const events: string[] = [];
 applicationEventBus.on(DatasetEvent, (event) => event.id !== undefined && events.push(`${event.type} ${event.id}`));
-const ready = provider.initialized.then(() => resumeDownloadTasksStates(provider));
+const ready = provider.initialized.then(() => provider.resumeDownloadTasksStates());
 
 /** Every path below the OPFS root, as the browser lists it (not the mirror). */
 async function walk(folder: FileSystemDirectoryHandle, prefix: string, into: string[]): Promise<string[]> {

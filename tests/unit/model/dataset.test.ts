@@ -74,6 +74,22 @@ describe('Dataset.fromJson', () => {
     expect(() => fromText(datasetText(overrides))).not.toThrow();
   });
 
+  const digest = 'ab'.repeat(32);
+  it.each([
+    ['no sha256', undefined, undefined],
+    ['a null sha256', 'null', undefined],
+    ['64 lowercase hex digits', JSON.stringify(digest), digest],
+    ['64 uppercase hex digits, read in lowercase', JSON.stringify(digest.toUpperCase()), digest],
+    ['63 hex digits', JSON.stringify(digest.slice(1)), Error],
+    ['65 hex digits', JSON.stringify(`${digest}a`), Error],
+    ['a digit that is not hexadecimal', JSON.stringify(`g${digest.slice(1)}`), Error],
+    ['a number', '12', Error],
+  ])('the optional sha256 member: %s', (_name, text, expected) => {
+    const read = () => fromText(datasetText({ sha256: text })).sha256;
+    if (expected === Error) expect(read).toThrow(/"sha256"/);
+    else expect(read()).toBe(expected);
+  });
+
   it('reports the first failing member in table order', () => {
     expect(() => fromText(datasetText({ tags: '3', size: '1.5' }))).toThrow(/"tags"/);
     expect(() => fromText(datasetText({ url: '3', size: '1.5' }))).toThrow(/"url"/);

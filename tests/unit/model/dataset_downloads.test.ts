@@ -2,7 +2,6 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { DatasetEvent, DatasetEventType } from '../../../src/model/datasets_provider';
-import { resumeDownloadTasksStates } from '../../../src/model/dataset_downloads';
 import { applicationEventBus } from '../../../src/utils/event_bus';
 import { GeoPackageStore } from '../../../src/utils/geo_package_store';
 import { PoisDatabasesStore } from '../../../src/utils/pois_databases_store';
@@ -18,7 +17,7 @@ describe('download reports turned into states', () => {
   it('"france": enqueued, 25 %, complete gives one state 0 → 25 → removed, the folder in place, displayed then downloadDone', async () => {
     const downloads = new ScriptedDownloads();
     const run = await start(downloads);
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     expect(await run.provider.downloadDataset('france')).toBe(true);
     expect(downloads.enqueued).toEqual([{
       url: `${server().baseUrl}/datasets/france.zip`, filename: 'france.zip', directory: 'datasets/tmp', retries: 5, allowPause: true, metaData: 'france',
@@ -44,7 +43,7 @@ describe('download reports turned into states', () => {
   it('keeps the download area while another download runs, and removes it with the last one', async () => {
     const downloads = new ScriptedDownloads();
     const run = await start(downloads);
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     const [france, bretagne] = [ScriptedDownloads.task('1', 'france'), ScriptedDownloads.task('2', 'bretagne')];
     for (const task of [france, bretagne]) {
       downloads.status(task, 'enqueued');
@@ -59,24 +58,53 @@ describe('download reports turned into states', () => {
     expect(run.provider.isDatasetDownloaded('france') && run.provider.isDatasetDownloaded('bretagne')).toBe(true);
   });
 
-  it.each(['running', 'paused'] as const)('a %s report only logs its line', async (status) => {
+  // The phase is what the card shows beside the ring: queued until running, paused when paused.
+  // A wait before a retry keeps the phase; its notice is the one change listeners hear of.
+  it.each([
+    ['waitingToRetry', 'running', 'running', 1],
+    ['running', 'queued', 'running', 1],
+    ['paused', 'running', 'paused', 1],
+    ['paused', 'paused', 'paused', 0],
+  ] as const)('a %s report on a %s state logs its line and leaves it %s', async (status, from, to, notified) => {
     const downloads = new ScriptedDownloads();
     const run = await start(downloads);
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     const task = ScriptedDownloads.task('42', 'france');
     downloads.status(task, 'enqueued');
     downloads.progress(task, 0.5);
+    run.provider.setDatasetDownloadPhase('42', from);
     run.notifications.length = 0;
     downloads.status(task, status);
     expect(run.lines.at(-1)).toBe(`INFO [ApplicationState] Download status update (dataset "france.zip", task #42): ${status}`);
-    expect(run.notifications).toEqual([]);
-    expect([...run.provider.downloadStates].map((s) => s.progress)).toEqual([50]);
+    expect(run.notifications).toHaveLength(notified);
+    expect([...run.provider.downloadStates].map((s) => [s.progress, s.phase])).toEqual([[50, to]]);
+  });
+
+  it('an enqueued report for a task that has a state (a resumed one) queues it again, adding no state', async () => {
+    const downloads = new ScriptedDownloads();
+    const run = await start(downloads);
+    await run.provider.resumeDownloadTasksStates();
+    const task = ScriptedDownloads.task('42', 'france');
+    downloads.status(task, 'enqueued');
+    downloads.status(task, 'paused');
+    downloads.status(task, 'enqueued');
+    expect([...run.provider.downloadStates].map((s) => s.phase)).toEqual(['queued']);
+  });
+
+  it('pause, resume and cancel reach the manager with the task of the dataset, and nothing without one', async () => {
+    const downloads = new ScriptedDownloads();
+    const run = await start(downloads);
+    await run.provider.resumeDownloadTasksStates();
+    downloads.status(ScriptedDownloads.task('42', 'france'), 'enqueued');
+    for (const action of ['pause', 'resume', 'cancel'] as const) expect(await run.provider.controlDownload('france', action)).toBe(true);
+    expect(await run.provider.controlDownload('bretagne', 'cancel')).toBe(false);
+    expect(downloads.calls.slice(-3)).toEqual(['pause 42', 'resume 42', 'cancel 42']);
   });
 
   it.each(['failed', 'canceled', 'notFound'] as const)('a %s task logs its line, then loses its state and its partial archive', async (status) => {
     const downloads = new ScriptedDownloads();
     const run = await start(downloads);
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     const task = ScriptedDownloads.task('7', 'france');
     downloads.status(task, 'enqueued');
     mkdirSync(run.at('datasets/tmp'), { recursive: true });
@@ -92,7 +120,8 @@ describe('download reports turned into states', () => {
     const downloads = new ScriptedDownloads();
     downloads.held = [ScriptedDownloads.task('11', 'france'), ScriptedDownloads.task('12', 'bretagne')];
     const run = await start(downloads);
-    await resumeDownloadTasksStates(run.provider);
+    // Asked twice, as a frame mounted twice asks: it runs once.
+    await Promise.all([run.provider.resumeDownloadTasksStates(), run.provider.resumeDownloadTasksStates()]);
     expect(downloads.calls).toEqual(['trackTasks', 'deleteAllRecords', 'allTasks', 'onReport']);
     expect([...run.provider.downloadStates].map((s) => [s.datasetId, s.progress, s.downloadTaskId])).toEqual([['france', 0, '11'], ['bretagne', 0, '12']]);
     expect(run.notifications).toEqual([['france:0'], ['france:0', 'bretagne:0']]);
@@ -112,7 +141,7 @@ describe('download reports turned into states', () => {
   it('ignores progress and completion of a task without a state', async () => {
     const downloads = new ScriptedDownloads();
     const run = await start(downloads);
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     const task = ScriptedDownloads.task('99', 'france');
     downloads.progress(task, 0.5);
     downloads.status(task, 'complete');

@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resumeDownloadTasksStates } from '../../../src/model/dataset_downloads';
 import { downloadNoticesOf } from '../../../src/model/download_notices';
 import { writeZip, type ZipEntry } from '../../../tools/lib/zip_writer';
 import { useFixtures, placeFixture } from '../support/fixtures';
@@ -56,7 +55,7 @@ async function archiveOf(label: string, entries: () => ZipEntry[], patch?: (arch
 async function installAsCompleted(archive: string): Promise<Run> {
   const downloads = new ScriptedDownloads();
   const run = await startProvider(server().baseUrl, () => downloads);
-  await resumeDownloadTasksStates(run.provider);
+  await run.provider.resumeDownloadTasksStates();
   place(fixtures().geoPackages.good, run.at('datasets/france/map.gpkg'));
   const task = ScriptedDownloads.task('31', 'sample');
   downloads.status(task, 'enqueued');
@@ -121,7 +120,7 @@ describe('notices of failed and retried downloads', () => {
   it('a retry tells its problem until the bytes flow again; a failure stays until the next download', async () => {
     const downloads = new ScriptedDownloads();
     const run = await startProvider(server().baseUrl, () => downloads);
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     const notices = downloadNoticesOf(run.provider);
     const task = ScriptedDownloads.task('5', 'france');
     downloads.status(task, 'enqueued');
@@ -146,7 +145,7 @@ describe('notices of failed and retried downloads', () => {
   ] as const)('a %s task leaves the notice %j', async (status, problem, notice) => {
     const downloads = new ScriptedDownloads();
     const run = await startProvider(server().baseUrl, () => downloads);
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     const task = ScriptedDownloads.task('6', 'bretagne');
     downloads.status(task, 'enqueued');
     downloads.report({ kind: 'status', task, status, problem });
@@ -185,7 +184,7 @@ describe('an install that a closed app interrupted', () => {
     place(await archiveOfLength('france', length), run.at('datasets/tmp/france.zip'));
     // What the interrupted unpacking left.
     place(fixtures().pois.good, run.at('datasets/tmp/france/map.gpkg'));
-    await resumeDownloadTasksStates(run.provider);
+    await run.provider.resumeDownloadTasksStates();
     if (held.length > 0) {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(existsSync(run.at('datasets/tmp/france.zip'))).toBe(true);

@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resumeDownloadTasksStates } from '../../../src/model/dataset_downloads';
 import { NodeDownloadManager } from '../../../src/platform/node/downloads';
 import { useFixtures } from '../support/fixtures';
 import { archiveWithEntryName, datasetArchive, sha256 } from '../support/dataset_archives';
@@ -12,7 +11,7 @@ const server = useCatalogServer();
 
 async function startWithManager(): Promise<Run> {
   const run = await startProvider(server().baseUrl, (root) => new NodeDownloadManager(root, { retryDelayMs: () => 5, progressIntervalMs: 0 }));
-  await resumeDownloadTasksStates(run.provider);
+  await run.provider.resumeDownloadTasksStates();
   return run;
 }
 

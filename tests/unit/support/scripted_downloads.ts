@@ -31,6 +31,19 @@ export class ScriptedDownloads implements DownloadManager {
     return () => this._listeners.delete(listener);
   }
 
+  pause(taskId: string): Promise<boolean> {
+    this.calls.push(`pause ${taskId}`);
+    return Promise.resolve(true);
+  }
+  resume(taskId: string): Promise<boolean> {
+    this.calls.push(`resume ${taskId}`);
+    return Promise.resolve(true);
+  }
+  cancel(taskId: string): Promise<boolean> {
+    this.calls.push(`cancel ${taskId}`);
+    return Promise.resolve(true);
+  }
+
   static task(taskId: string, datasetId: string): DownloadTask {
     return { taskId, metaData: datasetId, url: '', filename: `${datasetId}.zip`, directory: 'datasets/tmp', retries: 5, allowPause: true, group: 'default' };
   }

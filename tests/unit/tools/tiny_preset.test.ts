@@ -3,6 +3,7 @@
  * the POI databases. The preset is built once (cached) by ensurePreset.
  */
 import Database from 'better-sqlite3';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -40,13 +41,15 @@ const poisOf = (id: string): string => path.join(root, 'datasets', id, 'pois.db'
 const servedFile = (url: string): string => path.join(root, url.replace(/^\/api\//, 'api/').replace(/[?#].*$/, ''));
 
 describe('tiny catalog', () => {
-  it('parses with the app parser, in preset order, every dataset downloadable at its stated size', () => {
+  it('parses with the app parser, in preset order, every dataset downloadable at its stated size and SHA-256', () => {
     const parsed = parseCatalog(fs.readFileSync(path.join(root, 'api', 'datasets.json'), 'utf8'));
     expect(parsed.error).toBeUndefined();
     expect(parsed.datasets.map((d) => d.id)).toEqual(PRESETS.tiny.datasets.map((d) => d.id));
     for (const d of parsed.datasets) {
       expect(d.id).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*$/);
       expect(fs.statSync(path.join(root, 'api', 'datasets', `${d.id}.zip`)).size).toBe(d.size);
+      const archive = fs.readFileSync(path.join(root, 'api', 'datasets', `${d.id}.zip`));
+      expect(d.sha256).toBe(crypto.createHash('sha256').update(archive).digest('hex'));
       expect(d.tags.length).toBeGreaterThan(0);
     }
   });

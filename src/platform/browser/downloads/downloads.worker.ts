@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import type { DownloadTask } from '../../platform';
 import { DownloadEngine, type DownloadSink } from '../../downloads/download_engine';
-import type { DownloadsWorkerApi, ReportMessage } from './downloads_protocol';
+import type { DownloadsWorkerApi, LeadingMessage, ReportMessage } from './downloads_protocol';
 import { opfsFolder } from '../opfs_handles';
 import { writeFully } from '../opfs_sync_access';
 import { OpfsTaskStoreFile } from './opfs_task_store_file';
@@ -53,8 +53,15 @@ const lockHeld = new Promise<void>((resolve) => {
   });
 });
 
+async function removeFile(task: DownloadTask): Promise<void> {
+  const segments = task.directory.split('/').filter((segment) => segment !== '');
+  await (await opfsFolder(segments, true)).removeEntry(task.filename).catch((error: unknown) => {
+    if ((error as { name?: string }).name !== 'NotFoundError') throw error;
+  });
+}
+
 const engine = lockHeld.then(
-  () => new DownloadEngine({ storeFile, openSink: (task) => OpfsSink.open(task), bypassHttpCache: true }),
+  () => new DownloadEngine({ storeFile, openSink: (task) => OpfsSink.open(task), removeFile, bypassHttpCache: true }),
 );
 const end = self as unknown as MessageEnd;
 
@@ -63,9 +70,13 @@ const api: DownloadsWorkerApi = {
   trackTasks: async () => (await engine).trackTasks(),
   deleteAllRecords: async () => (await engine).deleteAllRecords(),
   allTasks: async () => (await engine).allTasks(),
+  pause: async (taskId) => (await engine).pause(taskId),
+  resume: async (taskId) => (await engine).resume(taskId),
+  cancel: async (taskId) => (await engine).cancel(taskId),
   async listen() {
     (await engine).onReport((report) => end.postMessage({ kind: 'report', report } satisfies ReportMessage));
   },
 };
 
 answerCalls(api, end);
+void lockHeld.then(() => end.postMessage({ kind: 'leading' } satisfies LeadingMessage));

@@ -1,16 +1,19 @@
 import type { DownloadManager, DownloadReport, DownloadRequest, DownloadTask } from '../../platform';
 import { ReportFanout } from '../../downloads/report_fanout';
-import { isReportMessage, type DownloadsWorkerApi } from './downloads_protocol';
+import { isLeadingMessage, isReportMessage, type DownloadsWorkerApi } from './downloads_protocol';
+import { DownloadsTabRelay, type RelayedMethod } from './tab_relay';
 import { WorkerCaller } from './worker_calls';
 
 /**
  * The page's side of the download manager: the transfers run in a dedicated worker that writes
  * OPFS through sync access handles, and go on after a reload or a browser restart from the
- * bytes stored.
+ * bytes stored. Of several tabs, the one whose worker holds the lock runs every tab's downloads.
  */
 export class WorkerDownloadManager implements DownloadManager {
   private readonly _caller: WorkerCaller<DownloadsWorkerApi>;
   private readonly _reports = new ReportFanout();
+  private readonly _relay: DownloadsTabRelay;
+  private _wantsReports = false;
   private _listening: Promise<void> | undefined;
   private _persistence: Promise<unknown> | undefined;
 
@@ -18,8 +21,18 @@ export class WorkerDownloadManager implements DownloadManager {
     worker: Worker = new Worker(new URL('./downloads.worker.ts', import.meta.url), { type: 'module', name: 'downloads' }),
   ) {
     this._caller = new WorkerCaller<DownloadsWorkerApi>(worker);
+    this._relay = new DownloadsTabRelay(
+      (method, args) => (this._caller.call as (name: RelayedMethod, ...rest: unknown[]) => Promise<unknown>)(method, ...args),
+      (report) => this._reports.deliver(report),
+    );
     worker.addEventListener('message', (event: MessageEvent<unknown>) => {
-      if (isReportMessage(event.data)) this._reports.deliver(event.data.report);
+      if (isReportMessage(event.data)) {
+        this._reports.deliver(event.data.report);
+        this._relay.share(event.data.report);
+      } else if (isLeadingMessage(event.data)) {
+        this._relay.lead();
+        if (this._wantsReports) void this._listen();
+      }
     });
     worker.addEventListener('error', (event) => this._caller.failAll(new Error(`The downloads worker failed: ${event.message}`)));
   }
@@ -28,25 +41,39 @@ export class WorkerDownloadManager implements DownloadManager {
     // Asked once, before the first download, so that the browser does not evict the datasets.
     this._persistence ??= navigator.storage.persist().catch(() => false);
     await this._persistence;
-    await this._listen();
-    return this._caller.call('enqueue', request);
+    return this._call('enqueue', request);
   }
   trackTasks(): Promise<void> {
-    return this._caller.call('trackTasks');
+    return this._call('trackTasks');
   }
   deleteAllRecords(): Promise<void> {
-    return this._caller.call('deleteAllRecords');
+    return this._call('deleteAllRecords');
   }
   allTasks(): Promise<DownloadTask[]> {
-    return this._caller.call('allTasks');
+    return this._call('allTasks');
+  }
+  pause(taskId: string): Promise<boolean> {
+    return this._call('pause', taskId);
+  }
+  resume(taskId: string): Promise<boolean> {
+    return this._call('resume', taskId);
+  }
+  cancel(taskId: string): Promise<boolean> {
+    return this._call('cancel', taskId);
   }
 
   onReport(listener: (report: DownloadReport) => void): () => void {
     const stop = this._reports.listen(listener);
-    void this._listen();
+    this._wantsReports = true;
+    if (this._relay.leading) void this._listen();
     return stop;
   }
 
+  private _call<M extends RelayedMethod>(method: M, ...args: Parameters<DownloadsWorkerApi[M]>): Promise<Awaited<ReturnType<DownloadsWorkerApi[M]>>> {
+    return this._relay.call(method, args) as Promise<Awaited<ReturnType<DownloadsWorkerApi[M]>>>;
+  }
+
+  /** This tab's worker reports to this page only once it leads; until then the leading tab's reports come by the relay. */
   private _listen(): Promise<void> {
     this._listening ??= this._caller.call('listen');
     return this._listening;

@@ -6,6 +6,9 @@ export interface DownloadsWorkerApi {
   trackTasks(): Promise<void>;
   deleteAllRecords(): Promise<void>;
   allTasks(): Promise<DownloadTask[]>;
+  pause(taskId: string): Promise<boolean>;
+  resume(taskId: string): Promise<boolean>;
+  cancel(taskId: string): Promise<boolean>;
   /** From now on the worker posts every report; held tasks resume. */
   listen(): Promise<void>;
 }
@@ -17,4 +20,13 @@ export interface ReportMessage {
 
 export function isReportMessage(data: unknown): data is ReportMessage {
   return (data as { kind?: unknown } | null)?.kind === 'report';
+}
+
+/** Posted by the worker once it holds the lock: this tab's manager is the one of every tab. */
+export interface LeadingMessage {
+  readonly kind: 'leading';
+}
+
+export function isLeadingMessage(data: unknown): data is LeadingMessage {
+  return (data as { kind?: unknown } | null)?.kind === 'leading';
 }

@@ -66,6 +66,18 @@ describe('finding the POIs in view', () => {
     expect((await findPoisInBounds(regionsOnly, poiDatasetsInView(regionsOnly), bounds, [2])).map((poi) => poi.id)).toEqual([20, 30]);
   });
 
+  test('later refreshes answer other bounds and ratings from the open database; a database closed and replaced is read again', async () => {
+    const first = { bretagne: [poiRecord(1, 47.5, 2.5, { stars: ['3'] }), poiRecord(2, 40, 2.5), poiRecord(3, 47.2, 2.2)] };
+    const sources = poiSources(platform.rootPath, first);
+    const ids = async (area: GeoBounds, stars: number[]) => (await findPoisInBounds(sources, poiDatasetsInView(sources), area, stars)).map((poi) => poi.id);
+    expect(await ids(bounds, [1, 2, 3])).toEqual([1, 3]);
+    expect(await ids(new GeoBounds(48, 39, 3, 2), [1, 2, 3])).toEqual([1, 2, 3]);
+    expect(await ids(bounds, [3])).toEqual([1]);
+    await closeAllPoiDatabases();
+    poiSources(platform.rootPath, { bretagne: [poiRecord(4, 47.5, 2.5)] });
+    expect(await ids(bounds, [1, 2, 3])).toEqual([4]);
+  });
+
   test('a POI held by a region and its department is found once, from the first in catalog order', async () => {
     const sources = poiSources(platform.rootPath, {
       bretagne: [poiRecord(1, 47.5, 2.5, { stars: ['3'] }), poiRecord(2, 47.6, 2.6)],

@@ -122,6 +122,9 @@ function sinkWithRoom(room: number): DownloadSink {
 }
 
 /** A store file kept in memory, whose writes fail while `full` is set. */
+/** Nothing here is cancelled, so no partial file is ever removed. */
+const keepFiles = () => Promise.resolve();
+
 class MemoryStoreFile implements TaskStoreFile {
   text: string | undefined;
   full = false;
@@ -137,7 +140,7 @@ class MemoryStoreFile implements TaskStoreFile {
 
 describe('storage that fills up', () => {
   it('a storage full while the archive is written fails the task at once, telling there is no space', async () => {
-    const engine = new DownloadEngine({ storeFile: new MemoryStoreFile(), openSink: () => Promise.resolve(sinkWithRoom(50_000)), retryDelayMs: () => 1 });
+    const engine = new DownloadEngine({ storeFile: new MemoryStoreFile(), removeFile: keepFiles, openSink: () => Promise.resolve(sinkWithRoom(50_000)), retryDelayMs: () => 1 });
     const done = statusReports(engine as unknown as DownloadManager);
     await engine.enqueue(request(`${catalog.baseUrl}/datasets/france.zip`, size));
     const reports = await done;
@@ -146,7 +149,7 @@ describe('storage that fills up', () => {
 
   it('a task store that cannot be saved refuses the task, and no later save holds it', async () => {
     const file = new MemoryStoreFile();
-    const engine = new DownloadEngine({ storeFile: file, openSink: () => Promise.resolve(sinkWithRoom(size)), retryDelayMs: () => 1 });
+    const engine = new DownloadEngine({ storeFile: file, removeFile: keepFiles, openSink: () => Promise.resolve(sinkWithRoom(size)), retryDelayMs: () => 1 });
     await engine.trackTasks();
     const before = file.text;
     file.full = true;
@@ -164,7 +167,7 @@ describe('storage that fills up', () => {
     file.text = JSON.stringify({ version: 1, tracking: false, held: [{ task, bytesDone: 10 }], records: [] });
     const before = file.text;
     file.full = true;
-    const engine = new DownloadEngine({ storeFile: file, openSink: () => Promise.resolve(sinkWithRoom(size)) });
+    const engine = new DownloadEngine({ storeFile: file, removeFile: keepFiles, openSink: () => Promise.resolve(sinkWithRoom(size)) });
     await engine.trackTasks();
     await engine.deleteAllRecords();
     expect(await engine.allTasks()).toEqual([task]);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NodeDownloadManager } from '../../../../src/platform/node/downloads';
-import { finalDownloadStatuses, type DownloadReport, type DownloadRequest, type DownloadStatus } from '../../../../src/platform/platform';
+import { finalDownloadStatuses, type DownloadReport, type DownloadRequest, type DownloadStatus, type DownloadTask } from '../../../../src/platform/platform';
 import { startCatalogServer, type CatalogServer } from '../../support/catalog_server';
 import { patternFile, sha256 } from '../../support/dataset_archives';
 
@@ -171,5 +171,120 @@ describe('NodeDownloadManager over HTTP', () => {
     await waitFor(() => existsSync(stored()) && statSync(stored()).size === size);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(statuses(await reportsUntilFinal(downloads))).toEqual(['enqueued', 'running', 'complete']);
+  });
+});
+
+/** Waits for a status of a task; resolves with every report seen until then. */
+function untilStatus(downloads: NodeDownloadManager, wanted: DownloadStatus, metaData = 'france'): Promise<DownloadReport[]> {
+  return new Promise((resolve) => {
+    const reports: DownloadReport[] = [];
+    const stop = downloads.onReport((report) => {
+      if (report.task.metaData !== metaData) return;
+      reports.push(report);
+      if (report.kind === 'status' && report.status === wanted) {
+        stop();
+        resolve(reports);
+      }
+    });
+  });
+}
+
+describe('pausing, resuming, cancelling and the queue', () => {
+  const slow = (id: string) => server.fault({ path: `/api/datasets/${id}.zip`, fault: { type: 'slow', bytesPerSecond: 1_000_000 }, times: 1 });
+
+  /** A manager over a fresh folder whose slowed "france" download has stored some 100 KB. */
+  async function underWay(): Promise<{ downloads: NodeDownloadManager; task: DownloadTask }> {
+    slow('france');
+    const downloads = manager(freshRoot());
+    downloads.onReport(() => undefined);
+    await downloads.enqueue(request());
+    await waitFor(() => existsSync(stored()) && statSync(stored()).size > 100_000);
+    const [task] = await downloads.allTasks();
+    return { downloads, task: task! };
+  }
+
+  it('pause keeps the bytes and the task; resume goes on with a ranged request and ends intact', async () => {
+    const { downloads, task } = await underWay();
+    const paused = untilStatus(downloads, 'paused');
+    expect(await downloads.pause(task.taskId)).toBe(true);
+    await paused;
+    const kept = statSync(stored()).size;
+    expect(kept).toBeLessThan(size);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(statSync(stored()).size).toBe(kept);
+    expect(await downloads.allTasks()).toEqual([task]);
+
+    const done = untilStatus(downloads, 'complete');
+    expect(await downloads.resume(task.taskId)).toBe(true);
+    expect(statuses(await done)).toEqual(['enqueued', 'running', 'complete']);
+    const resumedFrom = Number(/^bytes=(\d+)-$/.exec(archiveRequests().at(-1)?.headers.range ?? '')?.[1]);
+    expect(resumedFrom).toBe(kept);
+    expect(sha256(stored())).toBe(sha256(served));
+  });
+
+  it('a task paused before a restart stays paused in the next run, with its bytes reported', async () => {
+    const { downloads: first, task } = await underWay();
+    await first.pause(task.taskId);
+    await first.stop();
+    const kept = statSync(stored()).size;
+
+    const second = manager(root);
+    const reports: DownloadReport[] = [];
+    second.onReport((report) => reports.push(report));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(reports.map((report) => (report.kind === 'status' ? report.status : report.bytes))).toEqual([{ done: kept, total: size }, 'paused']);
+    expect(archiveRequests()).toHaveLength(1);
+  });
+
+  it.each([['while it transfers', true], ['while it waits in the queue', false]])('cancel %s removes the partial file and the task', async (_, transferring) => {
+    for (const id of ['a', 'b', 'france']) patternFile(join(server.apiDir, 'datasets', `${id}.zip`), size, 4);
+    for (const id of ['a', 'b', 'france']) slow(id);
+    const downloads = manager(freshRoot());
+    downloads.onReport(() => undefined);
+    if (!transferring) for (const id of ['a', 'b']) await downloads.enqueue(request(id));
+    await downloads.enqueue(request());
+    if (transferring) await waitFor(() => existsSync(stored()) && statSync(stored()).size > 50_000);
+    const task = (await downloads.allTasks()).find((held) => held.metaData === 'france');
+    const canceled = untilStatus(downloads, 'canceled');
+    expect(await downloads.cancel(task!.taskId)).toBe(true);
+    await canceled;
+    expect(existsSync(stored())).toBe(false);
+    expect((await downloads.allTasks()).map((held) => held.metaData)).toEqual(transferring ? [] : ['a', 'b']);
+    await downloads.stop();
+  });
+
+  it('runs two at once; the others wait in order and start as places free up', async () => {
+    const ids = ['a', 'b', 'c', 'd'];
+    for (const id of ids) patternFile(join(server.apiDir, 'datasets', `${id}.zip`), 200_000, 5);
+    for (const id of ids) server.fault({ path: `/api/datasets/${id}.zip`, fault: { type: 'slow', bytesPerSecond: 1_000_000 }, times: 1 });
+    const downloads = manager(freshRoot());
+    const order: string[] = [];
+    let most = 0;
+    downloads.onReport((report) => {
+      if (report.kind !== 'status') return;
+      order.push(`${report.task.metaData} ${report.status}`);
+      const running = ids.filter((id) => order.includes(`${id} running`) && !order.includes(`${id} complete`));
+      most = Math.max(most, running.length);
+    });
+    for (const id of ids) await downloads.enqueue(request(id));
+    await waitFor(() => ids.every((id) => order.includes(`${id} complete`)));
+    expect(most).toBe(2);
+    const started = (id: string) => order.indexOf(`${id} running`);
+    expect(started('a')).toBeLessThan(started('c'));
+    expect(started('b')).toBeLessThan(started('c'));
+    expect(started('c')).toBeLessThan(started('d'));
+    expect(order.slice(0, started('c')).some((line) => line === 'a complete' || line === 'b complete')).toBe(true);
+    for (const id of ids) expect(server.requests.filter((seen) => seen.path.endsWith(`/${id}.zip`))).toHaveLength(1);
+  });
+
+  it('a second request for a held download joins it instead of fetching twice', async () => {
+    slow('france');
+    const downloads = manager(freshRoot());
+    const done = reportsUntilFinal(downloads);
+    expect(await downloads.enqueue(request())).toBe(true);
+    expect(await downloads.enqueue(request())).toBe(true);
+    expect(statuses(await done)).toEqual(['enqueued', 'running', 'complete']);
+    expect(archiveRequests()).toHaveLength(1);
+    expect(sha256(stored())).toBe(sha256(served));
   });
 });
