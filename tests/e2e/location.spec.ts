@@ -128,6 +128,21 @@ test.describe('with the location granted, the heading', () => {
   });
 });
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The names of the map's controls whose boxes meet `box`. */
+async function controlsUnder(page: Page, box: Box | null): Promise<string[]> {
+  if (!box) throw new Error('The box is not on screen');
+  const meets = (other: Box) =>
+    other.x < box.x + box.width && box.x < other.x + other.width && other.y < box.y + box.height && box.y < other.y + other.height;
+  const met: string[] = [];
+  for (const control of await page.locator('[data-map-control]').all()) {
+    const other = await control.boundingBox();
+    if (other && meets(other)) met.push((await control.textContent()) || ((await control.getAttribute('alt')) ?? '?'));
+  }
+  return met;
+}
+
 for (const { locale, button, message } of [
   { locale: 'en-US', button: 'My location', message: /^Location is blocked\. To allow it, open the site settings of the browser/ },
   { locale: 'fr-FR', button: 'Ma position', message: /^La localisation est bloquée\. Pour l’autoriser, ouvrez les paramètres du site/ },
@@ -144,6 +159,7 @@ for (const { locale, button, message } of [
       await context.clearPermissions();
       await locate.click();
       await expect(alert).toBeVisible();
+      expect(await controlsUnder(page, await alert.boundingBox()), 'the message hides no control of the map').toEqual([]);
       await expect(page.locator('.korvel-location-layer svg')).toBeHidden();
       await locate.click();
       await expect(alert).toBeVisible();

@@ -112,6 +112,21 @@ test('a tap on a wide cluster fits the camera to it; one at a single place lists
   await expect(page.locator('.korvel-poi-gallery img')).toHaveAttribute('src', /\/api\/datasets\/bretagne\/pois-photos\/2970777-1\.jpg$/);
 });
 
+for (const { poi, photos, arrows } of [
+  { poi: 102, photos: 3, arrows: 2 },
+  { poi: 104, photos: 1, arrows: 0 },
+]) {
+  test(`the photo viewer of POI ${poi} with ${photos} photo(s) shows ${arrows} arrows`, async ({ page }) => {
+    await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 7 }, `/map/poi/${poi}`);
+    await expect(page.locator('.korvel-poi-gallery img')).toHaveCount(photos);
+    await page.getByRole('button', { name: 'Photo 1', exact: true }).tap();
+    await expect(page.locator('.yarl__counter')).toHaveText(`1 / ${photos}`);
+    await expect(page.getByRole('button', { name: /^(Previous|Next) photo$/ })).toHaveCount(arrows);
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('.yarl__counter')).toHaveText(`${photos === 1 ? 1 : 2} / ${photos}`);
+  });
+}
+
 test('the filter toolbar expands and collapses, and its buttons change the markers at once', async ({ page }) => {
   await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 7 });
   await expect(page.locator('[data-key="poi-2984781"]')).toBeVisible();

@@ -28,6 +28,9 @@ export class LocationRefusalNotice extends ChangeNotifier {
   }
 }
 
+/** Above the "List" button (48 px high at 88 px from the bottom), which would otherwise cover its text. */
+const bottomAboveListButton = 88 + 48 + 8;
+
 /** The short message above the location button that says how to allow the location in the browser. */
 export function LocationRefusalMessage(props: { notice: LocationRefusalNotice }) {
   const texts = useAppLocalizations();
@@ -38,7 +41,7 @@ export function LocationRefusalMessage(props: { notice: LocationRefusalNotice })
     <Paper
       role="alert"
       elevation={4}
-      sx={{ position: 'absolute', left: 16, right: 16, bottom: 88, maxWidth: 480, mx: 'auto', p: 2, display: 'flex', gap: 1, alignItems: 'center' }}
+      sx={{ position: 'absolute', left: 16, right: 16, bottom: bottomAboveListButton, maxWidth: 480, mx: 'auto', p: 2, display: 'flex', gap: 1, alignItems: 'center' }}
     >
       <Typography sx={{ flex: 1, fontSize: 14 }}>{texts.locationRefusedMessage}</Typography>
       <Button onClick={() => notice.dismiss()}>{texts.ok}</Button>

@@ -24,6 +24,8 @@ export function PoiGallery(props: { photos: readonly PoiPhotoSlide[] }) {
   const texts = useAppLocalizations();
   const [openAt, setOpenAt] = useState<number>(-1);
   if (props.photos.length === 0) return null;
+  // A lone photo has nothing to go to: no arrows, and no copy of itself beside it to swipe onto.
+  const lone = props.photos.length === 1;
   return (
     <>
       <Box className="korvel-poi-gallery" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '5px' }}>
@@ -51,6 +53,8 @@ export function PoiGallery(props: { photos: readonly PoiPhotoSlide[] }) {
         captions={{ descriptionTextAlign: 'center' }}
         counter={{ container: { className: 'korvel-photo-counter' } }}
         styles={{ container: { backgroundColor: '#000000' } }}
+        carousel={{ finite: lone }}
+        render={lone ? { buttonPrev: () => null, buttonNext: () => null } : undefined}
       />
     </>
   );
