@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { atLeast, atMost, type Figure } from '../figure';
 import { measureList } from '../list/list_bench_run';
+import { phoneFactor } from '../phone_profile/phone_browser';
 
 const DATASETS = 10_000;
 const FIRST_CARD_GOAL_MS = 1000;
@@ -13,7 +14,7 @@ const figure: Figure = {
   browser: true,
   alsoGives: ['list-10k-scroll-fps', 'list-10k-scroll-p95'],
   description:
-    `The list tab with a catalog of ${DATASETS.toLocaleString('en')} datasets on the phone profile (390 × 844, 4× CPU throttling), ` +
+    `The list tab with a catalog of ${DATASETS.toLocaleString('en')} datasets on the phone profile (${phoneFactor}× slower threads, 390 × 844), ` +
     'median of 5 offline starts of a relaunched browser after one online visit (the catalog from its copy on the device): the time from ' +
     'navigation to the painted first card, and the frames while the list then scrolls 40 px a frame for 3 s. ' +
     'The anchor is the same start with the 4-dataset catalog of the tiny preset.',

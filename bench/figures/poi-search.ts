@@ -6,10 +6,10 @@ import { PoiSearch, type PoiSearchSources } from '../../src/model/poi_search';
 import { installNodePlatform } from '../../tests/unit/support/node_platform';
 import { ensurePreset } from '../../tools/ensure_preset';
 import { below, type Figure, type FigureResult } from '../figure';
+import { phoneFactor } from '../phone_profile/phone_browser';
 import { measureSearch } from '../search/search_bench_browser';
 
 const GOAL_MS = 50;
-const THROTTLING = 4;
 /** The first query of each fresh page. */
 const firstQueries = ['vannes', 'brest', 'annecy', 'nantes', 'quimper'];
 const nodeRounds = 11;
@@ -59,17 +59,17 @@ const figure: Figure = {
   alsoGives: ['poi-search-floor', 'poi-search-median', 'poi-search-unthrottled', 'poi-search-cold', 'poi-search-node-held'],
   description:
     `Offline search over every POI database of the demo catalog (19 datasets), typed one letter at a time in the app's map tab, ` +
-    `${THROTTLING}× CPU throttling on the page (the SQLite worker is not slowed), phone size: from the input event to the frame ` +
+    `on the phone profile (${phoneFactor}× slower threads, the SQLite worker included, phone screen): from the input event to the frame ` +
     'after the list is drawn. "poi-search-cold": the first query of a fresh page, which reads every database once; ' +
-    '"poi-search": p95 of the later keystrokes ("-median" their median, "-unthrottled" the p95 of the same run with the page not slowed, "-floor" the p95 of a bare ' +
+    '"poi-search": p95 of the later keystrokes ("-median" their median, "-unthrottled" the p95 of the same run with no thread slowed, "-floor" the p95 of a bare ' +
     'input on the same page that copies its value into one element, taking turns with the search). In Node, the median keystroke when each query reads and folds every database ' +
     'again (straight from SQLite with the bound statement) against the names held in memory.',
   async run(): Promise<FigureResult[]> {
     const { root, sources } = await demoSources();
     const ids = [...sources.datasets].map((dataset) => dataset.id);
     const node = await nodeStrategies(sources);
-    const browser = await measureSearch(root, ids, { first: firstQueries, typed }, THROTTLING);
-    const unthrottled = await measureSearch(root, ids, { first: firstQueries, typed }, 1);
+    const browser = await measureSearch(root, ids, { first: firstQueries, typed }, true);
+    const unthrottled = await measureSearch(root, ids, { first: firstQueries, typed }, false);
     const warm = percentile(browser.warm, 0.95);
     const median = percentile(browser.warm, 0.5);
     const cold = percentile(browser.cold, 0.5);
@@ -79,7 +79,7 @@ const figure: Figure = {
       { id: 'poi-search', value: round(warm), unit: `ms p95 (${browser.warm.length} keystrokes)`, goal: [below(GOAL_MS)], anchor: 'budget', anchorValue: GOAL_MS, ratio: warm / GOAL_MS },
       { id: 'poi-search-floor', value: round(floor), unit: 'ms p95, a bare input on the same page', goal: [], anchor: 'poi-search p95', anchorValue: round(warm), ratio: floor / warm },
       { id: 'poi-search-median', value: round(median), unit: 'ms median keystroke', goal: [below(GOAL_MS)], anchor: 'budget', anchorValue: GOAL_MS, ratio: median / GOAL_MS },
-      { id: 'poi-search-unthrottled', value: round(warmUnthrottled), unit: 'ms p95, page not slowed', goal: [], anchor: `p95 at ${THROTTLING}×`, anchorValue: round(warm), ratio: warmUnthrottled / warm },
+      { id: 'poi-search-unthrottled', value: round(warmUnthrottled), unit: 'ms p95, no thread slowed', goal: [], anchor: `p95 at ${phoneFactor}×`, anchorValue: round(warm), ratio: warmUnthrottled / warm },
       { id: 'poi-search-cold', value: round(cold), unit: `ms median (${browser.cold.length} fresh pages)`, goal: [below(GOAL_MS)], anchor: 'budget', anchorValue: GOAL_MS, ratio: cold / GOAL_MS },
       { id: 'poi-search-node-held', value: round(node.held), unit: 'ms median per keystroke', goal: [], anchor: 'each query straight from SQLite', anchorValue: round(node.straight), ratio: node.straight / node.held },
     ];

@@ -1,17 +1,14 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import type { BrowserContext, Page } from 'playwright-core';
 import { createKorvelServer, listenOnLoopback } from '../../server/korvel_server';
 import { ensurePreset } from '../../tools/ensure_preset';
 import { appBuild } from '../cold_start/app_build';
 import { firstListPaint, recordFirstListPaint } from '../cold_start/cold_start_run';
+import { closePhoneBrowser, launchOnPhoneProfile, phoneScreen } from '../phone_profile/phone_browser';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
-const quietArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-const throttling = Number(process.env.BENCH_CPU_THROTTLING ?? 4);
 
 export interface ListRun {
   /** Milliseconds from navigation start to the frame after the first card was drawn. */
@@ -56,7 +53,7 @@ function scrollFigures(stamps: readonly number[]): Pick<ListRun, 'scrollFps' | '
   return { scrollFps: (gaps.length * 1000) / elapsed, scrollFrameP95Millis: gaps[Math.floor(gaps.length * 0.95)] ?? Number.NaN };
 }
 
-const launch = (profile: string): Promise<BrowserContext> => chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: quietArgs, ...phone });
+const launch = (profile: string): Promise<BrowserContext> => launchOnPhoneProfile(profile, phoneScreen);
 
 /** One online visit: the service worker precaches the app and the catalog is kept on the device. */
 async function visitOnline(profile: string, url: string): Promise<void> {
@@ -67,25 +64,23 @@ async function visitOnline(profile: string, url: string): Promise<void> {
     await page.locator('li[data-dataset-id]').first().waitFor({ timeout: 120_000 });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
   } finally {
-    await context.close();
+    await closePhoneBrowser(context);
   }
 }
 
-/** A start of a relaunched browser with no network, CPU slowed, then a steady scroll of the list. */
+/** A start of a relaunched browser with no network, then a steady scroll of the list. */
 async function startOffline(profile: string, url: string): Promise<ListRun> {
   const context = await launch(profile);
   try {
     await context.setOffline(true);
     const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
     await recordFirstListPaint(page);
     await page.goto(url);
     const firstCardMillis = await firstListPaint(page);
     await page.waitForTimeout(1000);
     return { firstCardMillis, ...scrollFigures(await scrollSteadily(page, 40, 3000)) };
   } finally {
-    await context.close();
+    await closePhoneBrowser(context);
   }
 }
 

@@ -1,13 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startCatalogServer } from '../../tests/e2e/journey/catalog_server';
 import { appBuild } from '../cold_start/app_build';
-
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
-const quietArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+import { closePhoneBrowser, launchOnPhoneProfile, phoneFactor, phoneQuotas, phoneScreen } from '../phone_profile/phone_browser';
 
 export interface SearchTimings {
   /** The first query of a fresh page: every POI database read through the SQLite worker, then the scan and the list drawn. */
@@ -92,26 +89,29 @@ function timeFloor(page: Page, query: string): Promise<number> {
   }, query);
 }
 
-async function openMapTab(context: BrowserContext, url: string, rate: number): Promise<Page> {
+async function openMapTab(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(`${url}/map`);
   await page.locator('input[role="combobox"]').waitFor();
   return page;
 }
 
-/** The demo catalog's POI databases searched in the app's own map tab, the page slowed `rate` times. */
+/**
+ * The demo catalog's POI databases searched in the app's own map tab, in a browser on the phone
+ * profile; with `slowed` false the quotas are lifted for this run (every thread at full speed).
+ */
 export async function measureSearch(
   root: string,
   ids: readonly string[],
   queries: { readonly first: readonly string[]; readonly typed: readonly string[] },
-  rate: number,
+  slowed: boolean,
 ): Promise<SearchTimings> {
   const build = await appBuild();
   const server = await startCatalogServer({ preset: 'demo', distDir: build.outDir });
   const profile = mkdtempSync(join(tmpdir(), 'korvel-search-bench-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: quietArgs, ...phone });
+  const quotas = phoneQuotas();
+  quotas.slowBy(slowed ? phoneFactor : null);
+  const context = await launchOnPhoneProfile(profile, phoneScreen);
   try {
     const setup = context.pages()[0] ?? (await context.newPage());
     await setup.goto(`${server.url}/`);
@@ -122,7 +122,7 @@ export async function measureSearch(
     const floor: number[] = [];
     // Each page's first query differs from the first one typed after it: the same text twice would change nothing.
     for (const first of queries.first) {
-      const page = await openMapTab(context, server.url, rate);
+      const page = await openMapTab(context, server.url);
       cold.push(await timeQuery(page, first));
       for (const query of queries.typed) {
         warm.push(await timeQuery(page, query));
@@ -132,7 +132,8 @@ export async function measureSearch(
     }
     return { cold, warm, floor, poiFiles: ids.length };
   } finally {
-    await context.close();
+    await closePhoneBrowser(context);
+    quotas.slowBy(phoneFactor);
     rmSync(profile, { recursive: true, force: true });
     await server.stop();
   }
