@@ -1,13 +1,9 @@
-import CloseIcon from '@mui/icons-material/Close';
-import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
-import { useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import { useAppLocalizations } from '../../l10n/l10n';
+import { startTransition, useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { Dataset } from '../../model/dataset';
 import type { PoiSearch, PoiSearchResult } from '../../model/poi_search';
-import { fieldHeight, useBesideToolbar } from './beside_toolbar';
+import { useBesideToolbar } from './beside_toolbar';
+import { SearchField, type SearchFieldHandlers } from './map_search_field';
 import { MapSearchList } from './map_search_list';
 import { LatestSearch, noResults, optionsOf, type SearchOption, type SearchResults } from './map_search_results';
 
@@ -29,7 +25,6 @@ type ChosenBy = 'pointer' | 'keyboard';
  * Arrow keys walk the list, Enter chooses, Escape closes the list, then clears the field.
  */
 export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions }) {
-  const texts = useAppLocalizations();
   const listId = useId();
   const input = useRef<HTMLInputElement>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -46,8 +41,11 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
   const ask = (text: string) => {
     setQuery(text);
     void latest.run(text, (answer) => {
-      setResults(answer);
-      setActive(-1);
+      // The list may be drawn after the field: the typed letter shows first.
+      startTransition(() => {
+        setResults(answer);
+        setActive(-1);
+      });
     });
   };
 
@@ -109,47 +107,44 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
     input.current?.focus();
   };
 
+  const latestHandlers = useRef<SearchFieldHandlers>(undefined as never);
+  latestHandlers.current = {
+    onType: (text) => {
+      ask(text);
+      setChosen(undefined);
+      setOpen(true);
+    },
+    onFocus: () => {
+      setFocused(true);
+      void props.search.warmUp();
+    },
+    onBlur: () => setFocused(false),
+    onKeyDown,
+    onClear: clear,
+  };
+  // Forwards to this build's handlers, so that the field is given the same object every time.
+  const handlers = useMemo(
+    (): SearchFieldHandlers => ({
+      onType: (text) => latestHandlers.current.onType(text),
+      onFocus: () => latestHandlers.current.onFocus(),
+      onBlur: () => latestHandlers.current.onBlur(),
+      onKeyDown: (event) => latestHandlers.current.onKeyDown(event),
+      onClear: () => latestHandlers.current.onClear(),
+    }),
+    [],
+  );
+
   const activeOption = expanded ? options[active] : undefined;
   return (
     <Box ref={box} style={{ top: placement.top, left: placement.left }} sx={{ position: 'absolute', right: 16, maxWidth: 420 }}>
-      <Paper elevation={3} sx={{ display: 'flex', alignItems: 'center', borderRadius: '24px', pl: 1.5, height: fieldHeight }}>
-        <SearchIcon aria-hidden sx={{ color: 'text.secondary' }} />
-        <Box
-          component="input"
-          ref={input}
-          type="search"
-          role="combobox"
-          aria-label={texts.searchLabel}
-          aria-expanded={expanded}
-          aria-controls={listId}
-          aria-autocomplete="list"
-          aria-activedescendant={activeOption ? `${listId}-${activeOption.key}` : undefined}
-          placeholder={texts.searchLabel}
-          autoComplete="off"
-          enterKeyHint="search"
-          value={query}
-          onChange={(event) => {
-            ask(event.target.value);
-            setChosen(undefined);
-            setOpen(true);
-          }}
-          onFocus={() => {
-            setFocused(true);
-            void props.search.warmUp();
-          }}
-          onBlur={() => setFocused(false)}
-          onKeyDown={onKeyDown}
-          sx={{
-            flex: 1, minWidth: 0, height: '100%', border: 0, outline: 0, bgcolor: 'transparent', color: 'text.primary',
-            font: 'inherit', fontSize: 16, px: 1, '&::-webkit-search-cancel-button': { display: 'none' },
-          }}
-        />
-        {query !== '' && (
-          <IconButton aria-label={texts.searchClear} onClick={clear} sx={{ width: 48, height: 48 }}>
-            <CloseIcon />
-          </IconButton>
-        )}
-      </Paper>
+      <SearchField
+        input={input}
+        listId={listId}
+        query={query}
+        expanded={expanded}
+        activeDescendant={activeOption ? `${listId}-${activeOption.key}` : undefined}
+        handlers={handlers}
+      />
       <MapSearchList
         id={listId}
         expanded={expanded}

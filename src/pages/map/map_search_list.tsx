@@ -132,7 +132,8 @@ export const MapSearchList = memo(function MapSearchList(props: ListProps) {
         aria-label={texts.searchResults}
         data-query={results.query}
         hidden={!shown}
-        sx={{ ...listStyles, display: shown ? 'block' : 'none' }}
+        sx={listStyles}
+        style={{ display: shown ? 'block' : 'none' }}
       >
         <OptionGroup listProps={props} name="datasets" label={texts.searchDatasetsGroup} options={results.datasets} />
         <OptionGroup listProps={props} name="places" label={texts.searchPlacesGroup} options={results.pois} />
