@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { startTransition, useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { Dataset } from '../../model/dataset';
 import type { PoiSearch, PoiSearchResult } from '../../model/poi_search';
 import { useBesideToolbar } from './beside_toolbar';
@@ -41,11 +41,8 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
   const ask = (text: string) => {
     setQuery(text);
     void latest.run(text, (answer) => {
-      // The list may be drawn after the field: the typed letter shows first.
-      startTransition(() => {
-        setResults(answer);
-        setActive(-1);
-      });
+      setResults(answer);
+      setActive(-1);
     });
   };
 
