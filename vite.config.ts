@@ -4,6 +4,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bundleSizePlugin } from './build/bundle_size_plugin';
+import { contentSecurityPolicyPlugin } from './build/content_security_policy';
 
 // The service worker precaches what the app needs to start with no network: the built shell and the
 // shipped assets. Source maps, legacy .woff fonts (every supported browser takes .woff2) and the
@@ -62,10 +63,12 @@ function serviceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), bundleSizePlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), serviceWorker(), bundleSizePlugin()],
   build: {
     target: 'es2023',
     sourcemap: true,
+    // Fonts stay files, so that the Content Security Policy can take fonts from the app alone.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     // The browser tests' harness pages are built only for them (never shipped, never precached).
     ...(process.env.KORVEL_E2E_HARNESS
       ? { rolldownOptions: { input: { main: 'index.html', sqlite: 'tests/e2e/harness/sqlite.html', frameDialogs: 'tests/e2e/harness/frame_dialogs.html', downloads: 'tests/e2e/harness/downloads.html' } } }

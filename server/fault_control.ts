@@ -13,11 +13,14 @@ export function isFaultControlPath(rawPath: string): boolean {
 /**
  * The run-time switch for faults: GET lists the rules, POST adds one rule or an array of rules,
  * PUT replaces them all, DELETE clears them, DELETE /__faults/<id> removes one. Only loopback
- * clients may use it, and bodies must be JSON, which a page of another origin cannot send without a
+ * clients that name a loopback host may use it (a page of another site that rebinds its name to
+ * 127.0.0.1 still sends its own name), and bodies must be JSON, which a page of another origin cannot send without a
  * preflight that this server never grants.
  */
 export async function handleFaultControl(req: IncomingMessage, res: ServerResponse, rawPath: string, faults: FaultRules) {
-  if (!isLoopback(req.socket.remoteAddress)) return answer(res, 403, { error: 'Fault control is for local clients only.' });
+  if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
+    return answer(res, 403, { error: 'Fault control is for local clients only.' });
+  }
   try {
     if (rawPath === faultControlPath) return await handleCollection(req, res, faults);
     return handleOneRule(req, res, rawPath.slice(faultControlPath.length + 1), faults);
@@ -63,6 +66,15 @@ function handleOneRule(req: IncomingMessage, res: ServerResponse, idText: string
 
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+const loopbackHostNames = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The Host header's name without its port: only the loopback names pass. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const match = /^(\[[^\]]*\]|[^:]*)(?::\d{1,5})?$/.exec(host);
+  return match !== null && loopbackHostNames.has(match[1]!.toLowerCase());
 }
 
 async function readJson(req: IncomingMessage): Promise<unknown> {

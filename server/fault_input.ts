@@ -2,6 +2,9 @@ import { FaultInputError, type Fault, type FaultRule } from './faults';
 
 type Json = Record<string, unknown>;
 
+/** Longer than any real path of the server; bounds the cost of matching a rule. */
+const maxPathGlobLength = 1024;
+
 /** Checks fault rules that arrive as JSON (environment or control endpoint): one rule or an array. */
 export function parseFaultRules(value: unknown): FaultRule[] {
   const items = Array.isArray(value) ? value : [value];
@@ -12,6 +15,7 @@ function parseFaultRule(value: unknown): FaultRule {
   if (!isObject(value)) throw new FaultInputError('A fault rule is an object with "path" and "fault".');
   const { path, fault, times } = value;
   if (typeof path !== 'string' || !path.startsWith('/')) throw new FaultInputError('"path" must be a glob starting with "/".');
+  if (path.length > maxPathGlobLength) throw new FaultInputError(`"path" must be at most ${maxPathGlobLength} characters.`);
   if (times !== undefined && !isCount(times, 1)) throw new FaultInputError('"times" must be a positive integer.');
   return { path, fault: parseFault(fault), ...(times === undefined ? {} : { times }) };
 }

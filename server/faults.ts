@@ -1,3 +1,5 @@
+import { PathGlob } from './path_glob';
+
 /** A deliberate misbehaviour of the server, for the reliability tests of the download path. */
 export type Fault =
   /** Declare the full length, send this many body bytes, then close the connection. */
@@ -33,13 +35,13 @@ export class FaultInputError extends Error {}
 
 /** The fault rules of one server; the newest matching rule with requests left wins. */
 export class FaultRules {
-  private _rules: { rule: ActiveFaultRule; pattern: RegExp }[] = [];
+  private _rules: { rule: ActiveFaultRule; pattern: PathGlob }[] = [];
   private _nextId = 1;
 
   /** Adds rules above the existing ones; returns them with their ids. */
   add(rules: readonly FaultRule[]): ActiveFaultRule[] {
     const added = rules.map((rule): ActiveFaultRule => ({ ...rule, id: this._nextId++, remaining: rule.times ?? null, hits: 0 }));
-    for (const rule of added) this._rules.unshift({ rule, pattern: globToRegExp(rule.path) });
+    for (const rule of added) this._rules.unshift({ rule, pattern: new PathGlob(rule.path) });
     return added.map((rule) => ({ ...rule }));
   }
 
@@ -61,25 +63,11 @@ export class FaultRules {
   /** The fault for a request to `path`, counting it against its rule. */
   take(path: string): Fault | undefined {
     for (const { rule, pattern } of this._rules) {
-      if (rule.remaining === 0 || !pattern.test(path)) continue;
+      if (rule.remaining === 0 || !pattern.matches(path)) continue;
       if (rule.remaining !== null) rule.remaining -= 1;
       rule.hits += 1;
       return rule.fault;
     }
     return undefined;
   }
-}
-
-export function globToRegExp(glob: string): RegExp {
-  let source = '';
-  for (let i = 0; i < glob.length; i++) {
-    const char = glob[i] ?? '';
-    if (char === '*' && glob[i + 1] === '*') {
-      source += '.*';
-      i++;
-    } else if (char === '*') source += '[^/]*';
-    else if (char === '?') source += '[^/]';
-    else source += char.replace(/[.+^${}()|[\]\\]/g, '\\$&');
-  }
-  return new RegExp(`^${source}$`);
 }

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { contentSecurityPolicy } from '../build/content_security_policy';
 import { handleFaultControl, isFaultControlPath } from './fault_control';
 import { FaultRules, type Fault } from './faults';
 import { sendFile, type FileResponseOptions } from './file_response';
@@ -16,6 +17,8 @@ export interface KorvelServerConfig {
   readonly faultControl?: boolean;
   /** Print one line per faulted request, so that a test log shows which answers were faulty. */
   readonly logFaults?: boolean;
+  /** Sent with every answer; by default the policy the build writes into the app's pages. */
+  readonly contentSecurityPolicy?: string;
 }
 
 const revalidate = 'no-cache';
@@ -24,7 +27,11 @@ const alwaysRevalidated = new Set(['index.html', 'sw.js']);
 
 export function createKorvelServer(config: KorvelServerConfig): Server {
   const faults = config.faults ?? new FaultRules();
+  // Workers take their policy from their own answer, not from the page: every answer carries it.
+  const policy = config.contentSecurityPolicy ?? contentSecurityPolicy(process.env.VITE_CATALOG_BASE_URL);
   return createServer((req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Content-Security-Policy', policy);
     handleRequest(req, res, config, faults).catch((error: unknown) => {
       console.error('Request failed:', req.method, req.url, error);
       if (!res.headersSent) plainAnswer(res, 500, 'Internal server error');
@@ -76,7 +83,9 @@ function fileOptionsFor(fault: Fault | undefined): FileResponseOptions {
   }
 }
 
+/** The catalog is public and read without credentials, so that an app on another origin can read it. */
 async function serveApi(req: IncomingMessage, res: ServerResponse, apiDir: string, segments: string[], options: FileResponseOptions) {
+  res.setHeader('Access-Control-Allow-Origin', '*');
   const filePath = await resolveInside(apiDir, segments);
   if (!filePath || !(await sendFile(req, res, filePath, options))) plainAnswer(res, 404, 'Not found');
 }

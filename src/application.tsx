@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { argbToCss } from './configuration/theme/argb';
 import { useAnimatedTheme } from './configuration/theme/animated_theme';
 import { darkColorScheme, lightColorScheme, type ColorScheme } from './configuration/theme/color_schemes';
+import { darkHighContrastScheme, lightHighContrastScheme } from './configuration/theme/high_contrast';
 import type { SupportedLanguage } from './l10n/app_localizations';
 import { LocalizationsProvider } from './l10n/l10n';
 import { resolveLanguage } from './l10n/language_resolution';
@@ -59,8 +60,10 @@ function startLocation(initialLocation: string): string {
   return matchLocation(path) ? path + window.location.search : path;
 }
 
-function schemeFor(mode: ThemeMode, deviceIsDark: boolean): ColorScheme {
+/** The scheme of the theme mode; with more contrast asked for, its high-contrast shades. */
+function schemeFor(mode: ThemeMode, deviceIsDark: boolean, moreContrast: boolean): ColorScheme {
   const dark = mode === 'dark' || (mode === 'system' && deviceIsDark);
+  if (moreContrast) return dark ? darkHighContrastScheme : lightHighContrastScheme;
   return dark ? darkColorScheme : lightColorScheme;
 }
 
@@ -94,7 +97,8 @@ export function Application(props: { initialLocation: string }) {
   const history = useMemo(() => new BrowserHistoryAdapter(), []);
   const [router] = useState(() => new TabStackRouter(startLocation(props.initialLocation), history));
   const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const target = schemeFor(preferences.themeMode, deviceIsDark);
+  const moreContrast = useMediaQuery('(prefers-contrast: more)', { noSsr: true });
+  const target = schemeFor(preferences.themeMode, deviceIsDark, moreContrast);
   const theme = useAnimatedTheme(target, language);
   useDocumentFrame(language, target);
 

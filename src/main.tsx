@@ -11,6 +11,7 @@ import { installPlatform, platform } from './platform/platform';
 import { SharedModelsProvider, type SharedModels } from './shared_models';
 import { registerServiceWorker } from './sw/register';
 import { configureLogging, configurePreferenceStore, getInitialLocation } from './startup';
+import { Logger } from './utils/logging';
 import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
 
 export { getInitialLocation };
@@ -18,7 +19,8 @@ export { getInitialLocation };
 /** Start-up, in its fixed order; returns once the user interface has been started. */
 export async function main(): Promise<void> {
   configureLogging();
-  installPlatform(await createBrowserPlatform());
+  const freeSpaceLog = new Logger('FreeSpace');
+  installPlatform(await createBrowserPlatform((message) => freeSpaceLog.warning(message)));
   configurePreferenceStore();
   const root = createRoot(document.getElementById('root') as HTMLElement);
   const initialLocation = await getInitialLocation();

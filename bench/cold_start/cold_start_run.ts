@@ -25,7 +25,7 @@ function launch(userDataDir: string): Promise<BrowserContext> {
  * card appears, the next frame draws it, and the frame after that starts once it is on screen.
  * (A frame callback asked for this early in the document's life never runs, hence the observer.)
  */
-async function recordFirstListPaint(page: Page): Promise<void> {
+export async function recordFirstListPaint(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const scope = globalThis as unknown as { __korvelFirstListPaint?: number };
     const cards = new MutationObserver(() => {
@@ -37,7 +37,7 @@ async function recordFirstListPaint(page: Page): Promise<void> {
   });
 }
 
-async function firstListPaint(page: Page): Promise<number> {
+export async function firstListPaint(page: Page): Promise<number> {
   const handle = await page.waitForFunction(() => (globalThis as unknown as { __korvelFirstListPaint?: number }).__korvelFirstListPaint, undefined, { timeout: 60_000 });
   return (await handle.jsonValue()) as number;
 }

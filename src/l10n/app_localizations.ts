@@ -26,6 +26,9 @@ export interface AppLocalizations {
   readonly ok: string;
   readonly cancel: string;
   readonly confirmation: string;
+  readonly linkNotOpenedTitle: string;
+  /** $1: the link as the catalog gives it. */
+  readonly linkNotOpenedMessage: string;
 
   // Dataset list and detail
   readonly showOnMap: string;
@@ -45,6 +48,14 @@ export interface AppLocalizations {
   readonly notEnoughSpaceMessage: string;
   /** $1: the dataset's title. */
   readonly deleteDatasetMessage: string;
+  /** What a failed download or install tells, by what went wrong; the dataset can be downloaded again. */
+  readonly downloadFailedNetwork: string;
+  readonly downloadFailedServer: string;
+  readonly downloadFailedSpace: string;
+  readonly downloadFailedDamaged: string;
+  /** A download waiting to try again, by what went wrong. */
+  readonly downloadRetryingNetwork: string;
+  readonly downloadRetryingServer: string;
   readonly productsHeading: string;
   readonly guidesLabel: string;
   readonly shortTripGuidesLabel: string;
@@ -69,15 +80,51 @@ export interface AppLocalizations {
   readonly a11yOneStarOrMore: string;
   readonly a11yTwoStarsOrMore: string;
   readonly a11yThreeStars: string;
-  /** $1: the POI's name, $2: its stars (1 to 3). */
+  /** $1: the POI's name, $2: its stars as `poiOneStar` or `poiStars` give them. */
   readonly a11yPoiMarker: string;
+  readonly poiOneStar: string;
+  readonly poiListButton: string;
+  readonly poiListTitle: string;
+  readonly poiListEmpty: string;
+  /** $1: two or more. */
+  readonly poiStars: string;
   /** $1: how many POIs the cluster holds. */
   readonly a11yPoiCluster: string;
   readonly a11yPoiList: string;
   readonly a11yPoiPhoto: string;
   readonly a11yMap: string;
+  /** $1: the distance the scale bar stands for ("500 m"). */
+  readonly a11yScaleBar: string;
   readonly a11yLogo: string;
   readonly a11yNavigation: string;
+
+  // The location button, after the browser refused the location
+  readonly locationRefusedMessage: string;
+
+  // The map's search
+  readonly searchLabel: string;
+  readonly searchClear: string;
+  readonly searchResults: string;
+  readonly searchDatasetsGroup: string;
+  readonly searchPlacesGroup: string;
+  readonly searchDatasetDetail: string;
+  readonly searchNoResults: string;
+  readonly searchOneResult: string;
+  /** $1: how many results (two or more). */
+  readonly searchResultCount: string;
+  readonly searchChosenHint: string;
+
+  // The full-screen photo viewer
+  /** $1: the photographer. */
+  readonly photoAuthor: string;
+  readonly photoViewerCredits: string;
+  readonly photoViewerPrevious: string;
+  readonly photoViewerNext: string;
+  readonly photoViewerClose: string;
+  readonly photoViewerZoomIn: string;
+  readonly photoViewerZoomOut: string;
+  /** $1: the photo's place in the list, $2: how many photos. */
+  readonly photoViewerPosition: string;
 
   // The router's page for a path that matches no route
   readonly errorPageTitle: string;

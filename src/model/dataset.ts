@@ -25,11 +25,15 @@ export function tagToString(tag: Tag): string {
   return `Tag.${tag}`;
 }
 
+/** The download area's folder name inside the datasets folder: no dataset may share it. */
+export const downloadAreaName = 'tmp';
+
 /**
- * An id names a folder and a URL segment, so it must stay a single, printable path component.
+ * An id names a folder and a URL segment, so it must stay a single, printable path component,
+ * and never the download area, which every download in progress writes into.
  */
 export function isSafeDatasetId(id: string): boolean {
-  if (id === '' || id === '.' || id === '..') return false;
+  if (id === '' || id === '.' || id === '..' || id === downloadAreaName) return false;
   // eslint-disable-next-line no-control-regex
   return !/[/\\\u0000-\u001f\u007f-\u009f]/.test(id);
 }
@@ -62,6 +66,8 @@ export class Dataset {
     members.string('url');
     BoundingBox.fromJson(members.any('bbox'));
     const size = members.integer('size');
+    // A negative size would pass the free-space check and show as negative megabytes.
+    if (size < 0) throw new Error(`Dataset: "size" is negative: ${size}`);
     return new Dataset(id, title, description, tags, size, products);
   }
 }

@@ -1,4 +1,4 @@
-import { platform, type AssetBundle } from '../platform/platform';
+import { platform, type AssetBundle, type DownloadProblem } from '../platform/platform';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { applicationEventBus } from '../utils/event_bus';
 import { joinPath } from '../utils/extensions/path_extensions';
@@ -8,9 +8,10 @@ import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
 import { GeoPackageStore } from '../utils/geo_package_store';
 import { PoisDatabasesStore } from '../utils/pois_databases_store';
-import { isSafeDatasetId, parseCatalog, type Dataset } from './dataset';
+import { isSafeDatasetId, parseCatalog, type CatalogParse, type Dataset } from './dataset';
 import { DatasetDownloadState } from './dataset_download_state';
-import { downloadAreaPath, downloadRequestFor, installDownloadedArchive, removePartialArchive } from './dataset_downloads';
+import { downloadAreaPath, downloadRequestFor, installDownloadedArchive, removePartialArchive, type InstallOutcome } from './dataset_downloads';
+import { downloadNoticesOf, type DownloadNotice } from './download_notices';
 
 export enum DatasetEventType {
   allLoaded = 'allLoaded',
@@ -69,16 +70,18 @@ export class DatasetsProvider extends ChangeNotifier {
     if (this.datasets.size > 0) return this.datasets;
     const storageFolder = await PlatformHelper.getStorageFolder();
     const localCopy = joinPath(storageFolder, localCatalogName);
-    let text = await this._fetchCatalogFromServer(localCopy);
-    if (text === '' && (await platform().files.exists(localCopy))) {
+    // The server's catalog is decoded once: a large one takes a while to decode.
+    const fromServer = await this._fetchCatalogFromServer(localCopy);
+    let text = '';
+    if (!fromServer && (await platform().files.exists(localCopy))) {
       text = await FileSystemHelper.read(localCatalogName);
       DatasetsProvider.log.info('Fetched datasets from local datasets.json.');
     }
-    if (text === '') {
+    if (!fromServer && text === '') {
       text = await assetBundle.loadString(catalogAsset);
       DatasetsProvider.log.info('Fetched datasets from assets.');
     }
-    const { datasets, error } = parseCatalog(text);
+    const { datasets, error } = fromServer ?? parseCatalog(text);
     for (const dataset of datasets) this.datasets.add(dataset);
     if (error) DatasetsProvider.log.severe(error.message, error);
     return this.datasets;
@@ -88,28 +91,28 @@ export class DatasetsProvider extends ChangeNotifier {
    * The server's catalog text, or empty when there is none to use. A 200 answer that does not
    * parse completely (a captive portal's page, a cut body) is not written over the local copy.
    */
-  private async _fetchCatalogFromServer(localCopy: string): Promise<string> {
+  private async _fetchCatalogFromServer(localCopy: string): Promise<CatalogParse | undefined> {
     const { reachability, http, config } = platform();
-    if (!(await reachability.isInternetReachable())) return '';
+    if (!(await reachability.isInternetReachable())) return undefined;
     let text: string;
     try {
       const response = await http.get(`${config.catalogBaseUrl}/datasets.json`);
-      if (response.status !== 200) return '';
+      if (response.status !== 200) return undefined;
       text = strictUtf8.decode(response.body);
     } catch (error) {
       DatasetsProvider.log.severe('Unable to fetch datasets from internet or to write them to local file.', error);
-      return '';
+      return undefined;
     }
-    const { error } = parseCatalog(text);
-    if (error) {
-      DatasetsProvider.log.severe(error.message, error);
-      return '';
+    const parsed = parseCatalog(text);
+    if (parsed.error) {
+      DatasetsProvider.log.severe(parsed.error.message, parsed.error);
+      return undefined;
     }
     FileSystemHelper.write(text, localCopy).catch(() => {
       // A failed write of the local copy does not affect the load.
     });
     DatasetsProvider.log.info('Fetched datasets from internet and updated local datasets.json.');
-    return text;
+    return parsed;
   }
 
   private async _loadHiddenDatasets(): Promise<void> {
@@ -172,13 +175,18 @@ export class DatasetsProvider extends ChangeNotifier {
     applicationEventBus.fire(new DatasetEvent(visible ? DatasetEventType.displayed : DatasetEventType.hidden, id));
   }
 
-  /** Removes an old folder of the dataset, then hands its archive to the download manager. */
+  /**
+   * Removes an old folder of the dataset, then hands its archive to the download manager. Only a
+   * dataset of the catalog is downloaded: its size bounds the download and the unpacking.
+   */
   async downloadDataset(id: string): Promise<boolean> {
-    if (!isSafeDatasetId(id)) return false;
+    const dataset = this.getDatasetWithId(id);
+    if (!isSafeDatasetId(id) || dataset === undefined) return false;
     const files = platform().files;
     const folder = this.getDatasetFolder(id);
     if (files.existsSync(folder)) await files.deleteRecursively(folder);
-    return platform().downloads.enqueue(downloadRequestFor(id));
+    this._setNotice(id, undefined);
+    return platform().downloads.enqueue(downloadRequestFor(dataset));
   }
 
   /** By dataset id when one is given (the task id is then ignored), else by task id. */
@@ -209,17 +217,42 @@ export class DatasetsProvider extends ChangeNotifier {
     const state = this.getDatasetDownloadState({ downloadTaskId });
     if (!state || this.datasetsFolder === undefined) return;
     const { datasetId } = state;
-    const installed = await installDownloadedArchive(datasetId, this.datasetsFolder, DatasetsProvider.log);
-    if (installed) this.setDatasetVisible(datasetId, true);
+    const outcome = await this._install(datasetId, this.datasetsFolder);
+    if (outcome.installed) this.setDatasetVisible(datasetId, true);
+    this._setNotice(datasetId, outcome.installed ? undefined : { kind: 'failed', problem: outcome.problem });
     await this._removeDownloadStates(downloadTaskId);
     this.notifyListeners();
-    if (installed) applicationEventBus.fire(new DatasetEvent(DatasetEventType.downloadDone, datasetId));
+    if (outcome.installed) applicationEventBus.fire(new DatasetEvent(DatasetEventType.downloadDone, datasetId));
   }
 
-  /** A task that ended failed, canceled or not found: its state and partial archive go. */
-  async setDatasetDownloadFailed(downloadTaskId: string): Promise<void> {
+  private async _install(datasetId: string, datasetsFolder: string): Promise<InstallOutcome> {
+    const dataset = this.getDatasetWithId(datasetId);
+    if (dataset) return installDownloadedArchive(dataset, datasetsFolder, DatasetsProvider.log);
+    DatasetsProvider.log.severe(`Unable to install dataset "${datasetId}": it is not in the catalog`);
+    await removePartialArchive(datasetId).catch(() => undefined);
+    return { installed: false, problem: 'damaged' };
+  }
+
+  /** A failed attempt that the manager will retry: the user sees why the ring stands still. */
+  setDatasetDownloadRetrying(datasetId: string, problem: DownloadProblem): void {
+    this._setNotice(datasetId, { kind: 'retrying', problem });
+    this.notifyListeners();
+  }
+
+  private _setNotice(datasetId: string, notice: DownloadNotice | undefined): void {
+    const notices = downloadNoticesOf(this);
+    if (notice) notices.set(datasetId, notice);
+    else notices.clear(datasetId);
+  }
+
+  /**
+   * A task that ended failed, canceled or not found: its state and partial archive go, and the
+   * problem, when there is one to tell, stays beside the dataset until its next download.
+   */
+  async setDatasetDownloadFailed(downloadTaskId: string, problem?: DownloadProblem): Promise<void> {
     const state = this.getDatasetDownloadState({ downloadTaskId });
     if (!state) return;
+    this._setNotice(state.datasetId, problem && { kind: 'failed', problem });
     await removePartialArchive(state.datasetId).catch((error: unknown) => {
       DatasetsProvider.log.severe(`Unable to remove the archive of dataset "${state.datasetId}"`, error);
     });

@@ -3,7 +3,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import MapIcon from '@mui/icons-material/Map';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { ColorScheme } from '../configuration/theme/color_schemes';
 import type { Dataset } from '../model/dataset';
 import type { DatasetsProvider } from '../model/datasets_provider';
@@ -15,6 +15,7 @@ import { KorvelTopBar } from '../ui/korvel_top_bar';
 import { Utils } from '../utils/utils';
 import { DatasetPicture } from './list/dataset_picture';
 import { detailStateOf } from './list/dataset_view_state';
+import { DownloadNoticeLine } from './list/download_notice_line';
 import { DownloadRing } from './list/download_ring';
 import { ListItemScreenState } from './list/list_item_screen_state';
 import { ProductSections } from './list/product_sections';
@@ -53,8 +54,14 @@ export function ListItemScreen(props: { datasetId: string }) {
   const datasetsProvider = useDatasetsProvider();
   const context = useBuildContext();
   const router = useRouter();
+  // The state outlives builds: its host always points at the latest build's context.
+  const host = useRef({ router, context });
+  useEffect(() => {
+    host.current.router = router;
+    host.current.context = context;
+  });
   const state = useRef<ListItemScreenState | undefined>(undefined);
-  state.current ??= new ListItemScreenState({ router });
+  state.current ??= new ListItemScreenState(host.current);
   const dataset = datasetsProvider.getDatasetWithId(props.datasetId);
   return (
     <>
@@ -70,6 +77,8 @@ export function ListItemScreen(props: { datasetId: string }) {
               <DatasetPicture datasetId={dataset.id} own={{ width: 120, fit: 'contain' }} fallback={{ width: 120, fit: 'cover' }} />
               <ActionColumn datasetsProvider={datasetsProvider} dataset={dataset} state={state.current} context={context} />
             </Box>
+            {/* Below the row, so that it wraps across the page's width. */}
+            <DownloadNoticeLine notice={detailStateOf(datasetsProvider, dataset.id).notice} texts={context.texts} scheme={Utils.getSchemeColors(context)} />
             <Box sx={{ height: 32 }} />
             <ProductSections products={dataset.products} scheme={Utils.getSchemeColors(context)} texts={context.texts} state={state.current} />
           </Box>

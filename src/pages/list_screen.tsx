@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { argbToCss } from '../configuration/theme/argb';
 import type { ColorScheme } from '../configuration/theme/color_schemes';
 import { useRouter } from '../navigation/router_context';
@@ -10,7 +10,7 @@ import { KorvelButton } from '../ui/korvel_button';
 import { KorvelTopBar } from '../ui/korvel_top_bar';
 import { PlatformHelper } from '../utils/platform_helper';
 import { Utils } from '../utils/utils';
-import { DatasetCard } from './list/dataset_card';
+import { DatasetList } from './list/dataset_list';
 import { ListScreenState, type ScreenHost } from './list/list_screen_state';
 
 export { ListScreenState };
@@ -55,7 +55,10 @@ export function ListScreen() {
   const state = useListScreenState(context);
   const scheme = Utils.getSchemeColors(context);
   const { backgroundColor, widgetsTextColor } = listColors(context, scheme);
-  const datasets = [...datasetsProvider.datasets];
+  const { changeCount } = datasetsProvider;
+  // The provider changes in place: its change count tells when to read the catalog again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const datasets = useMemo(() => [...datasetsProvider.datasets], [datasetsProvider, changeCount]);
   return (
     <>
       <KorvelTopBar title={context.texts.tabHome} />
@@ -66,14 +69,7 @@ export function ListScreen() {
           </Box>
         ) : (
           <>
-            <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 1, pt: 2 }}>
-              <Box component="ul" sx={{ m: 0, p: 0 }}>
-                {datasets.map((dataset, index) => (
-                  <DatasetCard key={`${index}:${dataset.id}`} dataset={dataset} datasetsProvider={datasetsProvider} state={state} scheme={scheme} texts={context.texts} />
-                ))}
-              </Box>
-              <Box sx={{ height: 48 }} />
-            </Box>
+            <DatasetList datasets={datasets} datasetsProvider={datasetsProvider} state={state} scheme={scheme} texts={context.texts} />
             <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
               <Box sx={{ pointerEvents: 'auto' }}>
                 <KorvelButton

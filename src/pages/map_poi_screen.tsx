@@ -6,20 +6,20 @@ import { useAppLocalizations } from '../l10n/l10n';
 import { useDatasetsProvider } from '../shared_models';
 import { KorvelTopBar } from '../ui/korvel_top_bar';
 import { PoiGallery } from './map/poi_gallery';
-import { MapPoiScreenState } from './map/poi_page_state';
+import { MapPoiScreenState, descriptionLanguageOf } from './map/poi_page_state';
 
 export { MapPoiScreenState } from './map/poi_page_state';
 
-/** The page of one point of interest: its name, its photos and its French description. */
+/** The page of one point of interest: its name, its photos with their credits and its description in the reader's language (French when it has none). */
 export function MapPoiScreen(props: { poiId: number }) {
   const texts = useAppLocalizations();
   // Read at every build, so the page also redraws when the datasets change.
   const datasetsProvider = useDatasetsProvider();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => new MapPoiScreenState(props.poiId, datasetsProvider, redraw));
+  const [state] = useState(() => new MapPoiScreenState(props.poiId, datasetsProvider, redraw, descriptionLanguageOf(texts.languageCode)));
   useEffect(() => state.initState(), [state]);
 
-  const addresses = state.photoAddresses();
+  const photos = state.photoSlides();
   const poi = state._poi;
   return (
     <>
@@ -36,7 +36,7 @@ export function MapPoiScreen(props: { poiId: number }) {
               {poi.mainInformation.localName ?? ''}
             </Typography>
             <Box sx={{ height: 16 }} />
-            <PoiGallery addresses={addresses} />
+            <PoiGallery photos={photos} />
             <Box sx={{ height: 8 }} />
             <Typography component="h3" sx={{ textAlign: 'left', fontSize: 18, fontWeight: 'bold' }}>
               {texts.poiDescriptionHeading}

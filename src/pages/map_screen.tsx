@@ -4,9 +4,13 @@ import 'ol/ol.css';
 import { useAppLocalizations } from '../l10n/l10n';
 import { useSharedModelsOnce } from '../shared_models';
 import { MapLocationButton } from './map/location_button';
+import { LocationRefusalMessage } from './map/location_refusal';
 import { useMapScreenHost } from './map_common/map_screen_host';
+import { MapScreenSearch } from './map/map_screen_search';
 import { MapScreenState } from './map/map_screen_state';
 import { PoiFilterToolbar } from './map/poi_filter_toolbar';
+import { MapScaleBar } from './map/scale_bar';
+import { PoiListButton } from './map/poi_view_list';
 import { usePoiLayerHost } from './map/poi_list_dialog';
 
 const logoAsset = `${import.meta.env.BASE_URL}resources/img/logo-ostrel.png`;
@@ -48,12 +52,22 @@ export function MapScreen(props: { zoomDatasetId?: string }) {
         sx={{ position: 'absolute', inset: 0, bgcolor: '#E0E0E0', touchAction: 'none' }}
       />
       {shownState && <PoiFilterToolbar onFilterChanged={() => void shownState._loadPois()} />}
+      {shownState && <MapScreenSearch state={shownState} datasetsProvider={models.datasetsProvider} />}
       <Box
         component="img"
         src={logoAsset}
         alt={texts.a11yLogo}
+        data-map-control
         sx={{ position: 'absolute', left: 16, bottom: 16, width: 100, height: 20, pointerEvents: 'none' }}
       />
+      {shownState && <LocationRefusalMessage notice={shownState.locationRefusal} />}
+      {shownState && <MapScaleBar map={shownState.mapView.map} crs={shownState.mapView.crs} />}
+      {shownState && (
+        <PoiListButton
+          listed={() => shownState.poisInView()}
+          onChosen={(id) => shownState.openPoi(id)}
+        />
+      )}
       {shownState && (
         <MapLocationButton
           redraws={shownState.redraws}

@@ -21,6 +21,8 @@ export interface FileSystem {
   readonly rootPath: string;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file's length in bytes; fails when it is missing. */
+  fileSize(path: string): Promise<number>;
   /** Replaces the file's content, creating the file and its missing parents. */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
@@ -111,6 +113,9 @@ export type DownloadStatus =
 /** The statuses after which a task does nothing more. */
 export const finalDownloadStatuses: ReadonlySet<DownloadStatus> = new Set(['complete', 'notFound', 'failed', 'canceled']);
 
+/** Why a download or an install went wrong, as the user is told it. */
+export type DownloadProblem = 'network' | 'server' | 'space' | 'damaged';
+
 /** What the application asks the background download manager to fetch. */
 export interface DownloadRequest {
   /** GET, with no extra header. */
@@ -123,6 +128,8 @@ export interface DownloadRequest {
   readonly allowPause: boolean;
   /** Carried back on every report, to match it to its dataset. */
   readonly metaData: string;
+  /** The longest file accepted: an answer that declares or sends more fails the task. */
+  readonly maxBytes?: number;
 }
 
 /** A request as the manager holds it, with the id it chose (a random decimal number). */
@@ -132,7 +139,8 @@ export interface DownloadTask extends DownloadRequest {
 }
 
 export type DownloadReport =
-  | { readonly kind: 'status'; readonly task: DownloadTask; readonly status: DownloadStatus }
+  /** `problem`: what went wrong, on `waitingToRetry` and `failed`. */
+  | { readonly kind: 'status'; readonly task: DownloadTask; readonly status: DownloadStatus; readonly problem?: DownloadProblem }
   /** `progress` is the fraction done, from 0 to 1. */
   | { readonly kind: 'progress'; readonly task: DownloadTask; readonly progress: number };
 
@@ -153,14 +161,22 @@ export interface DownloadManager {
   onReport(listener: (report: DownloadReport) => void): () => void;
 }
 
+/** Bounds on what one archive may write. */
+export interface UnzipLimits {
+  /** Bytes that the archive and everything it unpacks may take together. */
+  readonly diskBytes: number;
+}
+
 /** Zip extraction between files of the storage folder, streaming, one entry at a time. */
 export interface ZipFacility {
   /**
    * Unpacks every entry below `folder`, keeping the archive's paths. Fails, before writing
    * anything, on an entry that would leave the folder (or leave `onlyBelow`, a first path
-   * component every entry must have) and on links; fails on a damaged archive or entry.
+   * component every entry must have), on links, and on entries whose declared sizes exceed
+   * `limits`; fails on a damaged archive or entry, and as soon as an entry writes more than its
+   * declared size.
    */
-  unzip(archive: string, folder: string, onlyBelow?: string): Promise<void>;
+  unzip(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<void>;
 }
 
 /** The free space of the file system that holds a folder. */

@@ -1,3 +1,5 @@
+import { Logger } from './logging';
+
 /** A broadcast bus: publishing returns at once; subscribers get events in later turns, in order. */
 
 type Constructor<T> = abstract new (...args: never[]) => T;
@@ -9,6 +11,8 @@ interface Subscription {
 }
 
 export class EventBus {
+  static readonly log = new Logger('EventBus');
+
   private readonly subscriptions: Subscription[] = [];
 
   fire(event: object): void {
@@ -16,7 +20,7 @@ export class EventBus {
     const targets = this.subscriptions.filter((s) => s.type === undefined || event instanceof s.type);
     queueMicrotask(() => {
       for (const subscription of targets) {
-        if (subscription.active) subscription.handler(event);
+        if (subscription.active) deliver(subscription, event);
       }
     });
   }
@@ -32,6 +36,16 @@ export class EventBus {
       const index = this.subscriptions.indexOf(subscription);
       if (index >= 0) this.subscriptions.splice(index, 1);
     };
+  }
+}
+
+/** A subscriber that throws is logged; the subscribers after it still get the event. */
+function deliver(subscription: Subscription, event: object): void {
+  try {
+    subscription.handler(event);
+  } catch (error) {
+    const stack = error instanceof Error ? error.stack : undefined;
+    EventBus.log.severe(`A subscriber to ${event.constructor.name} failed: ${String(error)}`, error, stack);
   }
 }
 

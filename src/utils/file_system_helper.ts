@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import { platform, type UnzipLimits } from '../platform/platform';
 import { joinPath } from './extensions/path_extensions';
 import { Logger } from './logging';
 
@@ -22,13 +22,18 @@ export class FileSystemHelper {
    * below `onlyBelow` when given). Never fails: a failure is logged and answered false, and an
    * archive with an entry that would leave the folder, or a link, is refused before any write.
    */
-  static async unzip(archive: string, folder: string, onlyBelow?: string): Promise<boolean> {
+  static async unzip(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<boolean> {
+    return (await FileSystemHelper.unzipOrFailure(archive, folder, onlyBelow, limits)) === undefined;
+  }
+
+  /** The same, answering the logged failure (undefined once unpacked), for callers that tell causes apart. */
+  static async unzipOrFailure(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<unknown> {
     try {
-      await platform().zip.unzip(archive, folder, onlyBelow);
-      return true;
+      await platform().zip.unzip(archive, folder, onlyBelow, limits);
+      return undefined;
     } catch (error) {
       FileSystemHelper.log.severe('Error unzipping dataset', error);
-      return false;
+      return error ?? new Error('Unknown unzip failure');
     }
   }
 }

@@ -14,6 +14,19 @@ async function openHelper(file: string): Promise<GeoPackageHelper> {
   return helper;
 }
 
+/**
+ * Fails unless the file opens as the map screen opens a map (its tables, tile matrices, tile
+ * matrix set and reference systems read) and its tile data has a reference system. Keeps nothing open.
+ */
+export async function checkGeoPackage(file: string): Promise<void> {
+  const helper = await openHelper(file);
+  try {
+    if (!helper.getSrs()) throw new Error(`no reference system ${helper._contents.srsId} for the tile data`);
+  } finally {
+    await helper.discard();
+  }
+}
+
 /** The process-wide helpers, one per GeoPackage path, opened and read on first use. */
 export class GeoPackageStore {
   private static _instance: GeoPackageStore | undefined;

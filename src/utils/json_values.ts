@@ -1,4 +1,5 @@
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import { decodeWithMarkedNumbers } from './marked_numbers_json';
 
 /**
  * Catalog documents tell `12` from `12.0`, which plain JSON decoding forgets: numbers are
@@ -6,8 +7,14 @@ import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
  */
 export type JsonNumber = LosslessNumber;
 
+/**
+ * Decoded at the runtime decoder's speed (a catalog of thousands of datasets must show at once);
+ * a text that way cannot decode is decoded by the lexeme-keeping parser, which also gives the error.
+ * A member given twice in one object takes its last value either way, as plain JSON decoding does:
+ * one repeated key must not lose the whole document.
+ */
 export function decodeJson(text: string): unknown {
-  return parse(text);
+  return decodeWithMarkedNumbers(text) ?? parse(text, undefined, { onDuplicateKey: ({ newValue }) => newValue });
 }
 
 export function isJsonNumber(value: unknown): value is JsonNumber {

@@ -33,10 +33,18 @@ export interface LogRecord {
 
 export type RecordListener = (record: LogRecord) => void;
 
-/** Wall-clock time with microsecond precision where the runtime offers it. */
+/**
+ * Microseconds since the epoch from the wall clock's milliseconds and, for the microseconds within
+ * the millisecond, the monotonic clock's fraction. The monotonic clock stops while the device
+ * sleeps, so it must never carry the seconds.
+ */
+export function logTimeMicros(wallMillis: number, monotonicMillis: number): number {
+  const fraction = monotonicMillis - Math.floor(monotonicMillis);
+  return Math.floor(wallMillis) * 1000 + Math.min(999, Math.floor(fraction * 1000));
+}
+
 function nowMicros(): number {
-  const millis = performance.timeOrigin + performance.now();
-  return Math.floor(millis * 1000);
+  return logTimeMicros(Date.now(), performance.now());
 }
 
 class RootLogger {

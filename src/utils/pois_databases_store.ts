@@ -2,8 +2,11 @@ import { platform, type SqliteDatabase } from '../platform/platform';
 import type { SqliteRow } from '../platform/sqlite_types';
 import { OpenedByPath } from './opened_by_path';
 
+/** The languages of the description rows: French, which every POI has, and English. */
+export type DescriptionLanguage = 'fra' | 'eng';
+
 /**
- * The four statements read from a POI database. Ids and star values are bound to placeholders;
+ * The four statements read from a POI database. Ids, star values and languages are bound to placeholders;
  * the star column has text affinity, so a bound integer 2 equals the stored "2".
  */
 export const PoiStatements = {
@@ -18,13 +21,31 @@ export const PoiStatements = {
   poiById(database: SqliteDatabase, id: number): Promise<SqliteRow[]> {
     return database.query("select * from 'poi' where id = ?", [BigInt(id)]);
   },
-  description(database: SqliteDatabase, id: number): Promise<SqliteRow[]> {
-    return database.query("select * from 'poi_description' where poi_id = ? and language = 'fra'", [BigInt(id)]);
+  /** The description rows of a POI in one language: "fra" (French) unless told otherwise. */
+  description(database: SqliteDatabase, id: number, language: DescriptionLanguage = 'fra'): Promise<SqliteRow[]> {
+    return database.query("select * from 'poi_description' where poi_id = ? and language = ?", [BigInt(id), language]);
   },
   photos(database: SqliteDatabase, id: number): Promise<SqliteRow[]> {
     return database.query("select * from 'poi_photo' where poi_id = ? order by rank", [BigInt(id)]);
   },
 };
+
+/**
+ * Fails unless each statement the POI screens read runs on the file: its tables and the columns
+ * they name are there. Matches no row, and keeps nothing open.
+ */
+export async function checkPoisDatabase(file: string): Promise<void> {
+  const database = await platform().sqlite.open(file);
+  try {
+    const noPoi = -1;
+    await PoiStatements.ratedPois(database, []);
+    await PoiStatements.poiById(database, noPoi);
+    await PoiStatements.description(database, noPoi);
+    await PoiStatements.photos(database, noPoi);
+  } finally {
+    await database.close();
+  }
+}
 
 /** The process-wide open POI databases, one connection per file path. */
 export class PoisDatabasesStore {

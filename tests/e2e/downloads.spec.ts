@@ -1,7 +1,8 @@
 import { mkdtempSync, openAsBlob, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { BlobReader, ZipReader } from '@zip.js/zip.js';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { writeFixtures, type Fixtures } from '../../tools/fixtures';
@@ -88,6 +89,29 @@ test('a browser restart during the download resumes it from the bytes already st
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
+});
+
+test('an archive that completed but did not install (the app closed meanwhile) is installed at the next start, with no new download', async ({ page }) => {
+  await openHarness(page, server);
+  // What a closed app leaves: finistere's whole archive without its task, with a part of its unpacked
+  // folder; and the partial archive of a download that ended (bretagne), to be removed, not installed.
+  await call(page, 'importFromUrl', '/opfs/datasets/tmp/finistere.zip', '/api/datasets/finistere.zip');
+  await call(page, 'importFromUrl', '/opfs/datasets/tmp/finistere/map.gpkg', '/api/datasets.json');
+  server.fault({ path: '/api/datasets/bretagne.zip', fault: { type: 'truncate', fraction: 0.5 }, times: 1 });
+  await call(page, 'importFromUrl', '/opfs/datasets/tmp/bretagne.zip', '/api/datasets/bretagne.zip');
+  const archiveRequests = () => server.archiveRanges('finistere').length + server.archiveRanges('bretagne').length;
+  const before = archiveRequests();
+
+  await page.reload();
+  await page.waitForFunction(() => 'downloadsHarness' in globalThis);
+  await call(page, 'ready');
+  await expect.poll(async () => (await call(page, 'events')).filter((event) => event.endsWith(' finistere'))).toEqual(['displayed finistere', 'downloadDone finistere']);
+  expect(await settled(page, 'finistere')).toBe(true);
+  await expectInstalledIntact(page, server, 'finistere');
+  expect(await call(page, 'isDownloaded', 'bretagne')).toBe(false);
+  expect((await call(page, 'files')).filter((path) => path.startsWith('datasets/tmp') || path.startsWith('datasets/bretagne'))).toEqual([]);
+  expect(archiveRequests()).toBe(before);
+  expect(await call(page, 'uncaught')).toEqual([]);
 });
 
 for (const share of [0.1, 0.5, 0.9]) {

@@ -1,6 +1,6 @@
 import { BlobReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, openAsBlob, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,6 +19,18 @@ export interface SeenRequest {
   readonly path: string;
   readonly range?: string;
   readonly ifRange?: string;
+}
+
+/**
+ * The install tests serve the fixture archives as "sample": the catalog lists it, as the app
+ * downloads only the catalog's datasets, with a size above every fixture archive.
+ */
+function addFixtureDataset(apiDir: string): void {
+  const file = join(apiDir, 'datasets.json');
+  const catalog = JSON.parse(readFileSync(file, 'utf8')) as { id: string; title: string; size: number }[];
+  const [first] = catalog;
+  if (!first) throw new Error('The tiny catalog is empty');
+  writeFileSync(file, JSON.stringify([...catalog, { ...first, id: 'sample', title: 'Sample', size: 10_000_000 }]));
 }
 
 /**
@@ -42,6 +54,7 @@ export class DownloadServer {
     const root = mkdtempSync(join(tmpdir(), 'korvel-e2e-downloads-'));
     const apiDir = join(root, 'api');
     cpSync(tinyApi, apiDir, { recursive: true });
+    addFixtureDataset(apiDir);
     const faults = new FaultRules();
     const server = createKorvelServer({ distDir, apiDir, faults, faultControl: false });
     const port = await listenOnLoopback(server, 0);

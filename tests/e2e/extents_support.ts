@@ -1,7 +1,50 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { GeoPosition } from '../../src/utils/geo_position';
+import { readLimitPolygons, type LimitPolygon } from '../../src/utils/limits_geojson';
 import { crs } from './map_support';
+
+/** The polygons of the shipped extents file that carry a name. */
+export function shippedPolygons(name: string): LimitPolygon[] {
+  const text = readFileSync(resolve(import.meta.dirname, '../../public/resources/limits/limits.geojson'), 'utf8');
+  return readLimitPolygons(text).filter((polygon) => polygon.name === name);
+}
+
+type Point = { x: number; y: number };
+
+function distanceToSegment(p: Point, a: Point, b: Point): number {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const t = dx === 0 && dy === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy);
+}
+
+/**
+ * Screen points on a grid, each inside the polygons (holes excepted) and at least `margin` pixels
+ * from every edge, so that no border line passes through the pixels sampled around it.
+ */
+export function pointsInside(polygons: readonly LimitPolygon[], toScreen: (position: GeoPosition) => Point, step: number, margin: number, area: { width: number; height: number }): Point[] {
+  const rings = polygons.flatMap((polygon) => [polygon.outline, ...polygon.holes].map((ring) => ring.map(toScreen)));
+  const inside = (p: Point) => {
+    let crossings = 0;
+    for (const ring of rings) {
+      for (let i = 0, j = ring.length - 1; i < ring.length; j = i, i += 1) {
+        const a = ring[i]!;
+        const b = ring[j]!;
+        if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) crossings += 1;
+      }
+    }
+    return crossings % 2 === 1;
+  };
+  const clear = (p: Point) => rings.every((ring) => ring.every((a, i) => i === 0 || distanceToSegment(p, ring[i - 1]!, a) >= margin));
+  const points: Point[] = [];
+  for (let y = margin; y < area.height - margin; y += step) {
+    for (let x = margin; x < area.width - margin; x += step) if (inside({ x, y }) && clear({ x, y })) points.push({ x, y });
+  }
+  return points;
+}
 
 type Ring = [number, number][];
 
@@ -54,12 +97,9 @@ export async function serveExtents(page: Page, text = extentsFixture): Promise<v
   await page.route('**/resources/limits/limits.geojson', (route) => route.fulfill({ body: text, contentType: 'application/geo+json' }));
 }
 
-/** `fills` layers of a colour at the fill opacity of the extents (89 / 255) over a background. */
+/** What a place under `fills` opaque extents of a colour shows over a background. */
 export function filled(background: readonly number[], colour: readonly number[], fills: number): number[] {
-  const alpha = 89 / 255;
-  let result = [...background];
-  for (let i = 0; i < fills; i += 1) result = result.map((value, channel) => value + (colour[channel]! - value) * alpha);
-  return result.map(Math.round);
+  return [...(fills > 0 ? colour : background)];
 }
 
 export const secondary = [0xf6, 0x9b, 0x26] as const;

@@ -1,25 +1,24 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { expectShownLocation } from './frame_support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
+import { displayModeName, displayModes, seriousViolationsIn, type DisplayMode } from './a11y_support';
+import { expectShownLocation, shownPage } from './frame_support';
+import { expectImagesLoaded, openWithDatasets } from './pois_support';
 
-// The light palette is the product's own and several of its fixed pairs fall below the contrast ratio
-// (white on the brand green 2.6:1, orange section titles 2.1:1, the bar's selected green 2.5:1), so the
-// contrast rule runs on the dark scheme only, where every pair passes.
-function rulesLeftOut(colorScheme: 'light' | 'dark'): string[] {
-  return colorScheme === 'light' ? ['color-contrast'] : [];
+const texts = {
+  'en-US': { delete: 'Delete', cancel: 'Cancel', filter: 'Points of interest filter', list: 'List' },
+  'fr-FR': { delete: 'Supprimer', cancel: 'Annuler', filter: "Filtre des points d'intérêt", list: 'Liste' },
+} as const;
+
+/** Checks the page as it shows now, naming the screen in the failure. */
+async function expectNoSeriousViolation(page: Page, mode: DisplayMode, screen: string): Promise<void> {
+  expect(await seriousViolationsIn(page, mode), screen).toEqual([]);
 }
 
-async function seriousViolations(page: Page, colorScheme: 'light' | 'dark'): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).disableRules(rulesLeftOut(colorScheme)).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
+for (const locale of ['en-US', 'fr-FR'] as const) {
+  for (const mode of displayModes) {
+    test.describe(`${locale}, ${displayModeName(mode)}`, () => {
+      test.use({ locale, colorScheme: mode.colorScheme, contrast: mode.contrast });
 
-for (const locale of ['en-US', 'fr-FR']) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test.describe(`${locale}, ${colorScheme}`, () => {
-      test.use({ locale, colorScheme });
       test('no serious or critical violation on any tab, on the bar and on the rail', async ({ page }) => {
         for (const viewport of [{ width: 390, height: 844 }, { width: 1024, height: 768 }]) {
           await page.setViewportSize(viewport);
@@ -27,9 +26,41 @@ for (const locale of ['en-US', 'fr-FR']) {
             await page.goto(location);
             await expectShownLocation(page, location);
             await page.waitForTimeout(250);
-            expect(await seriousViolations(page, colorScheme), `${location} at ${viewport.width} px`).toEqual([]);
+            await expectNoSeriousViolation(page, mode, `${location} at ${viewport.width} px`);
           }
         }
+      });
+
+      test('no serious or critical violation on every screen with a downloaded dataset, its dialogs and lists', async ({ page }) => {
+        const words = texts[locale];
+        await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: { latitude: 47.6579, longitude: -2.75574 }, zoom: 11 }, '/list');
+        await shownPage(page).getByRole('button', { name: words.delete }).first().click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await expectNoSeriousViolation(page, mode, 'the delete question');
+        await page.getByRole('dialog').getByRole('button', { name: words.cancel }).click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+
+        for (const location of ['/list/item/bretagne', '/list/item/finistere', '/list/map', '/map/poi/102']) {
+          await page.goto(location);
+          await expectShownLocation(page, location);
+          if (location === '/map/poi/102') await expectImagesLoaded(shownPage(page).locator('.korvel-poi-gallery img'));
+          else await page.waitForTimeout(500);
+          await expectNoSeriousViolation(page, mode, location);
+        }
+
+        await page.goto('/map');
+        await shownPage(page).getByRole('button', { name: words.filter }).click();
+        const atOnePlace = shownPage(page).locator('[data-key^="poi-cluster-"]', { hasText: /^2$/ });
+        await expect(atOnePlace).toBeVisible();
+        await expectNoSeriousViolation(page, mode, 'the map with markers and the filter open');
+        await atOnePlace.click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await expectNoSeriousViolation(page, mode, 'the members of a cluster');
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await shownPage(page).getByRole('button', { name: words.list, exact: true }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await expectNoSeriousViolation(page, mode, 'the POIs in view');
       });
     });
   }

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { harnessGlobals, type DialogsHarnessRecord } from './harness/harness_types';
 
 const harnessRecord = (page: Page) =>

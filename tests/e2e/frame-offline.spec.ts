@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { expectShownLocation, tabButton } from './frame_support';
 
 /** The page's service worker container, typed here because the tests compile without the DOM types. */

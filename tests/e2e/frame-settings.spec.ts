@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { expectStoredPreference, shownPage, tabButton } from './frame_support';
 
 const themeTile = (page: Page, title = 'Theme') => shownPage(page).getByRole('button', { name: new RegExp(`^${title}`) });

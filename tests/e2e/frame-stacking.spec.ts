@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './policy_guard';
 
 test('a page pushed above the map hides the map\'s floating location button', async ({ page }) => {
   await page.goto('/map');

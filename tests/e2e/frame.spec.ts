@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { expectShownLocation, expectStoredPreference, navigation, shownPage, tabButton } from './frame_support';
 
 test.describe('navigation shell', () => {

@@ -1,7 +1,8 @@
-import { test } from '@playwright/test';
+import { test } from './policy_guard';
 import { startCatalogServer, type CatalogServer } from './journey/catalog_server';
 import { JourneyBrowser, phoneInEnglish, tabletInFrenchDark } from './journey/journey_browser';
 import { restartDuringDownload, useOffline } from './journey/journey_offline_steps';
+import { searchAndViewPhotos, searchOffline } from './journey/journey_search_steps';
 import { downloadDatasets, filterPois, listOnline, openClusterAndPoiPage, openMapOnGuide, panAndZoomMap, useSettings } from './journey/journey_steps';
 
 // A traveller's day against the demo catalog, each variant in its own browser profile. The demo
@@ -31,8 +32,10 @@ for (const variant of [phoneInEnglish, tabletInFrenchDark]) {
       await test.step('the POI filter', () => filterPois(browser));
       await test.step('the map pans and zooms', () => panAndZoomMap(browser));
       await test.step("a cluster's list and a POI page with its photo", () => openClusterAndPoiPage(browser));
+      await test.step('the search finds a site; its page, and a photo full screen with its credits', () => searchAndViewPhotos(browser));
       await test.step('settings: dark theme and tile numbers', () => useSettings(browser));
       await test.step('network off: reload, downloads drawn, POI page and photo, list from the local copy', () => useOffline(browser, catalogSize));
+      await test.step('network off: the search still finds Vannes', () => searchOffline(browser));
       await test.step('the browser closes during a download, which finishes after it opens again', () => restartDuringDownload(browser));
     } finally {
       await browser.dispose();

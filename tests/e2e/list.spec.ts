@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { expectShownLocation, shownPage } from './frame_support';
 import { card, dialog, imposeFreeSpace, installDatasets, serveCatalog, servedCatalog, datasetFolderExists, collectConsole, type CatalogEntry } from './list_support';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { expectShownLocation, shownPage } from './frame_support';
 import { card, dialog, installDatasets, seriousViolations } from './list_support';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { expectShownLocation, shownPage } from './frame_support';
 import { card, collectConsole, dialog, imposeFreeSpace, installDatasets, serveCatalog, servedCatalog, slowArchive } from './list_support';
 

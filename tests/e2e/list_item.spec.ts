@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { expectShownLocation, shownPage } from './frame_support';
 import { collectConsole, datasetFolderExists, dialog, hiddenDatasets, installDatasets, recordOpenedPages, serveCatalog, servedCatalog, type CatalogEntry } from './list_support';
 
@@ -84,3 +85,27 @@ test('"Open" on a hidden dataset shows it again, then the map tab zooms to it', 
   await expect.poll(() => hiddenDatasets(page)).toEqual([]);
   await expect.poll(() => lines.some((line) => line.includes('Zoom to map finistere'))).toBe(true);
 });
+
+for (const refused of ['javascript:alert(document.domain)', 'file:///etc/passwd', 'not a link']) {
+  test(`a product link ${JSON.stringify(refused)} is logged and told in a dialog, opening nothing and raising no uncaught error`, async ({ page }) => {
+    const opened = await recordOpenedPages(page);
+    const lines = collectConsole(page);
+    const uncaught: string[] = [];
+    page.on('pageerror', (error) => uncaught.push(error.message));
+    const catalog = await catalogWithBretagne(page, (entry) => ({
+      products: entry.products.filter((product) => product.type === 'le-guide-trevane').map((product) => ({ ...product, url: refused })),
+    }));
+    await serveCatalog(page, catalog);
+    await page.goto('/list/item/bretagne');
+    await productSection(page, 'Ostrel Trevane guides').getByRole('button', { name: 'Product page' }).click();
+    await expect(dialog(page).getByRole('heading', { name: 'Link not opened' })).toBeVisible();
+    await expect(dialog(page)).toContainText(`Could not launch ${refused}`);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await productSection(page, 'Ostrel Trevane guides').getByRole('button', { name: 'Buy' }).click();
+    await expect(dialog(page)).toContainText(`Could not launch ${refused}/#affiliate`);
+    await expect.poll(() => lines.filter((line) => line.includes(`[ListItemScreenState] Could not launch ${refused}`)).length).toBe(2);
+    expect(await opened()).toEqual([]);
+    expect(uncaught).toEqual([]);
+  });
+}

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolationsIn } from './a11y_support';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 const tinyDatasets = join(import.meta.dirname, '..', '..', 'data', 'tiny', 'datasets');
@@ -125,10 +125,7 @@ export async function recordOpenedPages(page: Page): Promise<() => Promise<strin
  * "Show on map"), so contrast is checked on the dark scheme only, where every pair passes.
  */
 export async function seriousViolations(page: Page, colorScheme: 'light' | 'dark'): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).disableRules(colorScheme === 'light' ? ['color-contrast'] : []).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  return seriousViolationsIn(page, { colorScheme, contrast: 'no-preference' });
 }
 
 /** Paces one archive so that its download can be watched; returns the removal of the rule. */

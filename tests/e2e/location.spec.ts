@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { serveExtents } from './extents_support';
 import { openMap, storedCamera } from './map_support';
 
@@ -101,3 +102,58 @@ test('without the permission nothing is shown, the press still turns the followi
   if (camera) expect(camera.zoom).toBeCloseTo(4, 6);
   expect(errors).toEqual([]);
 });
+
+test.describe('with the location granted, the heading', () => {
+  test.use({ geolocation: brest, permissions: ['geolocation'] });
+
+  test('follows only the absolute compass, and its sector hides when no absolute heading is known', async ({ page }) => {
+    await serveExtents(page, '{"features":[]}');
+    await openMap(page, { maps: {}, center: brest, zoom: 10 });
+    await expect(page.locator('.korvel-location-layer svg')).toBeVisible();
+    const sector = page.locator('.korvel-location-layer path');
+    const orient = (type: string, alpha: number | null, absolute: boolean) =>
+      page.evaluate(([type, alpha, absolute]) => window.dispatchEvent(new DeviceOrientationEvent(type as string, { alpha: alpha as number | null, absolute: absolute as boolean })), [type, alpha, absolute] as const);
+
+    await orient('deviceorientation', 90, false);
+    await page.waitForTimeout(300);
+    expect(await sector.getAttribute('d'), 'a relative heading draws nothing').toBe('');
+    await orient('deviceorientationabsolute', 90, true);
+    await expect.poll(() => sector.getAttribute('d')).not.toBe('');
+    const west = await sector.getAttribute('d');
+    await orient('deviceorientation', 0, false);
+    await page.waitForTimeout(300);
+    expect(await sector.getAttribute('d'), 'a relative heading does not turn the sector').toBe(west);
+    await orient('deviceorientationabsolute', null, true);
+    await expect.poll(() => sector.getAttribute('d')).toBe('');
+  });
+});
+
+for (const { locale, button, message } of [
+  { locale: 'en-US', button: 'My location', message: /^Location is blocked\. To allow it, open the site settings of the browser/ },
+  { locale: 'fr-FR', button: 'Ma position', message: /^La localisation est bloquée\. Pour l’autoriser, ouvrez les paramètres du site/ },
+]) {
+  test.describe(locale, () => {
+    test.use({ locale, geolocation: brest });
+
+    test('after a refusal the button says how to allow the location, and once allowed the next tap finds it', async ({ page, context }) => {
+      await serveExtents(page, '{"features":[]}');
+      await openMap(page, { maps: {}, center: { latitude: 47, longitude: 2.2 }, zoom: 4 });
+      const locate = page.getByRole('button', { name: button });
+      const alert = page.getByRole('alert').filter({ hasText: message });
+
+      await context.clearPermissions();
+      await locate.click();
+      await expect(alert).toBeVisible();
+      await expect(page.locator('.korvel-location-layer svg')).toBeHidden();
+      await locate.click();
+      await expect(alert).toBeVisible();
+
+      await context.grantPermissions(['geolocation']);
+      await locate.click();
+      await expect(alert).toBeHidden();
+      // No position was known at the tap: the first fix centres the camera, keeping the zoom.
+      await cameraNear(page, brest, 4);
+      await expect(page.locator('.korvel-location-layer svg')).toBeVisible();
+    });
+  });
+}

@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { serveExtents } from './extents_support';
 import { openMap, storedCamera } from './map_support';
 

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { blackPng } from '../unit/support/tile_images';
+import { expect, test } from './policy_guard';
 import { captureMap, colours, crs, expectColour, mapBytesOf, openMap, storedCamera, tileCornerUnder, waitForTiles } from './map_support';
 
 test('the map of a region shows sea and land at their places, at two zoom levels', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { captureMap, colours, mapBytesOf, openMap, storedCamera, waitForTiles } from './map_support';
 
 // The decoding worker is served from the network, so that this test can hold its decodes.

@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { centreOf, expectImagesLoaded, openWithDatasets, poiMarkers, screenPointOf, storedZoom } from './pois_support';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
+import { textContrasts } from './a11y_support';
+import { guidePicture } from './guide_pictures';
+import { centreOf, expectImagesLoaded, markerKeys, openWithDatasets, poiMarkers, screenPointOf, storedZoom } from './pois_support';
 
 const vannes = { latitude: 47.6579, longitude: -2.75574 };
 const carnac = { latitude: 47.596, longitude: -3.061 };
@@ -11,7 +14,9 @@ test('single POIs show their star image at their place, and nearby POIs a cluste
   await expect(carnacMarker).toBeVisible();
   await expect(carnacMarker.locator('img')).toHaveAttribute('src', /resources\/img\/stars-3\.png$/);
   await expect(page.locator('[data-key="poi-2984781"] img')).toHaveAttribute('src', /stars-1\.png$/);
-  expect(await carnacMarker.boundingBox()).toMatchObject({ width: 60, height: 30 });
+  expect(await carnacMarker.locator('.korvel-poi-drawing').boundingBox()).toMatchObject({ width: 60, height: 30 });
+  await expect(carnacMarker).toHaveAccessibleName('Alignements de Carnac, 3 stars');
+  await expect(page.locator('[data-key="poi-2984781"]')).toHaveAccessibleName('Questembert, 1 star');
   const expected = await screenPointOf(page, vannes, 7, carnac);
   const actual = await centreOf(carnacMarker);
   expect(Math.abs(actual.x - expected.x)).toBeLessThanOrEqual(1);
@@ -20,8 +25,59 @@ test('single POIs show their star image at their place, and nearby POIs a cluste
   const cluster = page.locator('[data-key="poi-cluster-0"]');
   await expect(cluster).toHaveText('4');
   await expect(cluster).toHaveAccessibleName('4 points of interest');
-  expect(await cluster.boundingBox()).toMatchObject({ width: 30, height: 30 });
+  expect(await cluster.locator('.korvel-poi-drawing').boundingBox()).toMatchObject({ width: 30, height: 30 });
   await test.info().attach('markers', { body: await page.screenshot(), contentType: 'image/png' });
+});
+
+test('every marker and cluster takes taps over at least 48 × 48 px about its drawing', async ({ page }) => {
+  await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 7 });
+  await expect(page.locator('[data-key="poi-cluster-0"]')).toBeVisible();
+  const boxes = await poiMarkers(page).evaluateAll((all) =>
+    all.map((marker) => {
+      const hit = marker.getBoundingClientRect();
+      const drawing = marker.querySelector('.korvel-poi-drawing')!.getBoundingClientRect();
+      return { hit: [hit.width, hit.height], offset: [drawing.x + drawing.width / 2 - hit.x - hit.width / 2, drawing.y + drawing.height / 2 - hit.y - hit.height / 2] };
+    }),
+  );
+  expect(boxes.length).toBeGreaterThan(3);
+  for (const { hit, offset } of boxes) {
+    expect(Math.min(...hit)).toBeGreaterThanOrEqual(48);
+    expect(offset).toEqual([0, 0]);
+  }
+  // 20 px below the star image, outside its drawing but inside its hit area.
+  const carnac = await centreOf(page.locator('[data-key="poi-102"]'));
+  await page.touchscreen.tap(carnac.x, carnac.y + 20);
+  await expect(page).toHaveURL(/\/map\/poi\/102$/);
+});
+
+test('a POI that a region and its department both hold gives one marker', async ({ page }) => {
+  const ileAuxMoines = { latitude: 47.595, longitude: -2.848 };
+  await openWithDatasets(page, { datasets: [{ id: 'bretagne' }, { id: 'golfe-du-morbihan' }], center: ileAuxMoines, zoom: 10 });
+  await expect(page.locator('[data-key="poi-104"]')).toHaveCount(1);
+  const keys = await markerKeys(page);
+  expect(keys.length).toBeGreaterThan(1);
+  expect(new Set(keys).size).toBe(keys.length);
+});
+
+test('"List" shows the POIs in view nearest the centre first, with their stars and distance, and opens the one chosen', async ({ page }) => {
+  await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 10 });
+  await expect(page.locator('[data-key="poi-2975113"]')).toBeVisible();
+  await expect(page.getByTestId('scale-bar')).toBeVisible();
+  await guidePicture(page, 'map-scale');
+  await page.getByRole('button', { name: 'List', exact: true }).tap();
+  const list = page.getByRole('dialog', { name: 'Points of interest in view' });
+  await expect(list).toBeVisible();
+  const entries = list.getByRole('button');
+  // Vannes and its ramparts stand at the centre (one cluster on the map), Saint-Avé north, Séné south.
+  const texts = await entries.allTextContents();
+  expect(texts.slice(0, 2).sort()).toEqual(['Remparts de Vannes0 m', 'Vannes0 m']);
+  expect(texts.slice(2)).toEqual(['Saint-Avé3.7 km', 'Séné4.6 km']);
+  await expect(entries.first()).toHaveAccessibleName(/^(Vannes|Remparts de Vannes), 2 stars, 0 m$/);
+  await guidePicture(page, 'pois-in-view');
+  await entries.filter({ hasText: /^Séné/ }).tap();
+  await expect(list).toBeHidden();
+  await expect(page).toHaveURL(/\/map\/poi\/2975113$/);
+  await expect(page.getByRole('heading', { name: 'Séné', exact: true })).toBeVisible();
 });
 
 test('a tap on a wide cluster fits the camera to it; one at a single place lists its members, and an entry opens the POI page', async ({ page }) => {
@@ -103,6 +159,15 @@ test('the filter toolbar expands and collapses, and its buttons change the marke
 test.describe('the POI page in French', () => {
   test.use({ locale: 'fr-FR' });
 
+  test('markers, "Liste" and its entries read in French', async ({ page }) => {
+    await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 7 });
+    await expect(page.locator('[data-key="poi-102"]')).toHaveAccessibleName('Alignements de Carnac, 3 étoiles');
+    await expect(page.locator('[data-key="poi-2984781"]')).toHaveAccessibleName('Questembert, 1 étoile');
+    await page.getByRole('button', { name: 'Liste', exact: true }).tap();
+    const list = page.getByRole('dialog', { name: "Points d'intérêt dans la vue" });
+    await expect(list.getByRole('button', { name: /^Questembert, 1 étoile, \d+(,\d)? km$/ })).toBeVisible();
+  });
+
   test('a POI in two datasets shows the first one\'s photos, which still show with the network off once seen', async ({ page, context }) => {
     await openWithDatasets(page, { datasets: [{ id: 'france' }, { id: 'bretagne' }], center: vannes, zoom: 7 }, '/map/poi/102');
     await expect(page.getByRole('heading', { name: 'Alignements de Carnac' })).toBeVisible();
@@ -135,6 +200,20 @@ test.describe('the POI page in French', () => {
     await expect(page.locator('.korvel-poi-gallery')).toHaveCount(0);
   });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme}, with more contrast`, () => {
+    test.use({ colorScheme, contrast: 'more' });
+
+    test('the count of a cluster reads at 4.5:1 at least', async ({ page }) => {
+      await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 7 });
+      await expect(page.locator('[data-key="poi-cluster-0"]')).toBeVisible();
+      const counts = await textContrasts(poiMarkers(page).locator('span.korvel-poi-drawing'));
+      expect(counts.length).toBeGreaterThan(0);
+      for (const { text, ratio } of counts) expect(ratio, text).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+}
 
 test.describe('accessibility, dark scheme', () => {
   test.use({ colorScheme: 'dark' });

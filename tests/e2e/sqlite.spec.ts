@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './policy_guard';
 import { writeFixtures, type Fixtures, type TileAddress } from '../../tools/fixtures';
 import { harnessCaller } from './harness/harness_caller';
 import { harnessGlobals, type SqliteHarness } from './harness/harness_types';

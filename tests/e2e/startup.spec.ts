@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
 
 const ESC = '\u001b';
 /** The exact printed form of a log line, for one level's colour, emoji and label. */

@@ -1,4 +1,4 @@
-/** The points of interest of a dataset: its towns and its sites, rated and described from real facts. */
+/** The points of interest of a dataset: its towns and its sites, rated and described (in French and English) from real facts. */
 import { areaContains, type Department, type Area, type Place } from '../lib/geodata';
 import type { PoiPhotoRecord, PoiRecord, Stars } from '../lib/pois_db_writer';
 import type { DatasetArea } from './areas';
@@ -47,19 +47,33 @@ function photosFor(id: number, stars: Stars): PoiPhotoRecord[] {
   return Array.from({ length: count }, (_, i) => ({
     id: id * 10 + i + 1,
     identifier: `${id}-${i + 1}`,
-    author: i === 0 ? 'Korvel' : null,
-    copyright: i === 0 ? 'Korvel sample data, CC0' : null,
+    // The last of three has no credits, as photos without them exist.
+    author: i < 2 ? 'Korvel' : null,
+    copyright: i < 2 ? 'Korvel sample data, CC0' : null,
     orientation: '0',
     representative: i === 0 ? '1' : '0',
     rank: String(i + 1),
   }));
 }
 
+function englishNumber(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+function townEnglishDescription(place: Place, ctx: PoiContext): string {
+  const { department, region } = where(place.department, ctx);
+  const role = place.featureCode === 'PPLC' ? 'capital of France, ' :
+    place.featureCode === 'PPLA' ? 'regional prefecture, ' : place.featureCode === 'PPLA2' ? 'prefecture, ' : '';
+  return `${place.name}: ${role}town in the department of ${department} (region ${region}), ` +
+    `${englishNumber(place.population)} inhabitants.`;
+}
+
 function townPoi(place: Place, ctx: PoiContext): PoiRecord {
   const stars = townStars(place);
   return {
     id: place.id, type: 'city', language: 'fra', millesime: MILLESIME, latitude: place.latitude, longitude: place.longitude,
-    localName: place.name, stars: [stars], description: townDescription(place, ctx), photos: photosFor(place.id, stars),
+    localName: place.name, stars: [stars], description: townDescription(place, ctx),
+    englishDescription: townEnglishDescription(place, ctx), photos: photosFor(place.id, stars),
   };
 }
 
@@ -71,6 +85,7 @@ function sitePoi(site: Site, places: readonly Place[], ctx: PoiContext, departme
     latitude: town?.latitude ?? site.latitude, longitude: town?.longitude ?? site.longitude,
     localName: site.name, stars: [site.stars],
     description: `${site.fact} Département ${department}, région ${region}.`,
+    englishDescription: `${site.factEn} Department of ${department}, region ${region}.`,
     photos: photosFor(site.id, site.stars),
   };
 }

@@ -8,7 +8,11 @@ export type DatasetKind = 'national' | 'regional' | 'departmental' | 'guide';
 export interface DatasetChoice {
   id: string;
   kind: DatasetKind;
-  /** First and last GeoPackage zoom level (indices of the map resolutions). */
+  /**
+   * First and last GeoPackage zoom level (indices of the map resolutions). The first is the finest
+   * level at which the whole outline fits a 390 × 844 phone screen: below a map's coarsest level its
+   * tiles, and their labels, are drawn shrunk.
+   */
   minLevel: number;
   maxLevel: number;
 }
@@ -22,11 +26,12 @@ export interface Preset {
   writesShippedAssets: boolean;
 }
 
-const REGION_IDS = [
-  'auvergne-rhone-alpes', 'bourgogne-franche-comte', 'bretagne', 'centre-val-de-loire', 'corse', 'grand-est',
-  'hauts-de-france', 'ile-de-france', 'normandie', 'nouvelle-aquitaine', 'occitanie', 'pays-de-la-loire',
-  'provence-alpes-cote-d-azur',
-] as const;
+/** Each region with its coarsest level, the one at which it fits a phone screen whole. */
+const REGION_MIN_LEVELS = {
+  'auvergne-rhone-alpes': 4, 'bourgogne-franche-comte': 4, bretagne: 4, 'centre-val-de-loire': 5, corse: 6, 'grand-est': 4,
+  'hauts-de-france': 5, 'ile-de-france': 5, normandie: 5, 'nouvelle-aquitaine': 4, occitanie: 4, 'pays-de-la-loire': 5,
+  'provence-alpes-cote-d-azur': 5,
+} as const;
 
 const DEMO_DEPARTMENTS = ['finistere', 'morbihan', 'gironde', 'haute-savoie'] as const;
 
@@ -39,9 +44,9 @@ export const PRESETS: Readonly<Record<PresetName, Preset>> = {
     writesShippedAssets: false,
     datasets: [
       { id: 'france', kind: 'national', minLevel: 3, maxLevel: 5 },
-      { id: 'bretagne', kind: 'regional', minLevel: 6, maxLevel: 7 },
-      { id: 'finistere', kind: 'departmental', minLevel: 8, maxLevel: 8 },
-      { id: GUIDE_ID, kind: 'guide', minLevel: 10, maxLevel: 10 },
+      { id: 'bretagne', kind: 'regional', minLevel: 4, maxLevel: 7 },
+      { id: 'finistere', kind: 'departmental', minLevel: 6, maxLevel: 8 },
+      { id: GUIDE_ID, kind: 'guide', minLevel: 7, maxLevel: 10 },
     ],
   },
   demo: {
@@ -50,9 +55,9 @@ export const PRESETS: Readonly<Record<PresetName, Preset>> = {
     writesShippedAssets: true,
     datasets: [
       { id: 'france', kind: 'national', minLevel: 3, maxLevel: 8 },
-      ...REGION_IDS.map((id) => ({ id, kind: 'regional' as const, minLevel: 6, maxLevel: 10 })),
-      ...DEMO_DEPARTMENTS.map((id) => ({ id, kind: 'departmental' as const, minLevel: 8, maxLevel: 11 })),
-      { id: GUIDE_ID, kind: 'guide', minLevel: 10, maxLevel: 13 },
+      ...Object.entries(REGION_MIN_LEVELS).map(([id, minLevel]) => ({ id, kind: 'regional' as const, minLevel, maxLevel: 10 })),
+      ...DEMO_DEPARTMENTS.map((id) => ({ id, kind: 'departmental' as const, minLevel: 6, maxLevel: 11 })),
+      { id: GUIDE_ID, kind: 'guide', minLevel: 7, maxLevel: 13 },
     ],
   },
   bench: {

@@ -31,11 +31,14 @@ export interface PoiRecord {
   otherCriteria?: readonly { name: string; value: string }[];
   /** French description; null stores a NULL value, undefined stores no row. */
   description?: string | null;
+  /** English description, in a row of its own; undefined stores no row. */
+  englishDescription?: string | null;
   photos: readonly PoiPhotoRecord[];
 }
 
 export const STARS_CRITERION = 'ostrel_stars';
 export const DESCRIPTION_LANGUAGE = 'fra';
+export const ENGLISH_DESCRIPTION_LANGUAGE = 'eng';
 
 /** The tables and columns the app reads, with the storage classes it expects. */
 export const POIS_DDL: readonly string[] = [
@@ -74,6 +77,7 @@ export function writePoisDb(path: string, pois: readonly PoiRecord[], options: P
         for (const s of p.stars) insertCriterion.run(p.id, STARS_CRITERION, s);
         for (const c of p.otherCriteria ?? []) insertCriterion.run(p.id, c.name, c.value);
         if (p.description !== undefined) insertDescription.run(p.id, DESCRIPTION_LANGUAGE, p.description);
+        if (p.englishDescription !== undefined) insertDescription.run(p.id, ENGLISH_DESCRIPTION_LANGUAGE, p.englishDescription);
         for (const ph of p.photos) {
           insertPhoto.run(ph.id, p.id, ph.identifier, ph.author, ph.copyright, ph.orientation, ph.representative, ph.rank);
         }

@@ -16,11 +16,11 @@ export interface TilePlan {
 
 const toLambert = proj4('WGS84', LAMBERT_PROJ4);
 
-function projectedRings(polygons: readonly PolygonRings[]): XY[][][] {
+export function projectedRings(polygons: readonly PolygonRings[]): XY[][][] {
   return polygons.map((rings) => rings.map((ring) => ring.map((p) => toLambert.forward([p[0] ?? 0, p[1] ?? 0]) as XY)));
 }
 
-function boundsOf(polygons: readonly XY[][][]): ProjectedBounds {
+export function boundsOf(polygons: readonly XY[][][]): ProjectedBounds {
   const points = polygons.flat(2);
   return {
     minX: Math.min(...points.map((p) => p[0])), maxX: Math.max(...points.map((p) => p[0])),

@@ -4,29 +4,50 @@ import { useEffect, useRef, useState } from 'react';
 import type { SupportedLanguage } from '../../l10n/app_localizations';
 import { darkColorScheme, lightColorScheme, lerpColorScheme, type ColorScheme } from './color_schemes';
 import { CustomColors } from './custom_color';
+import { highContrastCustomColors, isHighContrast } from './high_contrast';
 import { buildThemeWith } from './themes';
 
 export const themeAnimationDurationMs = 200;
 
 const toolkitTextsByLanguage = { en: enUS, fr: frFR } as const;
-const settledThemes = new Map<string, Theme>();
+const settledThemes = new Map<ColorScheme, Map<SupportedLanguage, Theme>>();
+const highContrastColors = new Map<ColorScheme, CustomColors>();
+
+/** The extra colours that go with a scheme: their high-contrast shades with a high-contrast scheme. */
+export function customColorsFor(scheme: ColorScheme): CustomColors {
+  if (!isHighContrast(scheme)) return CustomColors.korvel;
+  let colors = highContrastColors.get(scheme);
+  if (!colors) {
+    colors = highContrastCustomColors(scheme);
+    highContrastColors.set(scheme, colors);
+  }
+  return colors;
+}
 
 /** The theme of a scheme at rest, built once per scheme and language. */
 function settledTheme(scheme: ColorScheme, language: SupportedLanguage): Theme {
-  const key = `${scheme.brightness}-${language}`;
-  let theme = settledThemes.get(key);
+  let byLanguage = settledThemes.get(scheme);
+  if (!byLanguage) {
+    byLanguage = new Map();
+    settledThemes.set(scheme, byLanguage);
+  }
+  let theme = byLanguage.get(language);
   if (!theme) {
-    theme = buildThemeWith(scheme, CustomColors.korvel, toolkitTextsByLanguage[language]);
-    settledThemes.set(key, theme);
+    theme = buildThemeWith(scheme, customColorsFor(scheme), toolkitTextsByLanguage[language]);
+    byLanguage.set(language, theme);
   }
   return theme;
+}
+
+function isSettled(scheme: ColorScheme): boolean {
+  return scheme === lightColorScheme || scheme === darkColorScheme || isHighContrast(scheme);
 }
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
 /** The theme of `target`, blended from the scheme shown before over 200 ms whenever the target changes. */
 export function useAnimatedTheme(target: ColorScheme, language: SupportedLanguage): Theme {
-  const [shown, setShown] = useState<{ scheme: ColorScheme; colors: CustomColors }>({ scheme: target, colors: CustomColors.korvel });
+  const [shown, setShown] = useState<{ scheme: ColorScheme; colors: CustomColors }>({ scheme: target, colors: customColorsFor(target) });
   // The scheme on screen, where the next animation starts (it may be a blend when the target changes mid-way).
   const lastShown = useRef(target);
 
@@ -39,8 +60,7 @@ export function useAnimatedTheme(target: ColorScheme, language: SupportedLanguag
       const t = Math.min(1, (now - start) / themeAnimationDurationMs);
       const next = t === 1 ? target : lerpColorScheme(from, target, easeInOut(t));
       lastShown.current = next;
-      // Both themes carry the same extra colours; blending keeps that true should they ever differ.
-      setShown({ scheme: next, colors: CustomColors.korvel.lerp(CustomColors.korvel, easeInOut(t)) });
+      setShown({ scheme: next, colors: customColorsFor(from).lerp(customColorsFor(target), easeInOut(t)) });
       if (t < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
@@ -48,6 +68,6 @@ export function useAnimatedTheme(target: ColorScheme, language: SupportedLanguag
   }, [target]);
 
   const { scheme, colors } = shown;
-  if (scheme === lightColorScheme || scheme === darkColorScheme) return settledTheme(scheme, language);
+  if (isSettled(scheme)) return settledTheme(scheme, language);
   return buildThemeWith(scheme, colors, toolkitTextsByLanguage[language]);
 }

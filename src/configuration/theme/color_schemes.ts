@@ -5,6 +5,8 @@ export type Brightness = 'light' | 'dark';
 /** The colour roles of a scheme, as the two themes fill them in. */
 export interface ColorScheme {
   readonly brightness: Brightness;
+  /** Set on the shades made for people who asked for more contrast; themes copy schemes, so identity cannot tell. */
+  readonly highContrast?: true;
   readonly primary: Argb;
   readonly onPrimary: Argb;
   readonly primaryContainer: Argb;
@@ -37,7 +39,7 @@ export interface ColorScheme {
   readonly onBackground: Argb;
 }
 
-export type ColorRole = Exclude<keyof ColorScheme, 'brightness'>;
+export type ColorRole = Exclude<keyof ColorScheme, 'brightness' | 'highContrast'>;
 
 export const lightColorScheme: ColorScheme = {
   brightness: 'light',

@@ -1,7 +1,7 @@
 import type { Localization } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { argbToCss } from './argb';
-import { darkColorScheme, lightColorScheme, type ColorScheme } from './color_schemes';
+import { darkColorScheme, lightColorScheme, type ColorRole, type ColorScheme } from './color_schemes';
 import { CustomColors } from './custom_color';
 
 /** The navigation rail's colours; the rail is our own component, so the theme carries them. */
@@ -29,7 +29,7 @@ declare module '@mui/material/styles' {
 }
 
 function paletteOf(scheme: ColorScheme) {
-  const css = (role: Exclude<keyof ColorScheme, 'brightness'>) => argbToCss(scheme[role]);
+  const css = (role: ColorRole) => argbToCss(scheme[role]);
   return {
     mode: scheme.brightness,
     primary: { main: css('primary'), contrastText: css('onPrimary'), dark: css('primaryContainer') },

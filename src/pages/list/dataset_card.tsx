@@ -4,7 +4,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
+import { useId, type Ref } from 'react';
 import { argbToCss } from '../../configuration/theme/argb';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -13,6 +13,7 @@ import type { DatasetsProvider } from '../../model/datasets_provider';
 import { datasetSizeText } from '../../utils/size_text';
 import { DatasetPicture } from './dataset_picture';
 import { cardStateOf, type CardState } from './dataset_view_state';
+import { DownloadNoticeLine } from './download_notice_line';
 import { DownloadRing } from './download_ring';
 import type { ListScreenState } from './list_screen_state';
 import { RoundIconButton } from './round_icon_button';
@@ -23,6 +24,10 @@ export interface DatasetCardProps {
   readonly state: ListScreenState;
   readonly scheme: ColorScheme;
   readonly texts: AppLocalizations;
+  /** In a list that holds only the cards near the visible ones: the card's place, the list's length and the measuring ref. */
+  readonly listIndex?: number;
+  readonly listSize?: number;
+  readonly listItemRef?: Ref<HTMLLIElement>;
 }
 
 /** `_makeMapCardViewButton`: one of the card's circular buttons. */
@@ -59,6 +64,10 @@ export function DatasetCard(props: DatasetCardProps) {
   return (
     <Box
       component="li"
+      ref={props.listItemRef}
+      data-index={props.listIndex}
+      aria-posinset={props.listIndex === undefined ? undefined : props.listIndex + 1}
+      aria-setsize={props.listSize}
       data-dataset-id={dataset.id}
       data-fill={card.fillFraction}
       sx={{ position: 'relative', listStyle: 'none', mb: 1, borderRadius: '12px', overflow: 'hidden', bgcolor: argbToCss(scheme.surfaceVariant) }}
@@ -88,6 +97,7 @@ export function DatasetCard(props: DatasetCardProps) {
               {makeMapCardViewButton(props, 'info', () => void state._onDatasetInfoButtonClicked(dataset))}
             </Box>
           </Box>
+          <DownloadNoticeLine notice={card.notice} texts={texts} scheme={scheme} />
         </Box>
       </Box>
     </Box>

@@ -1,4 +1,5 @@
 import type { DatasetsProvider } from '../../model/datasets_provider';
+import { downloadNoticesOf, type DownloadNotice } from '../../model/download_notices';
 import { platform } from '../../platform/platform';
 
 /** The smallest share of a turn a download ring shows, so that a starting download is seen. */
@@ -16,6 +17,8 @@ export interface CardState {
   readonly fillFraction: number;
   readonly visible: boolean;
   readonly downloaded: boolean;
+  /** What the user is told of the last download's trouble, if any. */
+  readonly notice: DownloadNotice | undefined;
 }
 
 /** The detail page's action column, by the first condition that holds. */
@@ -25,6 +28,7 @@ export interface DetailState {
   readonly action: DetailAction;
   readonly progress: number | undefined;
   readonly visible: boolean;
+  readonly notice: DownloadNotice | undefined;
 }
 
 function clampFraction(value: number): number {
@@ -46,12 +50,13 @@ export function cardStateOf(provider: DatasetsProvider, datasetId: string): Card
   const folderExists = platform().files.existsSync(provider.getDatasetFolder(datasetId));
   const control: CardControl = progress !== undefined ? 'progress' : folderExists ? 'delete' : 'download';
   const fillFraction = downloaded ? 1 : progress !== undefined ? clampFraction(progress / 100) : 0;
-  return { control, progress, fillFraction, visible: provider.isDatasetVisible(datasetId), downloaded };
+  const notice = downloadNoticesOf(provider).get(datasetId);
+  return { control, progress, fillFraction, visible: provider.isDatasetVisible(datasetId), downloaded, notice };
 }
 
 /** The detail page goes by the map file: a folder without one offers the download again. */
 export function detailStateOf(provider: DatasetsProvider, datasetId: string): DetailState {
   const progress = provider.getDatasetDownloadState({ datasetId })?.progress;
   const action: DetailAction = progress !== undefined ? 'progress' : provider.isDatasetDownloaded(datasetId) ? 'deleteAndOpen' : 'download';
-  return { action, progress, visible: provider.isDatasetVisible(datasetId) };
+  return { action, progress, visible: provider.isDatasetVisible(datasetId), notice: downloadNoticesOf(provider).get(datasetId) };
 }

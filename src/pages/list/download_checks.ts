@@ -1,9 +1,7 @@
 import type { Dataset } from '../../model/dataset';
+import { installationFactor } from '../../model/dataset_downloads';
 import { sizeInMegabytes } from '../../utils/size_text';
 import { wholeCountryDatasetId } from '../../model/whole_country';
-
-/** A dataset is taken to need this many times its size free while it downloads and unpacks. */
-export const installationFactor = 2.2;
 
 /** What the list answers about a download before the free-space check. */
 export type DownloadWarning = 'uselessDownload' | 'uselessRegions' | 'none';
@@ -28,10 +26,15 @@ export type StorageVerdict =
 
 /** Compares the space needed with the free space, both in floating-point megabytes. */
 export function storageVerdict(sizeInBytes: number, megabytesAvailable: number): StorageVerdict {
-  const size = sizeInMegabytes(sizeInBytes);
-  const needed = size * installationFactor;
+  const needed = sizeInMegabytes(sizeInBytes) * installationFactor;
   if (!(needed > megabytesAvailable)) return { kind: 'enough' };
-  return { kind: 'notEnough', needed: Math.trunc(needed), size: Math.trunc(size), available: Math.trunc(megabytesAvailable) };
+  return notEnoughSpaceVerdict(sizeInBytes, megabytesAvailable);
+}
+
+/** The figures of the free-space dialog, also when the storage proved full against the free-space figure. */
+export function notEnoughSpaceVerdict(sizeInBytes: number, megabytesAvailable: number): Extract<StorageVerdict, { kind: 'notEnough' }> {
+  const size = sizeInMegabytes(sizeInBytes);
+  return { kind: 'notEnough', needed: Math.trunc(size * installationFactor), size: Math.trunc(size), available: Math.trunc(megabytesAvailable) };
 }
 
 /** Fills "$1", "$2", "$3" in turn, each at its first occurrence only. */

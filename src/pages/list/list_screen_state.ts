@@ -6,6 +6,7 @@ import type { BuildContext } from '../../ui/build_context';
 import { applicationEventBus } from '../../utils/event_bus';
 import { Utils } from '../../utils/utils';
 import { deleteConfirmationMessage, downloadWarningFor, notEnoughSpaceMessage, storageVerdict } from './download_checks';
+import { startDownload } from './download_start';
 
 /** What the list's actions need of the screen that shows them. */
 export interface ScreenHost {
@@ -89,7 +90,7 @@ export class ListScreenState {
     const available = await platform().freeSpace.megabytesAvailable(folder);
     const verdict = storageVerdict(dataset.size, available);
     if (verdict.kind === 'enough') {
-      void datasetsProvider.downloadDataset(dataset.id);
+      void startDownload(datasetsProvider, dataset, this.host);
       return;
     }
     if (!this.host.isMounted()) return;

@@ -9,6 +9,7 @@ import { downloadedCheck, drawExtents, extentsMapPaint, readShippedLimits } from
 import { LimitHitNotifier, listenForLimitTaps } from '../map_common/extents_layer';
 import { currentLimitsLayer, datasetPageLocation, firstHitValue, type MapScreenHost } from '../map_common/map_screen_host';
 import { removeLayer } from '../map_common/map_layers';
+import { LabelRoom } from '../map_common/label_room';
 import { whenFirstDrawnWithSize } from '../../utils/map_view_utils/map_ready';
 import { wholeCountryDatasetId } from '../../model/whole_country';
 
@@ -28,6 +29,7 @@ export class ListMapScreenState {
   private readonly _limitHitNotifier = new LimitHitNotifier();
   private readonly _cancels: (() => void)[] = [];
   private _ready = false;
+  private _labelRoom: LabelRoom | undefined;
 
   constructor(
     private readonly _datasetsProvider: DatasetsProvider,
@@ -48,6 +50,7 @@ export class ListMapScreenState {
   /** Shows the map in its element; it is ready once drawn with a size. */
   attach(target: HTMLElement): void {
     this._map.setTarget(target);
+    this._labelRoom = new LabelRoom(this._map, target, target.parentElement ?? target);
     whenFirstDrawnWithSize(this._map, () => {
       if (this._ready) return;
       this._ready = true;
@@ -61,6 +64,7 @@ export class ListMapScreenState {
 
   dispose(): void {
     for (const cancel of this._cancels.splice(0)) cancel();
+    this._labelRoom?.dispose();
     this._map.setTarget(undefined);
   }
 
@@ -79,7 +83,8 @@ export class ListMapScreenState {
     const wholeCountryDownloaded = this._datasetsProvider.isDatasetDownloaded(wholeCountryDatasetId);
     const polygons = await readShippedLimits();
     const paint = extentsMapPaint(this._host.scheme(), downloadedCheck(this._datasetsProvider), wholeCountryDownloaded);
-    const drawing = drawExtents(this._crs, polygons, this._datasetsProvider, paint, (name) => this.onLimitClick(name));
+    const room = () => this._labelRoom?.measure();
+    const drawing = drawExtents(this._crs, polygons, this._datasetsProvider, paint, (name) => this.onLimitClick(name), { room });
     removeLayer(this._map.getLayers(), 'limits');
     this._map.getLayers().insertAt(0, drawing.polygonLayer);
     removeLayer(this._map.getLayers(), 'limits-names');

@@ -38,7 +38,7 @@ export function MapLocationButton(props: { redraws: ScreenRedraws; following: ()
     following,
   );
   return (
-    <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+    <Box data-map-control sx={{ position: 'absolute', right: 16, bottom: 16 }}>
       <LocationButton following={isFollowing} onClick={props.onClick} />
     </Box>
   );

@@ -3,7 +3,7 @@ import type View from 'ol/View';
 import Layer from 'ol/layer/Layer';
 import { apply as applyTransform } from 'ol/transform';
 import type { Crs } from '../../utils/korvel_crs';
-import { DeviceLocation, type LocationFix } from './device_location';
+import { DeviceLocation, type LocationFailure, type LocationFix } from './device_location';
 
 export type AlignPositionOnUpdate = 'never' | 'always';
 
@@ -68,7 +68,8 @@ function interpolate(from: MarkerState | undefined, to: MarkerState, t: number):
 }
 
 /**
- * The user's position: a dot, its accuracy circle and, once the compass speaks, a heading sector.
+ * The user's position: a dot, its accuracy circle and, while the compass gives a heading tied to
+ * north, a heading sector.
  * Moves and turns are animated over 200 ms; the map is never rotated by the heading. While the
  * camera follows, every fix centres it in a 200 ms animation; each request of the stream does
  * so at its zoom, and is dropped while no position is known.
@@ -90,6 +91,7 @@ export class LocationLayer extends Layer {
     private readonly _view: View,
     private readonly _alignPositionOnUpdate: () => AlignPositionOnUpdate,
     alignRequests: AlignPositionStream,
+    onFailure: (failure: LocationFailure) => void = () => undefined,
   ) {
     super({});
     this.set('key', 'user-location');
@@ -103,7 +105,11 @@ export class LocationLayer extends Layer {
     this._dot = svgElement('circle', { r: '8', fill: markerBlue, stroke: '#FFFFFF', 'stroke-width': '3' });
     this._svg.append(this._accuracy, this._sector, this._dot);
     this._container.append(this._svg);
-    this._location = new DeviceLocation({ onFix: (fix) => this._onFix(fix), onHeading: (heading) => this._onHeading(heading) });
+    this._location = new DeviceLocation({
+      onFix: (fix) => this._onFix(fix),
+      onHeading: (heading) => this._onHeading(heading),
+      onFailure,
+    });
     this._cancelRequests = alignRequests.listen((zoom) => this._align(zoom));
   }
 

@@ -5,7 +5,8 @@ import type { GeoPosition } from '../../utils/geo_position';
 import { platform } from '../../platform/platform';
 import { applicationEventBus } from '../../utils/event_bus';
 import { GeoPackageStore } from '../../utils/geo_package_store';
-import { KorvelCrs } from '../../utils/korvel_crs';
+import { KorvelCrs, type Crs } from '../../utils/korvel_crs';
+import { poisNearestFirst, type PoiInView } from './pois_in_view';
 import { Logger } from '../../utils/logging';
 import { GeoPackageImageLayerOptions } from '../../utils/map_view_utils/gpkg/geo_package_image_layer';
 import { createKorvelMap } from '../../utils/map_view_utils/korvel_map';
@@ -17,7 +18,9 @@ import type { PreferencesChangeNotifier } from '../../utils/preferences_change_n
 import { fitBounds } from './camera_fit';
 import { downloadedCheck, drawExtents, mapTabPaint, readShippedLimits } from '../map_common/extents_drawing';
 import { LimitHitNotifier, listenForLimitTaps } from '../map_common/extents_layer';
+import { LabelRoom } from '../map_common/label_room';
 import { AlignPositionStream, LocationLayer } from './location_layer';
+import { LocationRefusalNotice } from './location_refusal';
 import { currentLimitsLayer, datasetPageLocation, firstHitValue, ScreenRedraws, type MapScreenHost } from '../map_common/map_screen_host';
 import { listenForPointers, pointerCancel, pointerDown, pointerUp } from './two_finger_tap';
 import { listenForGestureMoves } from './user_gesture';
@@ -50,11 +53,14 @@ export class MapScreenState {
   _alignPositionOnUpdate: 'never' | 'always' = 'never';
   private readonly _alignPositionStreamController = new AlignPositionStream();
   readonly redraws = new ScreenRedraws();
+  /** Set when the browser refuses the location; the screen says how to allow it. */
+  readonly locationRefusal = new LocationRefusalNotice();
   private _locationLayer: LocationLayer | undefined;
   private readonly _olDatasetLayers: DatasetMapLayers;
   private readonly _ticker = new AnimationTicker();
   private readonly _cancels: (() => void)[] = [];
   private _ready = false;
+  private _labelRoom: LabelRoom | undefined;
 
   constructor(
     private readonly _datasetsProvider: DatasetsProvider,
@@ -90,6 +96,7 @@ export class MapScreenState {
   /** Shows the map in its element; the map is ready once it has been drawn with a size. */
   attach(target: HTMLElement): void {
     this._map.setTarget(target);
+    this._labelRoom = new LabelRoom(this._map, target, target.parentElement ?? target);
     whenFirstDrawnWithSize(this._map, () => {
       if (this._ready) return;
       this._ready = true;
@@ -105,6 +112,7 @@ export class MapScreenState {
     this._cameraIdleTimer = undefined;
     this._ticker.dispose();
     this._olDatasetLayers.disposeAll();
+    this._labelRoom?.dispose();
     this._map.setTarget(undefined);
   }
 
@@ -227,6 +235,21 @@ export class MapScreenState {
     MapScreenState.log.info(`result: ${changed}`);
   }
 
+  /** The map view and its projection, for the controls drawn over it (the scale bar). */
+  get mapView(): { readonly map: OlMap; readonly crs: Crs } {
+    return { map: this._map, crs: this._crs };
+  }
+
+  /** The POIs of the markers shown, nearest the view's centre first. */
+  poisInView(): PoiInView[] {
+    return poisNearestFirst(this._poiLayer.shownPois, this._poiLayer.viewCenter());
+  }
+
+  /** Opens the page of a POI, as a tap on its marker does. */
+  openPoi(id: number): void {
+    this._poiLayer.onPoiClicked(id);
+  }
+
   /** Refreshes the POI layer for the visible bounds and the filter (see `PoiLayer`). */
   _loadPois(): Promise<void> {
     return this._poiLayer.loadPois();
@@ -238,8 +261,12 @@ export class MapScreenState {
     const shown = this._datasetsProvider.isDatasetDownloadedAndVisible(wholeCountryDatasetId) ? [] : await readShippedLimits();
     const isDownloaded = downloadedCheck(this._datasetsProvider);
     this._limitPolygons = shown.filter((polygon) => !isDownloaded(polygon.name));
+    // The extents of the maps drawn below, from the same file, so that no outline covers them.
+    const shownMaps = shown.filter((polygon) => isDownloaded(polygon.name) && this._datasetsProvider.isDatasetVisible(polygon.name));
     const paint = mapTabPaint(this._screenHost.scheme());
-    const drawing = drawExtents(this._crs, this._limitPolygons, this._datasetsProvider, paint, (name) => this.onLimitClick(name));
+    const onClick = (name: string) => this.onLimitClick(name);
+    const room = () => this._labelRoom?.measure();
+    const drawing = drawExtents(this._crs, this._limitPolygons, this._datasetsProvider, paint, onClick, { cutouts: shownMaps, room });
     replaceLayer(this._map.getLayers(), 'limits', drawing.polygonLayer);
     replaceLayer(this._map.getLayers(), 'limits-names', drawing.labelLayer);
   }
@@ -254,7 +281,13 @@ export class MapScreenState {
   }
 
   private _initLocationAndGestures(): void {
-    this._locationLayer = new LocationLayer(this._crs, this._mapController, () => this._alignPositionOnUpdate, this._alignPositionStreamController);
+    this._locationLayer = new LocationLayer(
+      this._crs,
+      this._mapController,
+      () => this._alignPositionOnUpdate,
+      this._alignPositionStreamController,
+      (failure) => this.locationRefusal.report(failure),
+    );
     replaceLayer(this._map.getLayers(), 'user-location', this._locationLayer);
     this._cancels.push(listenForLimitTaps(this._map, () => currentLimitsLayer(this._map), this._limitHitNotifier, () => this.onLimitTapUp()));
     this._cancels.push(listenForGestureMoves(this._map, () => this._onPositionChanged(true)));
@@ -270,8 +303,20 @@ export class MapScreenState {
   async _onLocationButtonClicked(): Promise<void> {
     this._alignPositionOnUpdate = 'always';
     this.redraws.redraw();
+    this.locationRefusal.dismiss();
     this._locationLayer?.startLocating();
     this._alignPositionStreamController.add(10);
+  }
+
+  /** Moves the camera to a place in the animation of the camera moves, no farther out than `minZoom`. */
+  showPlace(position: GeoPosition, minZoom: number): void {
+    const camera = readCamera(this._mapController);
+    MapViewUtils.moveCamera(this._map, this._ticker, position, Math.max(camera.zoom, minZoom));
+  }
+
+  /** Opens a page above the map tab. */
+  openPage(location: string): void {
+    this._screenHost.push(location);
   }
 
   /** A camera change; one made by a user gesture ends the following mode. */

@@ -170,6 +170,7 @@ export function PoiFilterToolbar(props: { onFilterChanged: () => void }) {
       role="toolbar"
       aria-label={texts.a11yPoiFilterExpand}
       className="korvel-poi-filter"
+      data-map-control
       sx={{
         position: 'absolute',
         top: 'calc(env(safe-area-inset-top, 0px) + 16px)',

@@ -1,5 +1,7 @@
 import type OlMap from 'ol/Map';
+import type { Argb } from '../../configuration/theme/argb';
 import { GeoBounds } from '../../utils/geo_bounds';
+import type { GeoPosition } from '../../utils/geo_position';
 import type { Poi } from '../../model/poi';
 import { KorvelCrs, type Crs } from '../../utils/korvel_crs';
 import type { Logger } from '../../utils/logging';
@@ -17,6 +19,8 @@ export interface PoiLayerHost {
   push(location: string): void;
   showPoiList(members: readonly Poi[], onChosen: (poi: Poi) => void): void;
   readonly labels: PoiMarkerLabels;
+  /** The clusters' colour in the theme in force. */
+  clusterColour(): Argb;
 }
 
 /** One hectare: smaller clusters stand practically at one place and list their members instead. */
@@ -33,6 +37,7 @@ export function poiPageLocation(id: number): string {
  */
 export class PoiLayer {
   private _refreshes = 0;
+  private _shown: readonly Poi[] = [];
 
   constructor(
     private readonly _map: OlMap,
@@ -77,8 +82,21 @@ export class PoiLayer {
     const found = await findPoisInBounds(this._sources, datasets, bounds, stars);
     const markers = clusterPois(found, reach);
     if (refresh !== this._refreshes) return;
-    const layer = new PoiMarkerLayer(markers, this._crs, this._host.labels, (marker) => this._onMarkerTapped(marker));
+    this._shown = found;
+    const onTap = (marker: PoiMarker<Poi>) => this._onMarkerTapped(marker);
+    const layer = new PoiMarkerLayer(markers, this._crs, this._host.labels, onTap, this._host.clusterColour());
     replaceLayer(this._map.getLayers(), 'pois', layer);
+  }
+
+  /** The POIs of the markers shown (those in view when the camera last stopped), clusters' members included. */
+  get shownPois(): readonly Poi[] {
+    return this._shown;
+  }
+
+  /** The centre of the view now. */
+  viewCenter(): GeoPosition {
+    const [x = 0, y = 0] = this._map.getView().getCenter() ?? [];
+    return this._crs.unproject({ x, y });
   }
 
   private _onMarkerTapped(marker: PoiMarker<Poi>): void {

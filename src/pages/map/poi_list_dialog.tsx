@@ -9,6 +9,8 @@ import { useRouter } from '../../navigation/router_context';
 import { useBuildContext } from '../../ui/build_context';
 import type { DialogBuilder } from '../../ui/dialog_host';
 import type { PoiLayerHost } from './poi_layer';
+import { Utils } from '../../utils/utils';
+import { poiMarkerName } from './poi_names';
 import { starImageAsset } from './poi_query';
 
 const assetsBase = import.meta.env.BASE_URL;
@@ -76,12 +78,10 @@ export function usePoiLayerHost(): PoiLayerHost {
         current.dialogs.show(poiListDialog(members, onChosen, current.texts));
       },
       labels: {
-        single: (poi: Poi) =>
-          latest.current.context.texts.a11yPoiMarker
-            .replace('$1', poi.mainInformation.localName ?? '')
-            .replace('$2', poi.getAddedValue() ?? '1'),
+        single: (poi: Poi) => poiMarkerName(latest.current.context.texts, poi),
         cluster: (count: number) => latest.current.context.texts.a11yPoiCluster.replace('$1', String(count)),
       },
+      clusterColour: () => Utils.getCustomColors(latest.current.context).teal,
     }),
     [],
   );

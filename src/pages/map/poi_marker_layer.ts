@@ -1,13 +1,14 @@
 import Layer from 'ol/layer/Layer';
 import type { FrameState } from 'ol/Map';
 import { apply as applyTransform } from 'ol/transform';
-import { argbToCss } from '../../configuration/theme/argb';
+import { argbToCss, type Argb } from '../../configuration/theme/argb';
 import { CustomColors } from '../../configuration/theme/custom_color';
 import type { Poi } from '../../model/poi';
 import type { ProjectedPoint } from '../../utils/projected_point';
 import type { Crs } from '../../utils/korvel_crs';
 import type { PoiMarker } from './poi_clusters';
 import { starImageAsset } from './poi_query';
+import { whenTapped } from '../map_common/marker_tap';
 
 /** The accessible names of the markers, in the language in force. */
 export interface PoiMarkerLabels {
@@ -23,30 +24,22 @@ interface PlacedMarker {
 }
 
 const markerAttribute = 'data-poi-marker';
-/** How far, in CSS pixels, a pointer may move between press and click for the click to count as a tap. */
-const tapSlop = 8;
-
-/**
- * Runs `onTap` on a click of the element that is a tap: from the keyboard, or by a pointer that
- * barely moved since it was pressed. A drag that starts on a marker pans the map and the marker
- * with it, so the pointer is released over the marker, and the click that follows is not a tap.
- * The click comes before any dialog that the tap opens, so no ghost click reaches it.
- */
-function whenTapped(element: HTMLElement, onTap: () => void): void {
-  let pressedAt: { x: number; y: number } | undefined;
-  element.addEventListener('pointerdown', (event) => {
-    pressedAt = { x: event.clientX, y: event.clientY };
-  });
-  element.addEventListener('click', (event) => {
-    const moved = pressedAt ? Math.hypot(event.clientX - pressedAt.x, event.clientY - pressedAt.y) : 0;
-    pressedAt = undefined;
-    if (event.detail === 0 || moved <= tapSlop) onTap();
-  });
-}
 const assetsBase = import.meta.env.BASE_URL;
 
-function markerButton(key: string, index: number, label: string, width: number, height: number): HTMLButtonElement {
+/** The drawings' sizes: a star image, a cluster's box. */
+const singleDrawing = { width: 60, height: 30 } as const;
+const clusterDrawing = { width: 30, height: 30 } as const;
+/** The least a finger can reliably hit: each marker takes taps that far around its drawing's centre. */
+const minimumHitSize = 48;
+
+function hitSizeOf(drawing: { width: number; height: number }): { width: number; height: number } {
+  return { width: Math.max(minimumHitSize, drawing.width), height: Math.max(minimumHitSize, drawing.height) };
+}
+
+/** A see-through button of the hit size with its drawing centred in it. */
+function markerButton(key: string, index: number, label: string, drawing: { width: number; height: number }): HTMLButtonElement {
   const button = document.createElement('button');
+  const { width, height } = hitSizeOf(drawing);
   button.type = 'button';
   button.className = 'korvel-poi-marker';
   button.dataset.key = key;
@@ -54,31 +47,32 @@ function markerButton(key: string, index: number, label: string, width: number, 
   button.setAttribute('aria-label', label);
   button.style.cssText =
     `position:absolute;left:0;top:0;width:${width}px;height:${height}px;padding:0;margin:0;border:0;` +
+    'display:flex;align-items:center;justify-content:center;' +
     'background:none;cursor:pointer;pointer-events:auto;touch-action:none;-webkit-tap-highlight-color:transparent;';
   return button;
 }
 
 function singleElement(marker: PoiMarker<Poi> & { kind: 'poi' }, index: number, labels: PoiMarkerLabels): HTMLElement {
-  const button = markerButton(marker.key, index, labels.single(marker.poi), 60, 30);
+  const button = markerButton(marker.key, index, labels.single(marker.poi), singleDrawing);
   const image = document.createElement('img');
   image.src = `${assetsBase}${starImageAsset(marker.poi.getAddedValue())}`;
   image.alt = '';
   image.draggable = false;
-  image.style.cssText = 'display:block;width:60px;height:30px;object-fit:contain;pointer-events:none;';
+  image.className = 'korvel-poi-drawing';
+  image.style.cssText = `display:block;flex:none;width:${singleDrawing.width}px;height:${singleDrawing.height}px;object-fit:contain;pointer-events:none;`;
   button.append(image);
   return button;
 }
 
-function clusterElement(marker: PoiMarker<Poi> & { kind: 'cluster' }, index: number, labels: PoiMarkerLabels): HTMLElement {
-  const button = markerButton(marker.key, index, labels.cluster(marker.count), 30, 30);
-  button.style.background = argbToCss(CustomColors.korvel.teal);
-  button.style.borderRadius = '20px';
-  button.style.color = '#ffffff';
-  button.style.font = '10px Roboto, sans-serif';
-  button.style.display = 'flex';
-  button.style.alignItems = 'center';
-  button.style.justifyContent = 'center';
-  button.textContent = String(marker.count);
+function clusterElement(marker: PoiMarker<Poi> & { kind: 'cluster' }, index: number, labels: PoiMarkerLabels, colour: Argb): HTMLElement {
+  const button = markerButton(marker.key, index, labels.cluster(marker.count), clusterDrawing);
+  const box = document.createElement('span');
+  box.className = 'korvel-poi-drawing';
+  box.style.cssText =
+    `display:flex;flex:none;align-items:center;justify-content:center;width:${clusterDrawing.width}px;height:${clusterDrawing.height}px;` +
+    `border-radius:20px;background:${argbToCss(colour)};color:#ffffff;font:10px Roboto, sans-serif;pointer-events:none;`;
+  box.textContent = String(marker.count);
+  button.append(box);
   return button;
 }
 
@@ -95,6 +89,8 @@ export class PoiMarkerLayer extends Layer {
     crs: Crs,
     labels: PoiMarkerLabels,
     onTap: (marker: PoiMarker<Poi>) => void,
+    /** The clusters' colour in the theme in force. */
+    clusterColour: Argb = CustomColors.korvel.teal,
   ) {
     super({});
     this.set('key', 'pois');
@@ -102,9 +98,9 @@ export class PoiMarkerLayer extends Layer {
     this._container.className = 'korvel-poi-layer';
     this._container.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none;';
     this._placed = markers.map((marker, index) => {
-      const element = marker.kind === 'poi' ? singleElement(marker, index, labels) : clusterElement(marker, index, labels);
+      const element = marker.kind === 'poi' ? singleElement(marker, index, labels) : clusterElement(marker, index, labels, clusterColour);
       whenTapped(element, () => onTap(marker));
-      const [width, height] = marker.kind === 'poi' ? [60, 30] : [30, 30];
+      const { width, height } = hitSizeOf(marker.kind === 'poi' ? singleDrawing : clusterDrawing);
       return { element, point: crs.project(marker.point), width, height };
     });
     this._container.replaceChildren(...this._placed.map((placed) => placed.element));

@@ -1,8 +1,10 @@
 import type { DatasetsProvider } from '../../model/datasets_provider';
 import { Poi, PoiAddedValue, PoiAddedValueType, PoiPhoto, mainDescriptionName } from '../../model/poi';
 import { platform } from '../../platform/platform';
+import type { SqliteRow } from '../../platform/sqlite_types';
 import { Logger } from '../../utils/logging';
-import { PoiStatements, PoisDatabasesStore } from '../../utils/pois_databases_store';
+import type { SqliteDatabase } from '../../platform/platform';
+import { PoiStatements, PoisDatabasesStore, type DescriptionLanguage } from '../../utils/pois_databases_store';
 
 /** What the POI page reads of the dataset model. */
 export type PoiPageSources = Pick<DatasetsProvider, 'initialized' | 'datasets' | 'getDatasetPoisFile' | 'getDatasetPoisPhotosFolder'>;
@@ -17,6 +19,18 @@ export function poiPhotoAddress(catalogBaseUrl: string, datasetId: string, ident
   return `${catalogBaseUrl}/datasets/${encodeURIComponent(datasetId)}/pois-photos/${encodeURIComponent(identifier)}.jpg`;
 }
 
+/** One photo of the page: where to fetch it, and its credits when the database gives them. */
+export interface PoiPhotoSlide {
+  readonly address: string;
+  readonly author: string | null;
+  readonly copyright: string | null;
+}
+
+/** The description language of an interface language: English readers read "eng", everyone else "fra". */
+export function descriptionLanguageOf(languageCode: string): DescriptionLanguage {
+  return languageCode === 'en' ? 'eng' : 'fra';
+}
+
 /** The state of the page of one POI: which dataset holds it, and the POI once loaded. */
 export class MapPoiScreenState {
   static readonly log = new Logger('MapPoiScreenState');
@@ -28,6 +42,8 @@ export class MapPoiScreenState {
     readonly poiId: number,
     readonly _datasetsProvider: PoiPageSources,
     private readonly _redraw: () => void,
+    /** The description row read first; the French one stands in when there is none. */
+    private readonly _descriptionLanguage: DescriptionLanguage = 'fra',
   ) {}
 
   initState(): void {
@@ -51,7 +67,7 @@ export class MapPoiScreenState {
       const [row] = await PoiStatements.poiById(database, this.poiId);
       if (!row) continue;
       const poi = Poi.fromRow(row);
-      const [description] = await PoiStatements.description(database, this.poiId);
+      const description = await this._descriptionRow(database);
       if (description) {
         const value = description.get('value');
         const text = typeof value === 'string' ? value : '';
@@ -66,17 +82,34 @@ export class MapPoiScreenState {
     this._redraw();
   }
 
-  /** The photo addresses to show, logged at every build; none when the dataset has no photos folder. */
-  photoAddresses(): string[] {
+  private async _descriptionRow(database: SqliteDatabase): Promise<SqliteRow | undefined> {
+    if (this._descriptionLanguage !== 'fra') {
+      const [row] = await PoiStatements.description(database, this.poiId, this._descriptionLanguage);
+      if (row) return row;
+    }
+    const [french] = await PoiStatements.description(database, this.poiId, 'fra');
+    return french;
+  }
+
+  /** The photos to show with their credits, each address logged at every build; none when the dataset has no photos folder. */
+  photoSlides(): PoiPhotoSlide[] {
     const datasetId = this._datasetId;
     if (datasetId === undefined || this._poi === undefined) return [];
     if (this._datasetsProvider.getDatasetPoisPhotosFolder(datasetId) === undefined) return [];
     const baseUrl = platform().config.catalogBaseUrl;
-    const addresses = this._poi.media
+    const slides = this._poi.media
       .filter((media): media is PoiPhoto => media instanceof PoiPhoto)
-      .flatMap((photo) => poiPhotoAddress(baseUrl, datasetId, photo.identifier) ?? []);
-    for (const address of addresses) MapPoiScreenState.log.info(`url: ${address}`);
-    return addresses;
+      .flatMap((photo) => {
+        const address = poiPhotoAddress(baseUrl, datasetId, photo.identifier);
+        return address === undefined ? [] : [{ address, author: photo.author, copyright: photo.copyright }];
+      });
+    for (const slide of slides) MapPoiScreenState.log.info(`url: ${slide.address}`);
+    return slides;
+  }
+
+  /** The photo addresses to show (see `photoSlides`). */
+  photoAddresses(): string[] {
+    return this.photoSlides().map((slide) => slide.address);
   }
 
   /** The value of the POI's first added value (its description when one was found), else "". */

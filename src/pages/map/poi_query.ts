@@ -63,8 +63,9 @@ export function poiDatasetsInView(sources: PoiSources): PoiDatasetsInView {
 
 /**
  * The rated POIs inside the bounds, dataset by dataset in catalog order, rows in the order the
- * database returns them. A dataset without a POI file adds nothing; a row that cannot be read or
- * a database that cannot be opened fails the whole search.
+ * database returns them. A POI that a region and its department both hold is kept once, from
+ * the first of them, so that it gives one marker. A dataset without a POI file adds nothing; a
+ * row that cannot be read or a database that cannot be opened fails the whole search.
  */
 export async function findPoisInBounds(
   sources: PoiSources,
@@ -73,6 +74,7 @@ export async function findPoisInBounds(
   stars: readonly number[],
 ): Promise<Poi[]> {
   const found: Poi[] = [];
+  const foundIds = new Set<number>();
   for (const id of datasets.datasetIds) {
     if (datasets.wholeCountryShown && id !== wholeCountryDatasetId) continue;
     const file = sources.getDatasetPoisFile(id);
@@ -80,7 +82,9 @@ export async function findPoisInBounds(
     const database = await PoisDatabasesStore.instance.get(file);
     for (const row of await PoiStatements.ratedPois(database, stars)) {
       const poi = ratedPoiInBounds(row, bounds);
-      if (poi) found.push(poi);
+      if (!poi || foundIds.has(poi.id)) continue;
+      foundIds.add(poi.id);
+      found.push(poi);
     }
   }
   return found;

@@ -1,6 +1,8 @@
 import type VectorLayer from 'ol/layer/Vector';
 import type { Argb } from '../../configuration/theme/argb';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
+import { nearestShadeWithContrast } from '../../configuration/theme/contrast';
+import { isHighContrast } from '../../configuration/theme/high_contrast';
 import type { DatasetsProvider } from '../../model/datasets_provider';
 import { platform } from '../../platform/platform';
 import type { Crs } from '../../utils/korvel_crs';
@@ -8,6 +10,7 @@ import { readLimitPolygons, type LimitPolygon } from '../../utils/limits_geojson
 import { limitPolygonLayer } from './extents_layer';
 import { LimitLabelLayer, type LimitLabelColours } from './limit_label_layer';
 import { chooseLimitLabels, type LimitLabel } from './limit_labels';
+import type { LabelRoomMeasure } from './label_room';
 
 export const limitsAsset = 'resources/limits/limits.geojson';
 
@@ -36,8 +39,17 @@ export interface ExtentsPaint {
 }
 
 /** The map tab outlines only datasets not downloaded, all alike. */
+/**
+ * A label's colours; with more contrast asked for, its text takes the nearest shade of its hue
+ * that reads on the background (in the dark scheme the primary background is as light as the text).
+ */
+function labelColours(scheme: ColorScheme, background: Argb): LimitLabelColours {
+  const text = isHighContrast(scheme) ? nearestShadeWithContrast(scheme.onPrimaryContainer, [background]) : scheme.onPrimaryContainer;
+  return { background, text };
+}
+
 export function mapTabPaint(scheme: ColorScheme): ExtentsPaint {
-  const label = { background: scheme.primaryContainer, text: scheme.onPrimaryContainer };
+  const label = labelColours(scheme, scheme.primaryContainer);
   return { fill: () => scheme.secondary, label: () => label };
 }
 
@@ -47,12 +59,11 @@ export function mapTabPaint(scheme: ColorScheme): ExtentsPaint {
  */
 export function extentsMapPaint(scheme: ColorScheme, isDownloaded: (name: string) => boolean, wholeCountryDownloaded: boolean): ExtentsPaint {
   const owned = (name: string) => wholeCountryDownloaded || isDownloaded(name);
+  const ownedLabel = labelColours(scheme, scheme.primaryContainer);
+  const otherLabel = labelColours(scheme, scheme.primary);
   return {
     fill: (polygon) => (owned(polygon.name) ? scheme.secondary : scheme.onBackground),
-    label: (label) => ({
-      background: owned(label.name) ? scheme.primaryContainer : scheme.primary,
-      text: scheme.onPrimaryContainer,
-    }),
+    label: (label) => (owned(label.name) ? ownedLabel : otherLabel),
   };
 }
 
@@ -62,18 +73,22 @@ export interface ExtentsDrawing {
   readonly labelLayer: LimitLabelLayer;
 }
 
-/** The two layers of the given polygons: the polygons keyed "limits", their labels keyed "limits-names". */
+/**
+ * The two layers of the given polygons: the polygons keyed "limits", their labels keyed
+ * "limits-names"; the `cutouts` are erased from the polygons, and the labels keep to the `room`.
+ */
 export function drawExtents(
   crs: Crs,
   polygons: readonly LimitPolygon[],
   datasetsProvider: DatasetsProvider,
   paint: ExtentsPaint,
   onLabelClick: (name: string) => void,
+  options: { cutouts?: readonly LimitPolygon[]; room?: () => LabelRoomMeasure | undefined } = {},
 ): ExtentsDrawing {
   const labels = chooseLimitLabels(polygons, (name) => datasetsProvider.getDatasetWithId(name)?.title);
   return {
     labels,
-    polygonLayer: limitPolygonLayer(crs, polygons, (polygon) => paint.fill(polygon)),
-    labelLayer: new LimitLabelLayer(crs, labels, (label) => paint.label(label), onLabelClick),
+    polygonLayer: limitPolygonLayer(crs, polygons, (polygon) => paint.fill(polygon), options.cutouts),
+    labelLayer: new LimitLabelLayer(crs, labels, (label) => paint.label(label), onLabelClick, options.room),
   };
 }

@@ -8,16 +8,10 @@ import VectorSource from 'ol/source/Vector';
 import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import Style from 'ol/style/Style';
-import { alphaOf, argbFromChannels, argbToCss, blueOf, greenOf, redOf, type Argb } from '../../configuration/theme/argb';
+import { argbToCss, type Argb } from '../../configuration/theme/argb';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import type { Crs } from '../../utils/korvel_crs';
 import type { LimitPolygon, LimitRing } from '../../utils/limits_geojson';
-
-/**
- * The extents lie above the dataset maps: an opaque fill would hide a downloaded region under the
- * outline of the country or region around it, so fills let the maps show through.
- */
-export const limitFillOpacity = 0.35;
 
 /** What the polygon layer found under the pointer: the names of the polygons there, topmost first. */
 export interface LimitHitResult {
@@ -38,12 +32,38 @@ export class LimitHitNotifier extends ChangeNotifier {
   }
 }
 
-export function withOpacity(color: Argb, opacity: number): Argb {
-  return argbFromChannels(Math.round(alphaOf(color) * opacity), redOf(color), greenOf(color), blueOf(color));
-}
-
 const border = new Stroke({ color: '#000000', width: 1, lineCap: 'round', lineJoin: 'round' });
 const drawOrderKey = 'korvel-draw-order';
+/** Marks the features that erase the extents drawn below them instead of being drawn. */
+const cutoutKey = 'korvel-cutout';
+
+/** Half the width of the band erased along a cutout's edge: the border of an extent that shares it. */
+const edgeEraseWidth = 3;
+
+/**
+ * Erases everything the layer drew inside the polygon (its holes excepted), and a band along its
+ * edges, where a larger extent that shares the coast would leave half of its border.
+ */
+function eraseInside(coordinates: unknown, state: { context: CanvasRenderingContext2D; pixelRatio: number }): void {
+  const rings = coordinates as number[][][];
+  const context = state.context;
+  context.save();
+  context.globalCompositeOperation = 'destination-out';
+  context.beginPath();
+  for (const ring of rings) {
+    ring.forEach(([x, y], index) => (index === 0 ? context.moveTo(x!, y!) : context.lineTo(x!, y!)));
+    context.closePath();
+  }
+  context.fillStyle = '#000';
+  context.fill('evenodd');
+  context.strokeStyle = '#000';
+  context.lineWidth = edgeEraseWidth * state.pixelRatio;
+  context.lineJoin = 'round';
+  context.stroke();
+  context.restore();
+}
+
+const cutoutStyle = new Style({ renderer: eraseInside });
 
 function projectedRing(crs: Crs, ring: LimitRing): Coordinate[] {
   return ring.map((position) => {
@@ -52,29 +72,47 @@ function projectedRing(crs: Crs, ring: LimitRing): Coordinate[] {
   });
 }
 
+function polygonFeature(crs: Crs, polygon: LimitPolygon, drawOrder: number, style: Style): Feature {
+  const rings = [polygon.outline, ...polygon.holes].map((ring) => projectedRing(crs, ring));
+  const feature = new Feature({ geometry: new Polygon(rings) });
+  feature.set('name', polygon.name);
+  feature.set(drawOrderKey, drawOrder);
+  feature.setStyle(style);
+  return feature;
+}
+
 /**
  * The vector layer of the extents, in list order (a later polygon is drawn above an earlier one),
- * each filled with its own colour at `limitFillOpacity` and bordered in black.
+ * each filled opaque with its own colour and bordered in black. The `cutouts` (the extents of the
+ * maps shown below) are then erased from it, so that no extent ever covers a map the user has.
  */
-export function limitPolygonLayer(crs: Crs, polygons: readonly LimitPolygon[], fillOf: (polygon: LimitPolygon) => Argb): VectorLayer {
+export function limitPolygonLayer(
+  crs: Crs,
+  polygons: readonly LimitPolygon[],
+  fillOf: (polygon: LimitPolygon) => Argb,
+  cutouts: readonly LimitPolygon[] = [],
+): VectorLayer {
   const styles = new Map<Argb, Style>();
   const styleFor = (color: Argb) => {
     let style = styles.get(color);
     if (!style) {
-      style = new Style({ fill: new Fill({ color: argbToCss(withOpacity(color, limitFillOpacity)) }), stroke: border });
+      style = new Style({ fill: new Fill({ color: argbToCss(color) }), stroke: border });
       styles.set(color, style);
     }
     return style;
   };
-  const features = polygons.map((polygon, index) => {
-    const rings = [polygon.outline, ...polygon.holes].map((ring) => projectedRing(crs, ring));
-    const feature = new Feature({ geometry: new Polygon(rings) });
-    feature.set('name', polygon.name);
-    feature.set(drawOrderKey, index);
-    feature.setStyle(styleFor(fillOf(polygon)));
+  const drawn = polygons.map((polygon, index) => polygonFeature(crs, polygon, index, styleFor(fillOf(polygon))));
+  const erased = cutouts.map((polygon, index) => {
+    const feature = polygonFeature(crs, polygon, polygons.length + index, cutoutStyle);
+    feature.set(cutoutKey, true);
     return feature;
   });
-  const layer = new VectorLayer({ source: new VectorSource({ features }), renderOrder: byDrawOrder });
+  // A class of its own gives the layer its own canvas, so that erasing never reaches another layer.
+  const layer = new VectorLayer({
+    className: 'ol-layer korvel-limits-layer',
+    source: new VectorSource({ features: [...drawn, ...erased] }),
+    renderOrder: byDrawOrder,
+  });
   layer.set('key', 'limits');
   return layer;
 }
@@ -89,15 +127,15 @@ function byDrawOrder(a: FeatureLike, b: FeatureLike): number {
 
 /**
  * The names of the polygons containing the projected coordinate (holes are not inside), topmost
- * first: a smaller outline drawn above a larger one wins the tap.
+ * first: a smaller outline drawn above a larger one wins the tap. None inside a cutout, where no
+ * extent is drawn.
  */
 export function limitHitValuesAt(layer: VectorLayer, coordinate: Coordinate): string[] {
   const source = layer.getSource();
   if (!source) return [];
-  return source
-    .getFeaturesAtCoordinate(coordinate)
-    .sort((a, b) => byDrawOrder(b, a))
-    .map((feature) => String(feature.get('name')));
+  const features = source.getFeaturesAtCoordinate(coordinate);
+  if (features.some((feature) => feature.get(cutoutKey) === true)) return [];
+  return features.sort((a, b) => byDrawOrder(b, a)).map((feature) => String(feature.get('name')));
 }
 
 /** The class of every label element. */

@@ -5,6 +5,9 @@ import { argbToCss, type Argb } from '../../configuration/theme/argb';
 import type { Crs } from '../../utils/korvel_crs';
 import { limitLabelClass } from './extents_layer';
 import type { LimitLabel } from './limit_labels';
+import { placeLabels } from './label_placement';
+import type { LabelRoomMeasure } from './label_room';
+import { whenTapped } from './marker_tap';
 
 export const limitLabelWidth = 120;
 export const limitLabelHeight = 30;
@@ -40,24 +43,38 @@ function labelElement(label: LimitLabel, colours: LimitLabelColours, onClick: (n
     'text-overflow:ellipsis',
     'pointer-events:auto',
     'cursor:pointer',
+    'touch-action:none',
   ].join(';');
-  button.addEventListener('click', () => onClick(label.name));
+  whenTapped(button, () => onClick(label.name));
   return button;
 }
 
+interface PlacedLabel {
+  readonly element: HTMLButtonElement;
+  readonly x: number;
+  readonly y: number;
+  /** The area of the extent's box: the larger extent keeps its label when two would overlap. */
+  readonly priority: number;
+}
+
+/** No room known: every label is shown where it falls, apart from the others. */
+const anywhere: LabelRoomMeasure = { room: { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity }, obstacles: [] };
+
 /**
  * The extents labels: one button per label, centred on its point and not rotated, placed on every
- * frame from the frame's coordinate-to-pixel transform.
+ * frame from the frame's coordinate-to-pixel transform. A label that would overlap the label of
+ * a larger extent, a control over the map or the edge of the room waits hidden.
  */
 export class LimitLabelLayer extends Layer {
   private readonly _container: HTMLDivElement;
-  private readonly _placed: { readonly element: HTMLButtonElement; readonly x: number; readonly y: number }[];
+  private readonly _placed: PlacedLabel[];
 
   constructor(
     crs: Crs,
     readonly labels: readonly LimitLabel[],
     coloursOf: (label: LimitLabel) => LimitLabelColours,
     onClick: (name: string) => void,
+    private readonly _room: () => LabelRoomMeasure | undefined = () => undefined,
   ) {
     super({});
     this.set('key', 'limits-names');
@@ -66,7 +83,7 @@ export class LimitLabelLayer extends Layer {
     this._container.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none;';
     this._placed = labels.map((label) => {
       const { x, y } = crs.project(label.point);
-      return { element: labelElement(label, coloursOf(label), onClick), x, y };
+      return { element: labelElement(label, coloursOf(label), onClick), x, y, priority: label.polygon.bounds.area };
     });
     this._container.replaceChildren(...this._placed.map((placed) => placed.element));
   }
@@ -74,10 +91,19 @@ export class LimitLabelLayer extends Layer {
   override render(frameState: FrameState | null): HTMLElement {
     if (!frameState) return this._container;
     const transform = frameState.coordinateToPixelTransform;
-    for (const { element, x, y } of this._placed) {
-      const [left, top] = applyTransform(transform, [x, y]) as [number, number];
-      element.style.transform = `translate(${left - limitLabelWidth / 2}px,${top - limitLabelHeight / 2}px)`;
-    }
+    const candidates = this._placed.map(({ x, y, priority }) => {
+      const [centreX, centreY] = applyTransform(transform, [x, y]) as [number, number];
+      const left = centreX - limitLabelWidth / 2;
+      const top = centreY - limitLabelHeight / 2;
+      return { rect: { left, top, right: left + limitLabelWidth, bottom: top + limitLabelHeight }, priority };
+    });
+    const { room, obstacles } = this._room() ?? anywhere;
+    const shown = placeLabels(candidates, room, obstacles);
+    this._placed.forEach(({ element }, index) => {
+      const { left, top } = candidates[index]!.rect;
+      element.style.transform = `translate(${left}px,${top}px)`;
+      element.style.visibility = shown[index] ? 'visible' : 'hidden';
+    });
     return this._container;
   }
 }

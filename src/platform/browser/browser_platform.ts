@@ -53,8 +53,11 @@ export function catalogBaseUrl(): string {
   return (configured && configured !== '' ? configured : `${location.origin}/api`).replace(/\/+$/, '');
 }
 
-/** The browser's facilities; the file mirror is read before anything uses it. */
-export async function createBrowserPlatform(): Promise<Platform> {
+/**
+ * The browser's facilities; the file mirror is read before anything uses it. `warn` receives what
+ * the facilities found wrong in the browser's own figures, for the app's log.
+ */
+export async function createBrowserPlatform(warn?: (message: string) => void): Promise<Platform> {
   const files = await OpfsFileSystem.open();
   return {
     files,
@@ -66,6 +69,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     sqlite: new WorkerSqliteFacility(),
     downloads: new WorkerDownloadManager(),
     zip: new WorkerZipFacility(),
-    freeSpace: new StorageEstimateFreeSpace(files),
+    freeSpace: new StorageEstimateFreeSpace(files, warn),
   };
 }

@@ -52,6 +52,10 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await (await (await this.fileHandle(path, false)).getFile()).arrayBuffer());
   }
 
+  async fileSize(path: string): Promise<number> {
+    return (await (await this.fileHandle(path, false)).getFile()).size;
+  }
+
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }

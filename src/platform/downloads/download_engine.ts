@@ -1,5 +1,7 @@
-import type { DownloadReport, DownloadRequest, DownloadStatus, DownloadTask } from '../platform';
+import type { DownloadProblem, DownloadReport, DownloadRequest, DownloadStatus, DownloadTask } from '../platform';
+import { isStorageFullError } from '../storage_full';
 import { planAnswer, requestHeaders } from './http_resume';
+import { exceedsMaxBytes } from './length_limit';
 import { ReportFanout } from './report_fanout';
 import { TaskStore, type HeldTask, type TaskStoreFile } from './task_store';
 
@@ -37,6 +39,9 @@ function newTaskId(): string {
 
 class Stopped extends Error {}
 
+type AttemptOutcome = 'complete' | 'notFound' | 'retry' | 'tooLong';
+type BodyOutcome = 'done' | 'broken' | 'tooLong';
+
 /**
  * Runs downloads with ranged fetches that resume from the bytes stored, retries failed attempts,
  * and keeps its tasks in a store that survives restarts. Shared by the browser's worker and Node.
@@ -44,6 +49,8 @@ class Stopped extends Error {}
 export class DownloadEngine {
   private readonly _reports = new ReportFanout();
   private readonly _running = new Map<string, AbortController>();
+  /** What went wrong in each task's last failed attempt. */
+  private readonly _problems = new Map<string, DownloadProblem>();
   private _stopped = false;
   private _resumed = false;
   private readonly _store: Promise<TaskStore>;
@@ -57,7 +64,13 @@ export class DownloadEngine {
     if (this._stopped) return false;
     const task: DownloadTask = { ...request, taskId: newTaskId(), group: defaultGroup };
     store.held.set(task.taskId, { task, bytesDone: 0 });
-    await store.save();
+    try {
+      await store.save();
+    } catch (error) {
+      // Not saved (the storage full): the task was never accepted, and no later save may hold it.
+      store.held.delete(task.taskId);
+      throw error;
+    }
     this._status(store, task, 'enqueued');
     this._start(store, store.held.get(task.taskId)!);
     return true;
@@ -66,13 +79,13 @@ export class DownloadEngine {
   async trackTasks(): Promise<void> {
     const store = await this._store;
     store.tracking = true;
-    await store.save();
+    await saveRecords(store);
   }
 
   async deleteAllRecords(): Promise<void> {
     const store = await this._store;
     store.records.clear();
-    await store.save();
+    await saveRecords(store);
   }
 
   async allTasks(): Promise<DownloadTask[]> {
@@ -108,7 +121,8 @@ export class DownloadEngine {
 
   private _status(store: TaskStore, task: DownloadTask, status: DownloadStatus): void {
     store.record({ taskId: task.taskId, status, progress: store.records.get(task.taskId)?.progress ?? 0 });
-    this._emit({ kind: 'status', task, status });
+    const problem = status === 'failed' || status === 'waitingToRetry' ? this._problems.get(task.taskId) : undefined;
+    this._emit(problem ? { kind: 'status', task, status, problem } : { kind: 'status', task, status });
   }
 
   private _progress(store: TaskStore, task: DownloadTask, progress: number): void {
@@ -129,8 +143,10 @@ export class DownloadEngine {
     try {
       sink = await this._options.openSink(held.task);
       final = await this._attempts(store, held, sink, signal);
-    } catch {
+    } catch (error) {
       // A file that cannot be written ends the task as failed; an abort ends it unreported.
+      if (isStorageFullError(error)) this._problems.set(held.task.taskId, 'space');
+      else if (!this._problems.has(held.task.taskId)) this._problems.set(held.task.taskId, 'damaged');
     } finally {
       await sink?.close().catch(() => undefined);
     }
@@ -138,6 +154,7 @@ export class DownloadEngine {
     store.held.delete(held.task.taskId);
     await store.save().catch(() => undefined);
     this._status(store, held.task, final);
+    this._problems.delete(held.task.taskId);
   }
 
   /** Attempts until one completes, the file is missing, or the retries are spent. */
@@ -146,6 +163,7 @@ export class DownloadEngine {
     this._status(store, held.task, 'running');
     for (let failures = 0; ; ) {
       const outcome = await this._attempt(store, held, sink, signal);
+      if (outcome === 'tooLong') return 'failed';
       if (outcome !== 'retry') return outcome;
       failures += 1;
       if (failures > held.task.retries) return 'failed';
@@ -155,7 +173,7 @@ export class DownloadEngine {
     }
   }
 
-  private async _attempt(store: TaskStore, held: HeldTask, sink: DownloadSink, signal: AbortSignal): Promise<'complete' | 'notFound' | 'retry'> {
+  private async _attempt(store: TaskStore, held: HeldTask, sink: DownloadSink, signal: AbortSignal): Promise<AttemptOutcome> {
     let offset = await sink.size();
     if (held.total !== undefined && offset === held.total && offset > 0) return this._finish(store, held, sink);
     if ((held.total !== undefined && offset > held.total) || held.etag === undefined) offset = await restart(sink, held);
@@ -164,20 +182,37 @@ export class DownloadEngine {
       response = await fetch(held.task.url, this._requestInit(requestHeaders({ offset, etag: held.etag }), signal));
     } catch (error) {
       if (signal.aborted) throw error;
-      return 'retry';
+      return this._failedAttempt(held, 'network');
     }
     const plan = planAnswer(response.status, response.headers, { offset, etag: held.etag, total: held.total });
     if (plan.kind !== 'write') {
       await response.body?.cancel().catch(() => undefined);
       if (plan.kind === 'retry' && plan.restart) await restart(sink, held);
-      return plan.kind;
+      return plan.kind === 'retry' ? this._failedAttempt(held, 'server') : plan.kind;
+    }
+    if (exceedsMaxBytes(plan.total, held.task.maxBytes)) {
+      await response.body?.cancel().catch(() => undefined);
+      return this._tooLong(held, sink);
     }
     if (plan.offset === 0 && offset > 0) await sink.truncate(0);
     Object.assign(held, { etag: plan.etag, total: plan.total, bytesDone: plan.offset });
     await store.save();
     const written = await this._copyBody(store, held, sink, response, signal);
-    if (!written) return 'retry';
+    if (written === 'tooLong') return this._tooLong(held, sink);
+    if (written === 'broken') return this._failedAttempt(held, 'network');
     return this._finish(store, held, sink);
+  }
+
+  private _failedAttempt(held: HeldTask, problem: DownloadProblem): 'retry' {
+    this._problems.set(held.task.taskId, problem);
+    return 'retry';
+  }
+
+  /** More bytes than the archive may have: not the archive, whatever it holds. Its bytes go. */
+  private async _tooLong(held: HeldTask, sink: DownloadSink): Promise<'tooLong'> {
+    this._problems.set(held.task.taskId, 'damaged');
+    await restart(sink, held);
+    return 'tooLong';
   }
 
   /** The browser must not answer a resumed range from its HTTP cache; Node's fetch has no cache. */
@@ -187,12 +222,12 @@ export class DownloadEngine {
     return init;
   }
 
-  /** Streams the body into the file from the held offset; false when the transfer broke off. */
-  private async _copyBody(store: TaskStore, held: HeldTask, sink: DownloadSink, response: Response, signal: AbortSignal): Promise<boolean> {
+  /** Streams the body into the file from the held offset, until it ends, breaks off or grows too long. */
+  private async _copyBody(store: TaskStore, held: HeldTask, sink: DownloadSink, response: Response, signal: AbortSignal): Promise<BodyOutcome> {
     const interval = this._options.progressIntervalMs ?? 250;
     const saveEvery = this._options.saveEveryBytes ?? 8 * 1024 * 1024;
     const reader = response.body?.getReader();
-    if (!reader) return false;
+    if (!reader) return 'broken';
     let offset = held.bytesDone;
     let lastReport = 0;
     let lastSave = offset;
@@ -200,6 +235,10 @@ export class DownloadEngine {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        if (exceedsMaxBytes(offset + value.byteLength, held.task.maxBytes)) {
+          await reader.cancel().catch(() => undefined);
+          return 'tooLong';
+        }
         await sink.write(value, offset);
         offset += value.byteLength;
         held.bytesDone = offset;
@@ -215,14 +254,15 @@ export class DownloadEngine {
         }
       }
     } catch (error) {
-      if (signal.aborted) throw error;
+      // A full storage will not empty itself between retries.
+      if (signal.aborted || isStorageFullError(error)) throw error;
       await sink.flush().catch(() => undefined);
-      return false;
+      return 'broken';
     }
     await sink.flush();
-    if (held.total === undefined) return true;
+    if (held.total === undefined) return 'done';
     if (offset > held.total) await restart(sink, held);
-    return offset === held.total;
+    return offset === held.total ? 'done' : 'broken';
   }
 
   private async _finish(store: TaskStore, held: HeldTask, sink: DownloadSink): Promise<'complete'> {
@@ -231,6 +271,16 @@ export class DownloadEngine {
     this._progress(store, held.task, 1);
     return 'complete';
   }
+}
+
+/**
+ * Records are bookkeeping: a full storage keeps the previous store whole, and must not stop the
+ * held tasks from being listed and resumed. They are saved with the next save that fits.
+ */
+async function saveRecords(store: TaskStore): Promise<void> {
+  await store.save().catch((error: unknown) => {
+    if (!isStorageFullError(error)) throw error;
+  });
 }
 
 async function restart(sink: DownloadSink, held: HeldTask): Promise<number> {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, open, readFile, rename, writeFile, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { DownloadManager, DownloadReport, DownloadRequest, DownloadTask } from '../platform';
 import { DownloadEngine, type DownloadEngineOptions, type DownloadSink } from '../downloads/download_engine';
@@ -37,15 +37,23 @@ class NodeFileSink implements DownloadSink {
   }
 }
 
-/** Replaced through a renamed temporary file, so that a crash leaves the old or the new store. */
-class NodeTaskStoreFile implements TaskStoreFile {
+/**
+ * Replaced through a renamed temporary file, so that a crash leaves the old or the new store, and
+ * a write that fails (the disk full) leaves the old one.
+ */
+export class NodeTaskStoreFile implements TaskStoreFile {
   constructor(private readonly _path: string) {}
   async read(): Promise<string | undefined> {
     return existsSync(this._path) ? readFile(this._path, 'utf8') : undefined;
   }
   async write(text: string): Promise<void> {
     const temporary = `${this._path}.tmp`;
-    await writeFile(temporary, text, 'utf8');
+    try {
+      await writeFile(temporary, text, 'utf8');
+    } catch (error) {
+      await rm(temporary, { force: true }).catch(() => undefined);
+      throw error;
+    }
     await rename(temporary, this._path);
   }
 }

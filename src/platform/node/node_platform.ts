@@ -17,6 +17,9 @@ export class NodeFileSystem implements FileSystem {
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await fs.readFile(path));
   }
+  async fileSize(path: string): Promise<number> {
+    return (await fs.stat(path)).size;
+  }
   async writeText(path: string, text: string): Promise<void> {
     await fs.mkdir(dirname(path), { recursive: true });
     await fs.writeFile(path, text, 'utf8');

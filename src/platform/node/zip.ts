@@ -2,7 +2,8 @@ import { closeSync, openAsBlob, openSync, readSync, writeSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BlobReader } from '@zip.js/zip.js';
-import type { ZipFacility } from '../platform';
+import type { UnzipLimits, ZipFacility } from '../platform';
+import { entryBytesAllowed } from '../zip/unpack_limits';
 import { unzipArchive, type EntryFile } from '../zip/unzip_archive';
 
 /** Writes each chunk before taking the next, as the browser's sync access handle does. */
@@ -27,7 +28,7 @@ function syncFile(path: string): EntryFile {
 
 /** Reads the archive through a file-backed Blob and positional reads, and streams each entry into its file. */
 export class NodeZipFacility implements ZipFacility {
-  async unzip(archive: string, folder: string, onlyBelow?: string): Promise<void> {
+  async unzip(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<void> {
     const blob = await openAsBlob(archive);
     const fd = openSync(archive, 'r');
     try {
@@ -41,6 +42,8 @@ export class NodeZipFacility implements ZipFacility {
         },
         onlyBelow,
         { read: (into, at) => readSync(fd, into, 0, into.byteLength, at) },
+        undefined,
+        entryBytesAllowed(limits, blob.size),
       );
     } finally {
       closeSync(fd);

@@ -1,6 +1,7 @@
 import { ZipReader, type Entry, type FileEntry, type Reader } from '@zip.js/zip.js';
 import { inlineChecks, invalidEntryData, RunningEntryCheck, type StoredEntryChecks } from './entry_checks';
 import { entryPath, isLinkEntry, UnsafeArchiveError, type EntryPath } from './entry_paths';
+import { checkDeclaredTotal, withinDeclaredSize } from './unpack_limits';
 
 /**
  * Positional reads of the archive into the caller's buffer. Given (the browser's read-only sync
@@ -50,6 +51,8 @@ interface PlannedEntry {
   readonly directory: boolean;
   /** Null for a folder. */
   readonly content: { readonly stored: StoredData } | { readonly entry: FileEntry } | null;
+  /** The uncompressed size the archive gives the entry. */
+  readonly declaredSize: number;
 }
 
 function storedData(entry: FileEntry): StoredData | undefined {
@@ -59,9 +62,9 @@ function storedData(entry: FileEntry): StoredData | undefined {
 }
 
 function plannedEntry(entry: Entry, path: EntryPath): PlannedEntry {
-  if (entry.directory) return { name: entry.filename, path, directory: true, content: null };
+  if (entry.directory) return { name: entry.filename, path, directory: true, content: null, declaredSize: 0 };
   const stored = storedData(entry);
-  return { name: entry.filename, path, directory: false, content: stored ? { stored } : { entry } };
+  return { name: entry.filename, path, directory: false, content: stored ? { stored } : { entry }, declaredSize: entry.uncompressedSize };
 }
 
 /** Every entry checked, one zip.js object at a time, before anything is written. */
@@ -92,7 +95,8 @@ const inlineBufferSize = 4 * 1024 * 1024;
  * Every name is checked from the central directory before the first byte is written, so a
  * refused archive writes nothing. Stored entries read through `bytes` have their CRC checked by
  * `checks` (by default on this thread, through one reused buffer); the unpacking ends only once
- * every check is done.
+ * every check is done. With `entryBytesAllowed`, entries whose declared sizes add up to more are
+ * refused before the first write, and no entry may write more than its declared size.
  */
 export async function unzipArchive(
   reader: Reader<unknown>,
@@ -100,11 +104,13 @@ export async function unzipArchive(
   onlyBelow?: string,
   bytes?: ArchiveBytes,
   checks?: StoredEntryChecks,
+  entryBytesAllowed?: number,
 ): Promise<void> {
   const zip = new ZipReader(reader, { checkCrc32: true, useWebWorkers: false, filenameValidation: 'balanced' });
   try {
     const entries = await plannedEntries(zip, onlyBelow);
     if (entries.length === 0) throw new UnsafeArchiveError('The archive holds no entry');
+    checkDeclaredTotal(entries.map((item) => item.declaredSize), entryBytesAllowed);
     const source = bytes && { bytes, checks: checks ?? inlineChecks(inlineBufferSize) };
     await writeEntries(entries, reader, target, source);
     await source?.checks.settled();
@@ -149,7 +155,7 @@ async function writeEntries(entries: readonly PlannedEntry[], reader: Reader<unk
       openUpTo(++written + openAhead);
       const file = await opening.get(index)!;
       opening.delete(index);
-      await writeEntry(item.name, item.content, file, reader, source);
+      await writeEntry(item.name, item.content, withinDeclaredSize(file, item.name, item.declaredSize), reader, source);
     }
   } finally {
     // Files opened ahead for entries never reached are closed empty; the caller removes the folder.

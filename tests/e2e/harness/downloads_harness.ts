@@ -12,6 +12,7 @@ import { installPlatform, platform } from '../../../src/platform/platform';
 import { configureLogging, configurePreferenceStore } from '../../../src/startup';
 import { applicationEventBus } from '../../../src/utils/event_bus';
 import { GeoPackageStore } from '../../../src/utils/geo_package_store';
+import { importFromUrl } from '../../../bench/page/opfs_import';
 import { harnessGlobals, type DownloadsHarness } from './harness_types';
 
 const uncaught: string[] = [];
@@ -84,6 +85,7 @@ const harness: DownloadsHarness = {
     stopped = true;
     return { ...(await reading), downloaded: provider.isDatasetDownloaded(id) };
   },
+  importFromUrl,
 };
 
 (globalThis as unknown as Record<string, DownloadsHarness>)[harnessGlobals.downloads] = harness;

@@ -47,6 +47,8 @@ export interface DownloadsHarness {
   files(): Promise<string[]>;
   sha256(paths: readonly string[]): Promise<string[]>;
   deleteWhileReading(id: string): Promise<{ reads: number; failures: number; downloaded: boolean }>;
+  /** Writes what the URL answers into the OPFS path, behind the app's back; answers the bytes written. */
+  importFromUrl(path: string, url: string): Promise<number>;
 }
 
 /** tests/e2e/harness/frame_dialogs.html: what the dialogs page recorded. */

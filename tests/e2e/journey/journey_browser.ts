@@ -1,18 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../../../scripts/find-chromium.mjs';
 import type { AppLocalizations } from '../../../src/l10n/app_localizations';
 import { appLocalizationsEn } from '../../../src/l10n/app_localizations_en';
 import { appLocalizationsFr } from '../../../src/l10n/app_localizations_fr';
+import { screenshotsFolder } from '../guide_pictures';
 
-// The user guide's pictures are refreshed on request (KORVEL_SCREENSHOTS=1), so that a test run
-// leaves the committed ones alone; otherwise they go with the other test results.
-const projectRoot = resolve(import.meta.dirname, '..', '..', '..');
-const screenshotsFolder = process.env.KORVEL_SCREENSHOTS === '1'
-  ? join(projectRoot, 'docs', 'screenshots')
-  : join(projectRoot, 'test-results', 'journey-screenshots');
 const quietArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'];
 
 /** One way of living the journey: a device, a language, a colour scheme. */

@@ -58,6 +58,9 @@ describe('Dataset.fromJson', () => {
     ['an id with a slash', { id: '"a/b"' }],
     ['an id with a backslash', { id: '"a\\\\b"' }],
     ['an id with a control character', { id: '"a\\u0001b"' }],
+    ['the id "tmp" of the download area', { id: '"tmp"' }],
+    ['a negative size', { size: '-5' }],
+    ['the most negative safe size', { size: '-9007199254740991' }],
   ])('fails on %s', (_name, overrides) => {
     expect(() => fromText(datasetText(overrides))).toThrow();
   });
@@ -65,7 +68,8 @@ describe('Dataset.fromJson', () => {
   it.each([
     ['no geometry', { geometry: undefined }],
     ['a bbox element given as numeric text', { bbox: '["41.3", -5.2, 51.1, 9, 100]' }],
-    ['a negative integer size', { size: '-5' }],
+    ['a size of zero', { size: '0' }],
+    ['an id that only contains "tmp"', { id: '"tmp-2"' }],
   ])('accepts %s', (_name, overrides) => {
     expect(() => fromText(datasetText(overrides))).not.toThrow();
   });
@@ -89,6 +93,16 @@ describe('parseCatalog', () => {
 
   it('keeps two entries with the same id', () => {
     expect(parseCatalog(`[${a},${a}]`).datasets.map((d) => d.id)).toEqual(['a', 'a']);
+  });
+
+  it.each([
+    // A repeated member is read by its last value, as plain JSON decoding does.
+    ['a repeated id', `[${a},{${datasetText({ id: '"x"' }).slice(1, -1)},"id":"b"},${c}]`, ['a', 'b', 'c']],
+    ['a repeated size whose last value is valid', `[${a},${datasetText({ id: '"b"', size: '1.5' }).slice(0, -1)},"size":3},${c}]`, ['a', 'b', 'c']],
+    ['a repeated size whose last value is invalid', `[${a},${datasetText({ id: '"b"' }).slice(0, -1)},"size":-1},${c}]`, ['a']],
+    ['a repeated key in a product', `[${datasetText({ id: '"p"', products: '[{"type":"t","name":"n","id":7,"id":8,"imageUrl":"i","url":"u"}]' })}]`, ['p']],
+  ])('decodes %s by its last value, keeping the datasets before the first invalid one', (_name, text, ids) => {
+    expect(parseCatalog(text).datasets.map((d) => d.id)).toEqual(ids);
   });
 
   it.each([

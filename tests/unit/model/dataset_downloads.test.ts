@@ -8,7 +8,7 @@ import { GeoPackageStore } from '../../../src/utils/geo_package_store';
 import { PoisDatabasesStore } from '../../../src/utils/pois_databases_store';
 import { useFixtures } from '../support/fixtures';
 import { datasetArchive, sha256 } from '../support/dataset_archives';
-import { listening, place, startProvider, tree, until, useCatalogServer } from '../support/provider_run';
+import { catalogSize, listening, place, startProvider, tree, until, useCatalogServer } from '../support/provider_run';
 import { ScriptedDownloads } from '../support/scripted_downloads';
 
 const fixtures = useFixtures();
@@ -22,6 +22,7 @@ describe('download reports turned into states', () => {
     expect(await run.provider.downloadDataset('france')).toBe(true);
     expect(downloads.enqueued).toEqual([{
       url: `${server().baseUrl}/datasets/france.zip`, filename: 'france.zip', directory: 'datasets/tmp', retries: 5, allowPause: true, metaData: 'france',
+      maxBytes: catalogSize,
     }]);
     expect(run.provider.downloadStates.size).toBe(0);
     const task = ScriptedDownloads.task('8675309', 'france');
@@ -58,7 +59,7 @@ describe('download reports turned into states', () => {
     expect(run.provider.isDatasetDownloaded('france') && run.provider.isDatasetDownloaded('bretagne')).toBe(true);
   });
 
-  it.each(['running', 'waitingToRetry', 'paused'] as const)('a %s report only logs its line', async (status) => {
+  it.each(['running', 'paused'] as const)('a %s report only logs its line', async (status) => {
     const downloads = new ScriptedDownloads();
     const run = await start(downloads);
     await resumeDownloadTasksStates(run.provider);

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FaultRule } from '../../../server/faults';
+import { PathGlob } from '../../../server/path_glob';
 import { archiveBytes, catalogJson, rawRequest, startFixtureServer, type ServerFixture } from './server_harness';
 
 let fixture: ServerFixture;
@@ -179,6 +180,42 @@ describe('the control endpoint', () => {
     expect(fixture.faults.list()).toEqual([]);
   });
 
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.0.0.1:4405', 200],
+    ['localhost:4405', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:4405', 200],
+    ['attacker.example:4405', 403],
+    ['127.0.0.1.attacker.example', 403],
+    ['localhost.attacker.example:4405', 403],
+    ['[::1', 403],
+    ['127.0.0.1:80@attacker.example', 403],
+  ])('answers a request whose Host is %j with %i', async (host, status) => {
+    const res = await rawRequest(fixture.port, '/__faults', {
+      method: 'POST',
+      headers: { Host: host, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/**', fault: { type: 'html' } }),
+    });
+    expect(res.status).toBe(status);
+    expect(fixture.faults.list()).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it('refuses a path pattern longer than any path of the server', async () => {
+    const res = await control('POST', { path: `/${'a'.repeat(1024)}`, fault: { type: 'html' } });
+    expect(res.status).toBe(400);
+    expect(fixture.faults.list()).toEqual([]);
+  });
+
+  it('matches a crafted pattern against a long path without freezing, then serves the next request', async () => {
+    await addFaults({ path: `/${'**a'.repeat(300)}b`, fault: { type: 'status', status: 500 } });
+    await addFaults({ path: `/${'*a'.repeat(300)}b`, fault: { type: 'status', status: 500 } });
+    // No rule matches: the path is a route of the app.
+    const res = await rawRequest(fixture.port, `/${'a'.repeat(4000)}`);
+    expect(res.status).toBe(200);
+    expect((await rawRequest(fixture.port, '/api/datasets.json')).body.toString()).toBe(catalogJson);
+  });
+
   it('takes JSON only, so that a page of another site cannot switch faults with a plain form post', async () => {
     const res = await rawRequest(fixture.port, '/__faults', {
       method: 'POST',
@@ -187,5 +224,33 @@ describe('the control endpoint', () => {
     });
     expect(res.status).toBe(400);
     expect(fixture.faults.list()).toEqual([]);
+  });
+});
+
+describe('path globs', () => {
+  it.each([
+    ['/api/datasets/*.zip', '/api/datasets/france.zip', true],
+    ['/api/datasets/*.zip', '/api/datasets/.zip', true],
+    ['/api/datasets/*.zip', '/api/datasets/france/map.zip', false],
+    ['/api/datasets/?.zip', '/api/datasets/a.zip', true],
+    ['/api/datasets/?.zip', '/api/datasets/ab.zip', false],
+    ['/api/?', '/api//', false],
+    ['/api/**', '/api/datasets/france/pois-photos/42.jpg', true],
+    ['/api/**', '/api/', true],
+    ['/api/**', '/apix', false],
+    ['/**/42.jpg', '/api/datasets/france/pois-photos/42.jpg', true],
+    ['/**/42.jpg', '/api/datasets/france/pois-photos/142.jpg', false],
+    ['/a*b*c', '/aXbYc', true],
+    ['/a*b*c', '/aXbY/c', false],
+    ['/***', '/a/b', true],
+    ['/datasets.json', '/datasets.json', true],
+    ['/datasets.json', '/datasetsXjson', false],
+    ['/(a|b)+[x].json', '/(a|b)+[x].json', true],
+    ['/(a|b)+[x].json', '/aa[x].json', false],
+    ['/é/*', '/é/x', true],
+    [`/${'**a'.repeat(300)}b`, `/${'a'.repeat(4000)}`, false],
+    [`/${'*a'.repeat(300)}`, `/${'a'.repeat(4000)}`, true],
+  ])('%s against %s: %s', (glob, path, expected) => {
+    expect(new PathGlob(glob).matches(path)).toBe(expected);
   });
 });

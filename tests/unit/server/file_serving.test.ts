@@ -1,6 +1,7 @@
 import { symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../../../build/content_security_policy';
 import { archiveBytes, catalogJson, rawRequest, startFixtureServer, type ServerFixture } from './server_harness';
 
 let fixture: ServerFixture;
@@ -197,5 +198,38 @@ describe('without a catalog folder', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['/', 'GET'],
+    ['/list/item/bretagne', 'GET'],
+    ['/sw.js', 'GET'],
+    ['/assets/app.js', 'GET'],
+    ['/assets/sqlite.wasm', 'GET'],
+    [archive, 'HEAD'],
+    ['/api/datasets/france/pois-photos/42.jpg', 'GET'],
+    ['/api/missing.json', 'GET'],
+    ['/', 'POST'],
+    ['/__faults', 'GET'],
+  ])('%s (%s) is sent with nosniff and the app policy', async (path, method) => {
+    const res = await rawRequest(fixture.port, path, { method });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(undefined));
+  });
+});
+
+describe('cross-origin reads', () => {
+  it.each([
+    ['/api/datasets.json', '*'],
+    [archive, '*'],
+    ['/api/datasets/france/pois-photos/42.jpg', '*'],
+    ['/api/missing.json', '*'],
+    ['/', undefined],
+    ['/resources/img/default.jpg', undefined],
+    ['/__faults', undefined],
+  ])('%s allows reads from any origin: %s', async (path, allowed) => {
+    expect((await rawRequest(fixture.port, path)).headers['access-control-allow-origin']).toBe(allowed);
   });
 });

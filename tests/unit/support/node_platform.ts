@@ -31,7 +31,10 @@ export function installNodePlatform(options: Partial<NodePlatformOptions> & { ro
   });
   installPlatform(platform);
   KeyValueStore.setPrefix(preferenceKeyPrefix);
-  return { platform, rootPath, keyValue, cleanup: () => rmSync(rootPath, { recursive: true, force: true }) };
+// Writes the models start without waiting (the local catalog copy, the task store) may still be
+  // landing while the folder goes: retry the removal instead of failing the test on ENOTEMPTY.
+  const cleanup = () => rmSync(rootPath, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+  return { platform, rootPath, keyValue, cleanup };
 }
 
 /** Collects the records of the root logger as "LEVEL [logger] message" while a test runs. */

@@ -9,8 +9,11 @@ import { Logger } from '../../../src/utils/logging';
 import { installNodePlatform, type TestPlatform } from './node_platform';
 import { startCatalogServer, type CatalogServer } from './catalog_server';
 
+/** Above the size of every archive the tests serve: the size bounds the download and its unpacking. */
+export const catalogSize = 5_000_000;
+
 const entry = (id: string) =>
-  `{"tags":["regional"],"keywords":[],"products":[],"id":"${id}","title":"${id}","description":"","url":"u","bbox":[1,2,3,4],"size":1}`;
+  `{"tags":["regional"],"keywords":[],"products":[],"id":"${id}","title":"${id}","description":"","url":"u","bbox":[1,2,3,4],"size":${catalogSize}}`;
 
 export const catalogIds = ['france', 'bretagne', 'sample'];
 

@@ -34,6 +34,9 @@ export class ScriptedDownloads implements DownloadManager {
   static task(taskId: string, datasetId: string): DownloadTask {
     return { taskId, metaData: datasetId, url: '', filename: `${datasetId}.zip`, directory: 'datasets/tmp', retries: 5, allowPause: true, group: 'default' };
   }
+  report(report: DownloadReport): void {
+    for (const listener of this._listeners) listener(report);
+  }
   status(task: DownloadTask, status: DownloadStatus): void {
     for (const listener of this._listeners) listener({ kind: 'status', task, status });
   }

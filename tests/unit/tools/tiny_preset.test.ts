@@ -129,7 +129,7 @@ describe('tiny POI databases', () => {
     db.close();
   });
 
-  it('rate towns and sites with few three-star, more two-star and many one-star POIs, described in French', () => {
+  it('rate towns and sites with few three-star, more two-star and many one-star POIs, described in French and English', () => {
     for (const { id } of PRESETS.tiny.datasets) {
       const db = open(poisOf(id));
       const rated = db.prepare(`select p.*, pc.value as ostrel_stars from poi p, poi_criterion pc
@@ -137,8 +137,17 @@ describe('tiny POI databases', () => {
       const count = (stars: string): number => rated.filter((p) => p.ostrel_stars === stars).length;
       expect([id, count('1') > count('2'), count('2') > count('3'), count('3') > 0]).toEqual([id, true, true, true]);
       expect(new Set(rated.map((p) => p.type))).toEqual(new Set(['city', 'site']));
-      const missing = db.prepare("select count(*) from poi where id not in (select poi_id from poi_description where language = 'fra')").pluck().get();
-      expect(missing).toBe(0n);
+      for (const language of ['fra', 'eng']) {
+        const missing = db.prepare('select count(*) from poi where id not in (select poi_id from poi_description where language = ?)').pluck().get(language);
+        expect([language, missing]).toEqual([language, 0n]);
+      }
+      const vannes = db.prepare("select d.language, d.value from poi_description d join poi p on p.id = d.poi_id where p.local_name = 'Vannes' order by d.language").all();
+      if (vannes.length > 0) {
+        expect(vannes).toEqual([
+          { language: 'eng', value: expect.stringMatching(/^Vannes: prefecture, town in the department of Morbihan \(region Bretagne\), [\d,]+ inhabitants\.$/) },
+          { language: 'fra', value: expect.stringMatching(/^Vannes : préfecture, commune du département Morbihan/) },
+        ]);
+      }
       db.close();
     }
     const db = open(poisOf('bretagne'));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Level, Logger, formatLogLine, type LogRecord } from '../../../src/utils/logging';
+import { Level, Logger, formatLogLine, logTimeMicros, type LogRecord } from '../../../src/utils/logging';
 import { EventBus } from '../../../src/utils/event_bus';
 
 const localMicros = (micros: number) => new Date(2026, 0, 2, 3, 4, 5, 6).getTime() * 1000 + micros;
@@ -35,6 +35,15 @@ describe('log line', () => {
   it('prints three fractional digits when the microsecond part is zero, otherwise six', () => {
     expect(formatLogLine(record(Level.INFO, { timeMicros: localMicros(0) }))).toContain('03:04:05.006 ');
     expect(formatLogLine(record(Level.INFO, { timeMicros: localMicros(42) }))).toContain('03:04:05.006042 ');
+  });
+
+  it.each([
+    ['the wall clock carries the milliseconds, the monotonic fraction the microseconds', 1_767_000_000_123, 5_000.4567, 1_767_000_000_123_456],
+    ['a monotonic clock far behind the wall clock (the device slept) changes nothing but the microseconds', 1_767_000_000_123, 12.0009, 1_767_000_000_123_000],
+    ['a fraction that rounds to the next millisecond stays within this one', 1_767_000_000_123, 7.99999999, 1_767_000_000_123_999],
+    ['a whole monotonic time gives no microseconds', 1_767_000_000_000, 42, 1_767_000_000_000_000],
+  ])('log time: %s', (_case, wall, monotonic, micros) => {
+    expect(logTimeMicros(wall, monotonic)).toBe(micros);
   });
 
   describe('records', () => {
@@ -86,6 +95,34 @@ describe('event bus', () => {
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(seen).toEqual(['a1', 'all1', 'b1', 'allPong', 'a2', 'all2', 'b2']);
+  });
+
+  it('logs a subscriber that throws at SEVERE and still delivers to the later subscribers', async () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    const records: LogRecord[] = [];
+    const stop = Logger.root.onRecord((r) => records.push(r));
+    Logger.root.level = Level.ALL;
+    try {
+      bus.on(Ping, (e) => seen.push(`a${e.n}`));
+      bus.on(Ping, () => {
+        throw new Error('subscriber broke');
+      });
+      bus.on(undefined, () => {
+        throw 'not even an error';
+      });
+      bus.on(Ping, (e) => seen.push(`b${e.n}`));
+      bus.fire(new Ping(1));
+      bus.fire(new Ping(2));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      stop();
+    }
+    expect(seen).toEqual(['a1', 'b1', 'a2', 'b2']);
+    const failures = records.filter((r) => r.loggerName === 'EventBus');
+    expect(failures.map((r) => r.level)).toEqual([Level.SEVERE, Level.SEVERE, Level.SEVERE, Level.SEVERE]);
+    expect(failures[0]!.message).toContain('subscriber broke');
+    expect(failures[1]!.message).toContain('not even an error');
   });
 
   it('does not deliver events published before the subscription', async () => {

@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 import type { DownloadTask } from '../../platform';
 import { DownloadEngine, type DownloadSink } from '../../downloads/download_engine';
-import type { TaskStoreFile } from '../../downloads/task_store';
 import type { DownloadsWorkerApi, ReportMessage } from './downloads_protocol';
 import { opfsFolder } from '../opfs_handles';
+import { writeFully } from '../opfs_sync_access';
+import { OpfsTaskStoreFile } from './opfs_task_store_file';
 import { answerCalls, type MessageEnd } from './worker_calls';
 
 /** The task store's file at the root of the storage folder. */
@@ -29,8 +30,7 @@ class OpfsSink implements DownloadSink {
     return Promise.resolve();
   }
   write(bytes: Uint8Array, at: number): Promise<void> {
-    let done = 0;
-    while (done < bytes.byteLength) done += this._handle.write(bytes.subarray(done), { at: at + done });
+    writeFully(this._handle, bytes, at);
     return Promise.resolve();
   }
   flush(): Promise<void> {
@@ -44,28 +44,7 @@ class OpfsSink implements DownloadSink {
   }
 }
 
-const storeFile: TaskStoreFile = {
-  async read() {
-    try {
-      const file = await (await navigator.storage.getDirectory()).getFileHandle(taskStoreName);
-      return await (await file.getFile()).text();
-    } catch {
-      return undefined;
-    }
-  },
-  async write(text) {
-    const file = await (await navigator.storage.getDirectory()).getFileHandle(taskStoreName, { create: true });
-    const handle = await file.createSyncAccessHandle();
-    try {
-      const bytes = new TextEncoder().encode(text);
-      handle.truncate(0);
-      handle.write(bytes, { at: 0 });
-      handle.flush();
-    } finally {
-      handle.close();
-    }
-  },
-};
+const storeFile = new OpfsTaskStoreFile(taskStoreName);
 
 const lockHeld = new Promise<void>((resolve) => {
   void navigator.locks.request(lockName, () => {

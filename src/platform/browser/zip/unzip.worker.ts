@@ -1,10 +1,11 @@
 /// <reference lib="webworker" />
 import { BlobReader, configure } from '@zip.js/zip.js';
 import { inlineChecks, type StoredEntryChecks } from '../../zip/entry_checks';
+import { entryBytesAllowed } from '../../zip/unpack_limits';
 import { unzipArchive, type EntryFile } from '../../zip/unzip_archive';
 import { answerCalls, type MessageEnd } from '../downloads/worker_calls';
 import { opfsFolder, opfsSegments } from '../opfs_handles';
-import { openReadOnlyAccess } from '../opfs_sync_access';
+import { openReadOnlyAccess, writeFully } from '../opfs_sync_access';
 import type { UnzipWorkerApi } from './unzip_protocol';
 import { WorkerChecks } from './worker_checks';
 
@@ -75,8 +76,7 @@ async function syncFile(folder: FileSystemDirectoryHandle, name: string): Promis
   let at = 0;
   return {
     write(chunk) {
-      let done = 0;
-      while (done < chunk.byteLength) done += handle.write(chunk.subarray(done), { at: at + done });
+      writeFully(handle, chunk, at);
       at += chunk.byteLength;
     },
     close() {
@@ -116,7 +116,7 @@ function storedEntryChecks(): { checks: StoredEntryChecks; close(): void } {
 }
 
 const api: UnzipWorkerApi = {
-  async unzip(archive, folder, onlyBelow) {
+  async unzip(archive, folder, onlyBelow, limits) {
     const archiveSegments = opfsSegments(archive);
     const name = archiveSegments.pop() ?? '';
     const archiveHandle = await (await opfsFolder(archiveSegments, false)).getFileHandle(name);
@@ -135,6 +135,7 @@ const api: UnzipWorkerApi = {
       onlyBelow,
       reading && { read: (into, at) => reading.read(into, { at }) },
       checking?.checks,
+      entryBytesAllowed(limits, file.size),
     ).finally(() => {
       checking?.close();
       reading?.close();

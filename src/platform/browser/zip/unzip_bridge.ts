@@ -1,4 +1,4 @@
-import type { ZipFacility } from '../../platform';
+import type { UnzipLimits, ZipFacility } from '../../platform';
 import { WorkerCaller } from '../downloads/worker_calls';
 import type { UnzipWorkerApi } from './unzip_protocol';
 
@@ -7,12 +7,12 @@ import type { UnzipWorkerApi } from './unzip_protocol';
  * inflating goes back as soon as the install is done.
  */
 export class WorkerZipFacility implements ZipFacility {
-  async unzip(archive: string, folder: string, onlyBelow?: string): Promise<void> {
+  async unzip(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<void> {
     const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
     const caller = new WorkerCaller<UnzipWorkerApi>(worker);
     worker.addEventListener('error', (event) => caller.failAll(new Error(`The unzip worker failed: ${event.message}`)));
     try {
-      await caller.call('unzip', archive, folder, onlyBelow);
+      await caller.call('unzip', archive, folder, onlyBelow, limits);
     } finally {
       worker.terminate();
     }

@@ -1,4 +1,6 @@
+import type { UnzipLimits } from '../../platform';
+
 /** What the unzip worker offers the page: paths are storage-folder paths ("/opfs/..."). */
 export interface UnzipWorkerApi {
-  unzip(archive: string, folder: string, onlyBelow?: string): Promise<void>;
+  unzip(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AlignPositionStream, turnBetween } from '../../../../src/pages/map/location_layer';
+import { absoluteHeading, locationFailureOf, orientationEventName } from '../../../../src/pages/map/device_location';
 
 describe('turnBetween', () => {
   it.each([
@@ -23,5 +24,29 @@ describe('AlignPositionStream', () => {
     stream.close();
     expect(seen).toEqual([10, undefined]);
     expect(() => stream.add(10)).toThrow();
+  });
+});
+
+describe('absoluteHeading', () => {
+  it.each([
+    ['an absolute reading, alpha counting anticlockwise', { alpha: 90, absolute: true }, 270],
+    ['north', { alpha: 0, absolute: true }, 0],
+    ['a reading relative to the starting orientation', { alpha: 90, absolute: false }, undefined],
+    ['an absolute event without a value', { alpha: null, absolute: true }, undefined],
+    ["Safari's compass, whatever the event", { alpha: 12, absolute: false, webkitCompassHeading: 370 }, 10],
+    ['a compass heading that is not a number', { alpha: 90, absolute: true, webkitCompassHeading: null }, 270],
+  ])('%s', (_case, reading, expected) => {
+    expect(absoluteHeading(reading)).toBe(expected);
+  });
+
+  it('listens to the absolute event where the browser has it', () => {
+    expect([orientationEventName({ ondeviceorientationabsolute: null }), orientationEventName({})]).toEqual([
+      'deviceorientationabsolute',
+      'deviceorientation',
+    ]);
+  });
+
+  it('tells a refusal (code 1) from the other Geolocation errors', () => {
+    expect([1, 2, 3].map(locationFailureOf)).toEqual(['refused', 'unavailable', 'unavailable']);
   });
 });

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { MapPoiScreenState, poiPhotoAddress, type PoiPageSources } from '../../../../src/pages/map/poi_page_state';
+import { MapPoiScreenState, descriptionLanguageOf, poiPhotoAddress, type PoiPageSources } from '../../../../src/pages/map/poi_page_state';
+import type { DescriptionLanguage } from '../../../../src/utils/pois_databases_store';
 import type { PoiPhotoRecord, PoiRecord } from '../../../../tools/lib/pois_db_writer';
 import { captureLogs, installNodePlatform, type TestPlatform } from '../../support/node_platform';
 import { closeAllPoiDatabases, poiRecord, poiSources } from '../../support/poi_fixtures';
@@ -34,9 +35,13 @@ function pageSources(datasets: Record<string, readonly PoiRecord[] | undefined>,
   };
 }
 
-async function loaded(id: number, sources: PoiPageSources): Promise<{ state: MapPoiScreenState; lines: string[]; redraws: number }> {
+async function loaded(
+  id: number,
+  sources: PoiPageSources,
+  language: DescriptionLanguage = 'fra',
+): Promise<{ state: MapPoiScreenState; lines: string[]; redraws: number }> {
   let redraws = 0;
-  const state = new MapPoiScreenState(id, sources, () => (redraws += 1));
+  const state = new MapPoiScreenState(id, sources, () => (redraws += 1), language);
   const { lines } = await captureLogs(() => state._getPoi());
   return { state, lines, redraws };
 }
@@ -77,6 +82,28 @@ test('no description row gives an empty text, a null one too; a folder without p
   const second = await loaded(2, sources);
   expect(second.state.description()).toBe('');
   expect(second.lines).toContain('INFO [MapPoiScreenState] Found POI description: ');
+});
+
+test.each([
+  { reader: 'en', rows: { description: 'Remparts', englishDescription: 'Walls' }, shown: 'Walls' },
+  { reader: 'en', rows: { description: 'Remparts' }, shown: 'Remparts' },
+  { reader: 'en', rows: { description: 'Remparts', englishDescription: null }, shown: '' },
+  { reader: 'fr', rows: { description: 'Remparts', englishDescription: 'Walls' }, shown: 'Remparts' },
+  { reader: 'fr', rows: { englishDescription: 'Walls' }, shown: '' },
+])('a $reader reader of $rows reads "$shown"', async ({ reader, rows, shown }) => {
+  const sources = pageSources({ bretagne: [poiRecord(5, 47, 2, rows)] }, []);
+  const { state } = await loaded(5, sources, descriptionLanguageOf(reader));
+  expect(state.description()).toBe(shown);
+});
+
+test('the photos carry their credits when the database gives them', async () => {
+  const photos = [{ ...photo('a', '1'), author: 'Anne', copyright: 'CC BY 4.0' }, photo('b', '2')];
+  const sources = pageSources({ bretagne: [poiRecord(6, 47, 2, { photos })] }, ['bretagne']);
+  const { state } = await loaded(6, sources);
+  expect(state.photoSlides()).toEqual([
+    { address: `${baseUrl}/datasets/bretagne/pois-photos/a.jpg`, author: 'Anne', copyright: 'CC BY 4.0' },
+    { address: `${baseUrl}/datasets/bretagne/pois-photos/b.jpg`, author: null, copyright: null },
+  ]);
 });
 
 test('an id that no database holds leaves the POI unset, after looking in each', async () => {

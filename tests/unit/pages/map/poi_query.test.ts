@@ -66,6 +66,19 @@ describe('finding the POIs in view', () => {
     expect((await findPoisInBounds(regionsOnly, poiDatasetsInView(regionsOnly), bounds, [2])).map((poi) => poi.id)).toEqual([20, 30]);
   });
 
+  test('a POI held by a region and its department is found once, from the first in catalog order', async () => {
+    const sources = poiSources(platform.rootPath, {
+      bretagne: [poiRecord(1, 47.5, 2.5, { stars: ['3'] }), poiRecord(2, 47.6, 2.6)],
+      morbihan: [poiRecord(1, 47.5, 2.5, { stars: ['1'], localName: 'Twin' }), poiRecord(3, 47.7, 2.7)],
+    }, ['bretagne', 'morbihan']);
+    const found = await findPoisInBounds(sources, poiDatasetsInView(sources), bounds, [1, 2, 3]);
+    expect(found.map((poi) => [poi.id, poi.mainInformation.localName, poi.getAddedValue()])).toEqual([
+      [1, 'POI 1', '3'],
+      [2, 'POI 2', '2'],
+      [3, 'POI 3', '2'],
+    ]);
+  });
+
   test('a row outside the bounds is not decoded, while an unreadable row inside stops the search', async () => {
     const outside = poiSources(platform.rootPath, { bretagne: [poiRecord(1, 10, 10, { type: 'town', language: null as never }), poiRecord(2, 47.5, 2.5)] });
     expect((await findPoisInBounds(outside, poiDatasetsInView(outside), bounds, [2])).map((poi) => poi.id)).toEqual([2]);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alphaOf } from '../../../../src/configuration/theme/argb';
-import { limitFillOpacity, limitHitValuesAt, limitPolygonLayer, withOpacity } from '../../../../src/pages/map_common/extents_layer';
+import { limitHitValuesAt, limitPolygonLayer } from '../../../../src/pages/map_common/extents_layer';
 import { KorvelCrs } from '../../../../src/utils/korvel_crs';
 import { readLimitPolygons } from '../../../../src/utils/limits_geojson';
 
@@ -30,8 +29,11 @@ const fixture = JSON.stringify({
   ],
 });
 
-function hitsAt(latitude: number, longitude: number): string[] {
-  const layer = limitPolygonLayer(crs, readLimitPolygons(fixture), () => 0xfff69b26);
+function hitsAt(latitude: number, longitude: number, cutoutNames: readonly string[] = []): string[] {
+  const polygons = readLimitPolygons(fixture);
+  const cutouts = polygons.filter((polygon) => cutoutNames.includes(polygon.name));
+  const drawn = polygons.filter((polygon) => !cutoutNames.includes(polygon.name));
+  const layer = limitPolygonLayer(crs, drawn, () => 0xfff69b26, cutouts);
   const { x, y } = crs.project({ latitude, longitude });
   return limitHitValuesAt(layer, [x, y]);
 }
@@ -48,6 +50,14 @@ describe('hit testing of the extents layer', () => {
     expect(hitsAt(latitude, longitude)).toEqual(expected);
   });
 
+  it.each([
+    ['inside the shown region', 46.5, 0.5, []],
+    ['in the hole of the shown region, where the region has no map', 47.5, 1.5, ['country']],
+    ['in the country outside the shown region', 49.5, 5.5, ['country']],
+  ])('with the region shown below, %s', (_case, latitude, longitude, expected) => {
+    expect(hitsAt(latitude, longitude, ['region'])).toEqual(expected);
+  });
+
   it('draws in file order, so that the smaller outlines listed later lie above', () => {
     const layer = limitPolygonLayer(crs, readLimitPolygons(fixture), () => 0xfff69b26);
     const order = layer.getRenderOrder();
@@ -55,12 +65,11 @@ describe('hit testing of the extents layer', () => {
     expect([...features].sort(order ?? undefined).map((feature) => feature.get('name'))).toEqual(['country', 'region', 'region', 'island']);
   });
 
-  it('fills at about a third of the colour while the border stays opaque black', () => {
+  it('fills opaque, bordered in black', () => {
     const layer = limitPolygonLayer(crs, readLimitPolygons(fixture), () => 0xfff69b26);
     const feature = layer.getSource()?.getFeatures()[0];
     const style = feature?.getStyle() as import('ol/style/Style').default;
-    expect(style.getFill()?.getColor()).toBe('rgba(246, 155, 38, 0.349)');
-    expect(alphaOf(withOpacity(0xfff69b26, limitFillOpacity)) / 255).toBeCloseTo(0.35, 2);
+    expect(style.getFill()?.getColor()).toBe('#f69b26');
     expect(style.getStroke()?.getColor()).toBe('#000000');
     expect(style.getStroke()?.getWidth()).toBe(1);
   });

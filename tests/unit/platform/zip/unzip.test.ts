@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import yazl from 'yazl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeZipFacility } from '../../../../src/platform/node/zip';
+import { UnpackLimitError, withinDeclaredSize } from '../../../../src/platform/zip/unpack_limits';
 import { crc32 } from '../../../../src/platform/zip/crc32';
 import { entryPath } from '../../../../src/platform/zip/entry_paths';
 import { crc32 as zlibCrc32 } from 'node:zlib';
@@ -145,5 +146,16 @@ describe('FileSystemHelper.unzip', () => {
     writeFileSync(archive, bytes);
     const folder = freshFolder('out-crc');
     expect(await FileSystemHelper.unzip(archive, folder, 'france')).toBe(false);
+  });
+});
+
+describe('the bound on what an entry writes', () => {
+  it('refuses the chunk that would take an entry past its declared size, before it reaches the file', () => {
+    const written: number[] = [];
+    const entry = withinDeclaredSize({ write: (chunk) => written.push(chunk.byteLength), close: () => undefined, abort: () => undefined }, 'sample/a.bin', 5);
+    entry.write(new Uint8Array(3));
+    entry.write(new Uint8Array(2));
+    expect(() => entry.write(new Uint8Array(1))).toThrow(UnpackLimitError);
+    expect(written).toEqual([3, 2]);
   });
 });

@@ -1,0 +1,119 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+import { createKorvelServer, listenOnLoopback } from '../../server/korvel_server';
+import { ensurePreset } from '../../tools/ensure_preset';
+import { appBuild } from '../cold_start/app_build';
+import { firstListPaint, recordFirstListPaint } from '../cold_start/cold_start_run';
+
+const projectRoot = resolve(import.meta.dirname, '..', '..');
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+const quietArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const throttling = Number(process.env.BENCH_CPU_THROTTLING ?? 4);
+
+export interface ListRun {
+  /** Milliseconds from navigation start to the frame after the first card was drawn. */
+  readonly firstCardMillis: number;
+  /** Frames drawn per second while the list scrolls at a steady speed. */
+  readonly scrollFps: number;
+  /** The 95th percentile of the time between two frames while scrolling, in milliseconds. */
+  readonly scrollFrameP95Millis: number;
+}
+
+type Entry = Record<string, unknown>;
+
+/** `count` catalog entries made from the tiny preset's, each with its own id and title, in turn. */
+export function largeCatalog(entries: readonly Entry[], count: number): Entry[] {
+  return Array.from({ length: count }, (_, i) => {
+    const entry = entries[i % entries.length]!;
+    return { ...entry, id: `${String(entry.id)}-${i}`, title: `${String(entry.title)} ${i}` };
+  });
+}
+
+/**
+ * Scrolls the list by a fixed step every frame for `millis`, and gives the frame times: the app
+ * redraws what the new position shows as a user's fling makes it.
+ */
+function scrollSteadily(page: Page, pixelsPerFrame: number, millis: number): Promise<number[]> {
+  // Written as text: the bench's TypeScript loader names inner functions with a helper the page does not have.
+  return page.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector('li[data-dataset-id]').closest('ul').parentElement;
+    const stamps = [];
+    requestAnimationFrame(function frame(now) {
+      stamps.push(now);
+      list.scrollTop += ${pixelsPerFrame};
+      if (now - stamps[0] < ${millis}) requestAnimationFrame(frame);
+      else resolve(stamps);
+    });
+  })`);
+}
+
+function scrollFigures(stamps: readonly number[]): Pick<ListRun, 'scrollFps' | 'scrollFrameP95Millis'> {
+  const gaps = stamps.slice(1).map((stamp, i) => stamp - stamps[i]!).sort((a, b) => a - b);
+  const elapsed = stamps.at(-1)! - stamps[0]!;
+  return { scrollFps: (gaps.length * 1000) / elapsed, scrollFrameP95Millis: gaps[Math.floor(gaps.length * 0.95)] ?? Number.NaN };
+}
+
+const launch = (profile: string): Promise<BrowserContext> => chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: quietArgs, ...phone });
+
+/** One online visit: the service worker precaches the app and the catalog is kept on the device. */
+async function visitOnline(profile: string, url: string): Promise<void> {
+  const context = await launch(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.locator('li[data-dataset-id]').first().waitFor({ timeout: 120_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A start of a relaunched browser with no network, CPU slowed, then a steady scroll of the list. */
+async function startOffline(profile: string, url: string): Promise<ListRun> {
+  const context = await launch(profile);
+  try {
+    await context.setOffline(true);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+    await recordFirstListPaint(page);
+    await page.goto(url);
+    const firstCardMillis = await firstListPaint(page);
+    await page.waitForTimeout(1000);
+    return { firstCardMillis, ...scrollFigures(await scrollSteadily(page, 40, 3000)) };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+/** The medians of `runs` offline starts on the phone profile, the catalog made of `count` datasets (or the tiny preset's own). */
+export async function measureList(count: number | undefined, runs = 5): Promise<ListRun> {
+  const { outDir } = await appBuild();
+  const root = mkdtempSync(join(tmpdir(), 'korvel-bench-list-'));
+  const apiDir = join(root, 'api');
+  cpSync(resolve(projectRoot, await ensurePreset('tiny'), 'api'), apiDir, { recursive: true });
+  const served = JSON.parse(readFileSync(join(apiDir, 'datasets.json'), 'utf8')) as Entry[];
+  writeFileSync(join(apiDir, 'datasets.json'), JSON.stringify(count === undefined ? served : largeCatalog(served, count)));
+  const server = createKorvelServer({ distDir: outDir, apiDir });
+  const url = `http://127.0.0.1:${await listenOnLoopback(server, 0)}/`;
+  try {
+    const profile = join(root, 'profile');
+    await visitOnline(profile, url);
+    const all: ListRun[] = [];
+    for (let run = 0; run < runs; run++) all.push(await startOffline(profile, url));
+    return {
+      firstCardMillis: median(all.map((each) => each.firstCardMillis)),
+      scrollFps: median(all.map((each) => each.scrollFps)),
+      scrollFrameP95Millis: median(all.map((each) => each.scrollFrameP95Millis)),
+    };
+  } finally {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+    rmSync(root, { recursive: true, force: true });
+  }
+}

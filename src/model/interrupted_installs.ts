@@ -1,0 +1,54 @@
+import { platform } from '../platform/platform';
+import { joinPath } from '../utils/extensions/path_extensions';
+import { Logger } from '../utils/logging';
+import { downloadAreaPath } from './dataset_downloads';
+import type { DatasetsProvider } from './datasets_provider';
+
+const log = new Logger('DatasetsProvider');
+const archiveSuffix = '.zip';
+
+/** The id that stands for the download manager's task while an interrupted install is done again. */
+function installTaskId(datasetId: string): string {
+  return `install-${datasetId}`;
+}
+
+/**
+ * The archives in the download area, listed before this run's downloads start: whatever they
+ * write later is theirs, not a previous run's.
+ */
+export async function archivesLeftInDownloadArea(): Promise<string[]> {
+  const entries = await platform().files.list(await downloadAreaPath());
+  return entries.filter((entry) => entry.kind === 'file' && entry.name.endsWith(archiveSuffix)).map((entry) => entry.name);
+}
+
+async function sizeOf(file: string): Promise<number | undefined> {
+  return platform().files.fileSize(file).catch(() => undefined);
+}
+
+/**
+ * Archives left in the download area by a previous run with no task to finish them: one of the
+ * catalog's size completed, and the app closed before its install ended; it is installed now,
+ * from its bytes, with no new download. Any other is the remnant of a download that ended and
+ * is removed. Datasets with a download state, and archives gone meanwhile, are left alone.
+ */
+export async function installInterruptedArchives(provider: DatasetsProvider, archiveNames: readonly string[]): Promise<void> {
+  await provider.initialized;
+  const area = await downloadAreaPath();
+  for (const name of archiveNames) {
+    const datasetId = name.slice(0, -archiveSuffix.length);
+    const archive = joinPath(area, name);
+    const size = await sizeOf(archive);
+    if (size === undefined || provider.getDatasetDownloadState({ datasetId })) continue;
+    const dataset = provider.getDatasetWithId(datasetId);
+    if (dataset && size === dataset.size) {
+      log.info(`Installing dataset "${datasetId}" from the archive an earlier run downloaded`);
+      const taskId = installTaskId(datasetId);
+      provider.setDatasetDownloadStarted(taskId, datasetId);
+      provider.setDatasetDownloadProgress(taskId, 100);
+      await provider.setDatasetDownloadDone(taskId);
+    } else {
+      log.info(`Removing ${name}, left by a download that ended`);
+      await platform().files.deleteRecursively(archive);
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import Typography from '@mui/material/Typography';
+import { argbToCss } from '../../configuration/theme/argb';
+import type { ColorScheme } from '../../configuration/theme/color_schemes';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { DownloadNotice } from '../../model/download_notices';
+
+/** The sentence a notice shows; a retry after any other problem is told as a server error. */
+export function downloadNoticeText(notice: DownloadNotice, texts: AppLocalizations): string {
+  if (notice.kind === 'retrying') return notice.problem === 'network' ? texts.downloadRetryingNetwork : texts.downloadRetryingServer;
+  switch (notice.problem) {
+    case 'network':
+      return texts.downloadFailedNetwork;
+    case 'server':
+      return texts.downloadFailedServer;
+    case 'space':
+      return texts.downloadFailedSpace;
+    case 'damaged':
+      return texts.downloadFailedDamaged;
+  }
+}
+
+/**
+ * One short line about the dataset's download: a failure is an alert, a retry a status, so that
+ * screen readers announce each when it appears.
+ */
+export function DownloadNoticeLine(props: { notice: DownloadNotice | undefined; texts: AppLocalizations; scheme: ColorScheme }) {
+  const { notice, texts, scheme } = props;
+  if (!notice) return null;
+  const failed = notice.kind === 'failed';
+  return (
+    <Typography
+      className="DownloadNotice"
+      role={failed ? 'alert' : 'status'}
+      sx={{ fontSize: 12, mt: 0.5, color: failed ? argbToCss(scheme.error) : 'inherit', fontWeight: failed ? 'bold' : 'normal' }}
+    >
+      {downloadNoticeText(notice, texts)}
+    </Typography>
+  );
+}

@@ -1,0 +1,25 @@
+import { useMemo } from 'react';
+import type { DatasetsProvider } from '../../model/datasets_provider';
+import { PoiSearch } from '../../model/poi_search';
+import { MapSearch, type MapSearchActions } from './map_search';
+import { datasetPageLocation } from '../map_common/map_screen_host';
+import type { MapScreenState } from './map_screen_state';
+import { poiPageLocation } from './poi_layer';
+
+/** A POI found by the search is shown at least this close, so that its marker stands apart from its neighbours'. */
+const poiResultZoom = 11;
+
+/** The map tab's search: a POI result moves the camera in the 300 ms animation, then opens its page; a dataset opens its page. */
+export function MapScreenSearch(props: { state: MapScreenState; datasetsProvider: DatasetsProvider }) {
+  const { state, datasetsProvider } = props;
+  const search = useMemo(() => new PoiSearch(datasetsProvider), [datasetsProvider]);
+  const actions = useMemo(
+    (): MapSearchActions => ({
+      showPoi: (poi) => state.showPlace(poi.location, poiResultZoom),
+      openPoi: (poi) => state.openPage(poiPageLocation(poi.id)),
+      openDataset: (dataset) => state.openPage(datasetPageLocation('/map/item/', dataset.id)),
+    }),
+    [state],
+  );
+  return <MapSearch search={search} actions={actions} />;
+}

@@ -1,0 +1,163 @@
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import { useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useAppLocalizations } from '../../l10n/l10n';
+import type { Dataset } from '../../model/dataset';
+import type { PoiSearch, PoiSearchResult } from '../../model/poi_search';
+import { fieldHeight, useBesideToolbar } from './beside_toolbar';
+import { MapSearchList } from './map_search_list';
+import { LatestSearch, noResults, optionsOf, type SearchOption, type SearchResults } from './map_search_results';
+
+export interface MapSearchActions {
+  /** First choice of a POI: the camera moves to it. */
+  showPoi(poi: PoiSearchResult): void;
+  /** Second choice of the same POI: its page opens. */
+  openPoi(poi: PoiSearchResult): void;
+  openDataset(dataset: Dataset): void;
+}
+
+/** How the option was chosen: a tap closes the phone's keyboard so that the map shows, a key keeps the focus. */
+type ChosenBy = 'pointer' | 'keyboard';
+
+/**
+ * The map's search field, a combobox over a list of the datasets whose title matches and the POIs
+ * of the downloaded datasets whose name matches, found as the user types, with no network. A POI
+ * chosen once moves the camera to it and stays alone in the list; chosen again, it opens its page.
+ * Arrow keys walk the list, Enter chooses, Escape closes the list, then clears the field.
+ */
+export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions }) {
+  const texts = useAppLocalizations();
+  const listId = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const placement = useBesideToolbar(box);
+  const latest = useMemo(() => new LatestSearch(props.search), [props.search]);
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<SearchResults>(noResults);
+  const [focused, setFocused] = useState(false);
+  const [open, setOpen] = useState(true);
+  const [active, setActive] = useState(-1);
+  const [chosen, setChosen] = useState<PoiSearchResult>();
+
+  // Started from the input event itself: an effect would wait for the next paint first.
+  const ask = (text: string) => {
+    setQuery(text);
+    void latest.run(text, (answer) => {
+      setResults(answer);
+      setActive(-1);
+    });
+  };
+
+  // Kept the same from one build to the next while nothing they hold changed, so the list is not drawn again.
+  const shownResults = useMemo(
+    (): SearchResults => (chosen ? { ...noResults, query: results.query, pois: [{ kind: 'poi', key: `poi:${chosen.id}`, poi: chosen }] } : results),
+    [chosen, results],
+  );
+  const options = useMemo(() => optionsOf(shownResults), [shownResults]);
+  const expanded = query.trim() !== '' && open && (chosen !== undefined || focused);
+
+  const choose = (option: SearchOption, by: ChosenBy) => {
+    if (option.kind === 'dataset') {
+      props.actions.openDataset(option.dataset);
+      return;
+    }
+    if (chosen?.id === option.poi.id) {
+      props.actions.openPoi(option.poi);
+      return;
+    }
+    setChosen(option.poi);
+    setActive(0);
+    props.actions.showPoi(option.poi);
+    if (by === 'pointer') input.current?.blur();
+  };
+
+  const latestChoose = useRef(choose);
+  latestChoose.current = choose;
+  const latestOptions = useRef(options);
+  latestOptions.current = options;
+  const onPointerChoice = useCallback((key: string) => {
+    const option = latestOptions.current.find((candidate) => candidate.key === key);
+    if (option) latestChoose.current(option, 'pointer');
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    const count = options.length;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      setOpen(true);
+      if (count > 0) setActive((current) => (event.key === 'ArrowDown' ? (current + 1) % count : (current - 1 + count) % count));
+    } else if (event.key === 'Enter') {
+      const option = options[active] ?? (count === 1 ? options[0] : undefined);
+      if (option && expanded) {
+        event.preventDefault();
+        choose(option, 'keyboard');
+      }
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      if (expanded) setOpen(false);
+      else clear();
+    }
+  };
+
+  const clear = () => {
+    ask('');
+    setChosen(undefined);
+    setActive(-1);
+    input.current?.focus();
+  };
+
+  const activeOption = expanded ? options[active] : undefined;
+  return (
+    <Box ref={box} style={{ top: placement.top, left: placement.left }} sx={{ position: 'absolute', right: 16, maxWidth: 420 }}>
+      <Paper elevation={3} sx={{ display: 'flex', alignItems: 'center', borderRadius: '24px', pl: 1.5, height: fieldHeight }}>
+        <SearchIcon aria-hidden sx={{ color: 'text.secondary' }} />
+        <Box
+          component="input"
+          ref={input}
+          type="search"
+          role="combobox"
+          aria-label={texts.searchLabel}
+          aria-expanded={expanded}
+          aria-controls={listId}
+          aria-autocomplete="list"
+          aria-activedescendant={activeOption ? `${listId}-${activeOption.key}` : undefined}
+          placeholder={texts.searchLabel}
+          autoComplete="off"
+          enterKeyHint="search"
+          value={query}
+          onChange={(event) => {
+            ask(event.target.value);
+            setChosen(undefined);
+            setOpen(true);
+          }}
+          onFocus={() => {
+            setFocused(true);
+            void props.search.warmUp();
+          }}
+          onBlur={() => setFocused(false)}
+          onKeyDown={onKeyDown}
+          sx={{
+            flex: 1, minWidth: 0, height: '100%', border: 0, outline: 0, bgcolor: 'transparent', color: 'text.primary',
+            font: 'inherit', fontSize: 16, px: 1, '&::-webkit-search-cancel-button': { display: 'none' },
+          }}
+        />
+        {query !== '' && (
+          <IconButton aria-label={texts.searchClear} onClick={clear} sx={{ width: 48, height: 48 }}>
+            <CloseIcon />
+          </IconButton>
+        )}
+      </Paper>
+      <MapSearchList
+        id={listId}
+        expanded={expanded}
+        results={shownResults}
+        chosen={chosen}
+        activeKey={activeOption?.key}
+        onChoose={onPointerChoice}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
+import Database from 'better-sqlite3';
+import { resolve } from 'node:path';
+import { seriousViolations } from './list_support';
+import { storedCamera } from './map_support';
+import { openWithDatasets } from './pois_support';
+
+const bretagnePois = resolve(import.meta.dirname, '../../data/tiny/datasets/bretagne/pois.db');
+
+/** Vannes as the tiny Bretagne database holds it. */
+function vannes(): { id: number; latitude: number; longitude: number } {
+  const db = new Database(bretagnePois, { readonly: true });
+  try {
+    return db.prepare("select id, latitude, longitude from poi where local_name = 'Vannes'").get() as { id: number; latitude: number; longitude: number };
+  } finally {
+    db.close();
+  }
+}
+
+const farFromVannes = { center: { latitude: 48.4, longitude: -4.5 }, zoom: 6 };
+
+async function openOffline(page: Page, context: import('@playwright/test').BrowserContext): Promise<void> {
+  await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], ...farFromVannes });
+  await context.setOffline(true);
+}
+
+test('"vannes", "VANNES" and "vannés" find Vannes with no network; a first tap moves the camera there, a second opens its page', async ({ page, context }) => {
+  await openOffline(page, context);
+  const field = page.getByRole('combobox', { name: 'Search' });
+  const results = page.getByRole('listbox', { name: 'Search results' });
+  for (const query of ['vannes', 'VANNES', 'vannés']) {
+    await field.fill(query);
+    await expect(results.getByRole('option').first(), query).toHaveText(/^Vannes\b/);
+    await expect(field).toHaveAttribute('aria-expanded', 'true');
+  }
+  await expect(results.getByRole('option', { name: /Remparts de Vannes/ })).toBeVisible();
+
+  const place = vannes();
+  await results.getByRole('option').first().tap();
+  await expect(results.getByRole('option')).toHaveCount(1);
+  await expect(results.getByRole('option')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(async () => {
+    const camera = await storedCamera(page);
+    return [Math.abs(camera.center.latitude - place.latitude) < 1e-4, Math.abs(camera.center.longitude - place.longitude) < 1e-4, camera.zoom];
+  }, { timeout: 10_000 }).toEqual([true, true, 11]);
+  await expect(page).toHaveURL(/\/map$/);
+
+  await results.getByRole('option').first().tap();
+  await expect(page).toHaveURL(new RegExp(`/map/poi/${place.id}$`));
+  await expect(page.getByRole('heading', { name: 'Vannes', exact: true })).toBeVisible();
+});
+
+test('the keyboard walks the list and chooses; a dataset result opens its page; nothing found is said', async ({ page, context }) => {
+  await openOffline(page, context);
+  const field = page.getByRole('combobox', { name: 'Search' });
+  await field.fill('fini');
+  await expect(page.getByRole('group', { name: 'Maps' }).getByRole('option')).toHaveText([/^Finistère/]);
+  await field.press('ArrowDown');
+  const active = await field.getAttribute('aria-activedescendant');
+  await expect(page.locator(`[id="${active}"]`)).toHaveText(/^Finistère/);
+  await field.press('Enter');
+  await expect(page).toHaveURL(/\/map\/item\/finistere$/);
+
+  await page.goBack();
+  await field.fill('zzzz');
+  await expect(page.getByRole('status').filter({ hasText: 'No results' })).toBeAttached();
+  await field.fill('quimper');
+  await field.press('ArrowDown');
+  await field.press('Enter');
+  await expect(field).toBeFocused();
+  await field.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Quimper', exact: true })).toBeVisible();
+});
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-FR', colorScheme: 'dark' });
+
+  test('the field is "Rechercher", its groups French, and the map tab with results has no serious axe violation', async ({ page, context }) => {
+    await openOffline(page, context);
+    const field = page.getByRole('combobox', { name: 'Rechercher' });
+    await field.fill('bre');
+    await expect(page.getByRole('group', { name: 'Cartes' }).getByRole('option')).toHaveText([/^Bretagne/]);
+    await expect(page.getByRole('group', { name: 'Lieux' }).getByRole('option').first()).toHaveText(/^Brest\b/);
+    expect(await seriousViolations(page, 'dark')).toEqual([]);
+  });
+});
