@@ -115,8 +115,11 @@ export type DownloadStatus =
 /** The statuses after which a task does nothing more. */
 export const finalDownloadStatuses: ReadonlySet<DownloadStatus> = new Set(['complete', 'notFound', 'failed', 'canceled']);
 
-/** Why a download or an install went wrong, as the user is told it. */
-export type DownloadProblem = 'network' | 'server' | 'space' | 'damaged';
+/**
+ * Why a download or an install went wrong, as the user is told it. `interrupted`: the transfer
+ * broke off while the device was online (the server or a hop on the way closed it).
+ */
+export type DownloadProblem = 'network' | 'interrupted' | 'server' | 'space' | 'damaged';
 
 /** What the application asks the background download manager to fetch. */
 export interface DownloadRequest {
