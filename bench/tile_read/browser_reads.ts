@@ -15,7 +15,7 @@ const mapPath = '/opfs/datasets/bench/map.gpkg';
 /**
  * Reads in flight at once. The tile layer asks for every tile of the view when it is shown, so a
  * phone screen (some 16 tiles of 256 pixels) is all in flight together; each read is still one
- * random tile. BENCH_IN_FLIGHT and BENCH_WORKERS change the set-up for experiments.
+ * random tile. BENCH_IN_FLIGHT changes the set-up for experiments.
  */
 const inFlight = Number(process.env.BENCH_IN_FLIGHT ?? 16);
 /** Time for the fresh page to finish its start-up work before the baseline is taken. */
@@ -55,10 +55,9 @@ export async function openBrowserSession(file: string): Promise<BrowserSession> 
     rmSync(profile, { recursive: true, force: true });
   };
   try {
-    const workers = process.env.BENCH_WORKERS ? `?workers=${process.env.BENCH_WORKERS}` : '';
     const load = async (): Promise<Page> => {
       const page = await context.newPage();
-      await page.goto(`${server.origin}/${benchPage}${workers}`);
+      await page.goto(`${server.origin}/${benchPage}`);
       await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
       return page;
     };

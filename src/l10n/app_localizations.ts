@@ -50,11 +50,14 @@ export interface AppLocalizations {
   readonly deleteDatasetMessage: string;
   /** What a failed download or install tells, by what went wrong; the dataset can be downloaded again. */
   readonly downloadFailedNetwork: string;
+  /** The transfer broke off while the device was online. */
+  readonly downloadFailedInterrupted: string;
   readonly downloadFailedServer: string;
   readonly downloadFailedSpace: string;
   readonly downloadFailedDamaged: string;
   /** A download waiting to try again, by what went wrong. */
   readonly downloadRetryingNetwork: string;
+  readonly downloadRetryingInterrupted: string;
   readonly downloadRetryingServer: string;
   readonly productsHeading: string;
   readonly guidesLabel: string;

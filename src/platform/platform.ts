@@ -85,12 +85,6 @@ export interface SqliteDatabase {
    * same rules as `query`, without building rows: for reads made by the thousand, such as tiles.
    */
   queryValue(sql: string, parameters?: readonly SqliteParameter[]): Promise<SqliteValue | undefined>;
-  /**
-   * Says that a blob this connection returned will not be read again, so that its memory may be
-   * reused at once instead of when collected. The blob may read as empty afterwards. Anything
-   * else passed here is ignored.
-   */
-  release(blob: Uint8Array): void;
   /** Closes the connection and releases the file; closing a closed connection does nothing. */
   close(): Promise<void>;
 }
@@ -99,6 +93,12 @@ export interface SqliteDatabase {
 export interface SqliteFacility {
   /** Fails when the file is missing or is not a database. */
   open(path: string): Promise<SqliteDatabase>;
+  /**
+   * Says that a blob one of its connections returned will not be read again, so that its memory
+   * may be reused at once instead of when collected. The blob may read as empty afterwards.
+   * Anything else passed here is ignored.
+   */
+  release(blob: Uint8Array): void;
 }
 
 /** What a download task is doing; the names are those the log shows. */
@@ -115,8 +115,11 @@ export type DownloadStatus =
 /** The statuses after which a task does nothing more. */
 export const finalDownloadStatuses: ReadonlySet<DownloadStatus> = new Set(['complete', 'notFound', 'failed', 'canceled']);
 
-/** Why a download or an install went wrong, as the user is told it. */
-export type DownloadProblem = 'network' | 'server' | 'space' | 'damaged';
+/**
+ * Why a download or an install went wrong, as the user is told it. `interrupted`: the transfer
+ * broke off while the device was online (the server or a hop on the way closed it).
+ */
+export type DownloadProblem = 'network' | 'interrupted' | 'server' | 'space' | 'damaged';
 
 /** What the application asks the background download manager to fetch. */
 export interface DownloadRequest {

@@ -188,7 +188,10 @@ export class GeoPackageHelper {
     return this.spatialReferenceSystems.find((srs) => srs.srsId === srsId);
   }
 
-  /** The encoded image of one tile; none when it is not stored. */
+  /**
+   * The encoded image of one tile; none when it is not stored. It is a blob of the SQLite facility:
+   * `platform().sqlite.release` lets its memory be reused once it is no longer read.
+   */
   getTile(z: number, x: number, y: number): Promise<Uint8Array | undefined> {
     // Not async: the map reads tiles by the thousand, and each async frame is garbage to collect.
     try {
@@ -196,11 +199,6 @@ export class GeoPackageHelper {
     } catch (error) {
       return Promise.reject(error);
     }
-  }
-
-  /** Lets the memory of a tile that `getTile` gave be reused; the tile may read as empty afterwards. */
-  releaseTile(tile: Uint8Array): void {
-    this.database?.release(tile);
   }
 
   /** Never fails: a lock not obtained within a second, or a failed close, is only logged. */

@@ -1,17 +1,16 @@
 /**
- * The tile read benchmark's page: the app's file system, SQLite workers and shared GeoPackage
- * store. `?workers=N` sets the number of SQLite workers.
+ * The tile read benchmark's page: the app's file system, SQLite worker and shared GeoPackage
+ * store.
  */
 import { OpfsFileSystem } from '../../../src/platform/browser/opfs_file_system';
 import { WorkerSqliteFacility } from '../../../src/platform/browser/sqlite/sqlite_bridge';
-import { installPlatform, type Platform } from '../../../src/platform/platform';
+import { installPlatform, platform, type Platform } from '../../../src/platform/platform';
 import { GeoPackageStore } from '../../../src/utils/geo_package_store';
 import { benchGlobals, type TileReadBench } from '../../bench_pages';
 import { importFromUrl } from '../../page/opfs_import';
 
 const files = await OpfsFileSystem.open();
-const workers = new URLSearchParams(location.search).get('workers');
-installPlatform({ files, sqlite: new WorkerSqliteFacility(workers ? Number(workers) : undefined) } as unknown as Platform);
+installPlatform({ files, sqlite: new WorkerSqliteFacility() } as unknown as Platform);
 
 const bench: TileReadBench = {
   importFromUrl,
@@ -25,7 +24,7 @@ const bench: TileReadBench = {
         const tile = await helper.getTile(tiles[index * 3]!, tiles[index * 3 + 1]!, tiles[index * 3 + 2]!);
         bytes += tile?.byteLength ?? 0;
         // As the map's tile layer does once the decoder has its copy.
-        if (tile) helper.releaseTile(tile);
+        if (tile) platform().sqlite.release(tile);
       }
     };
     await Promise.all(Array.from({ length: inFlight }, reader));

@@ -3,13 +3,16 @@ import { argbToCss } from '../../configuration/theme/argb';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { DownloadNotice } from '../../model/download_notices';
+import type { DownloadProblem } from '../../platform/platform';
 
 /** The sentence a notice shows; a retry after any other problem is told as a server error. */
 export function downloadNoticeText(notice: DownloadNotice, texts: AppLocalizations): string {
-  if (notice.kind === 'retrying') return notice.problem === 'network' ? texts.downloadRetryingNetwork : texts.downloadRetryingServer;
+  if (notice.kind === 'retrying') return retryingText(notice.problem, texts);
   switch (notice.problem) {
     case 'network':
       return texts.downloadFailedNetwork;
+    case 'interrupted':
+      return texts.downloadFailedInterrupted;
     case 'server':
       return texts.downloadFailedServer;
     case 'space':
@@ -17,6 +20,11 @@ export function downloadNoticeText(notice: DownloadNotice, texts: AppLocalizatio
     case 'damaged':
       return texts.downloadFailedDamaged;
   }
+}
+
+function retryingText(problem: DownloadProblem, texts: AppLocalizations): string {
+  if (problem === 'network') return texts.downloadRetryingNetwork;
+  return problem === 'interrupted' ? texts.downloadRetryingInterrupted : texts.downloadRetryingServer;
 }
 
 /**

@@ -30,6 +30,8 @@ export interface DownloadEngineOptions {
   readonly saveEveryBytes?: number;
   /** Set where fetch has an HTTP cache (the browser). */
   readonly bypassHttpCache?: boolean;
+  /** Whether the device has a network now; taken as online where nothing tells. */
+  readonly isOnline?: () => boolean;
 }
 
 export const defaultGroup = 'default';
@@ -302,8 +304,13 @@ export class DownloadEngine {
     await store.save();
     const written = await this._copyBody(store, held, sink, response, signal);
     if (written === 'tooLong') return this._tooLong(held, sink);
-    if (written === 'broken') return this._failedAttempt(held, 'network');
+    if (written === 'broken') return this._failedAttempt(held, this._brokenOff());
     return this._finish(store, held, sink);
+  }
+
+  /** A body that ended short is a lost network only when the device is offline now. */
+  private _brokenOff(): DownloadProblem {
+    return (this._options.isOnline?.() ?? true) ? 'interrupted' : 'network';
   }
 
   private _failedAttempt(held: HeldTask, problem: DownloadProblem): 'retry' {

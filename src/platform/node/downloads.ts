@@ -58,7 +58,7 @@ export class NodeTaskStoreFile implements TaskStoreFile {
   }
 }
 
-export type NodeDownloadOptions = Pick<DownloadEngineOptions, 'retryDelayMs' | 'progressIntervalMs' | 'saveEveryBytes' | 'maxRunning'>;
+export type NodeDownloadOptions = Pick<DownloadEngineOptions, 'retryDelayMs' | 'progressIntervalMs' | 'saveEveryBytes' | 'maxRunning' | 'isOnline'>;
 
 /**
  * The download manager over real HTTP for tests and tools. A new instance over the same storage

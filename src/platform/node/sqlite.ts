@@ -39,9 +39,6 @@ class NodeSqliteDatabase implements SqliteDatabase {
     return values === undefined ? undefined : toValue(values[0] ?? null);
   }
 
-  /** Node's blobs are collected as usual. */
-  release(): void {}
-
   async close(): Promise<void> {
     if (this.native.open) this.native.close();
   }
@@ -61,4 +58,7 @@ export class NodeSqliteFacility implements SqliteFacility {
     }
     return new NodeSqliteDatabase(path, native);
   }
+
+  /** Node's blobs are collected as usual. */
+  release(): void {}
 }

@@ -2,7 +2,7 @@
  * Page code for the browser tests of the SQLite worker, built only when KORVEL_E2E_HARNESS is
  * set: it writes files into OPFS and reads them through the real workers and the real readers.
  */
-import { installPlatform, type Platform } from '../../../src/platform/platform';
+import { installPlatform, platform, type Platform } from '../../../src/platform/platform';
 import { readBlobOrNull } from '../../../src/platform/sqlite_types';
 import { GeoPackageStore } from '../../../src/utils/geo_package_store';
 import { PoiStatements, PoisDatabasesStore } from '../../../src/utils/pois_databases_store';
@@ -22,7 +22,6 @@ function fromBase64(text: string): Uint8Array {
 }
 
 const files = await OpfsFileSystem.open();
-const workers = new URLSearchParams(location.search).get('workers');
 /** The workers the page's facility started, newest last, so that a test can end one. */
 const startedWorkers: Worker[] = [];
 function startRecordedWorker(): Worker {
@@ -30,7 +29,7 @@ function startRecordedWorker(): Worker {
   startedWorkers.push(worker);
   return worker;
 }
-installPlatform({ files, sqlite: new WorkerSqliteFacility(workers ? Number(workers) : undefined, startRecordedWorker) } as unknown as Platform);
+installPlatform({ files, sqlite: new WorkerSqliteFacility(startRecordedWorker) } as unknown as Platform);
 
 function outcomeOf(result: PromiseSettledResult<unknown>): string {
   return result.status === 'fulfilled' ? 'answered' : `${(result.reason as Error).name}: ${(result.reason as Error).message}`;
@@ -63,10 +62,10 @@ const harness: SqliteHarness = {
       const read = await Promise.all(tiles.map((t) => helper.getTile(t.zoomLevel, t.column, t.row)));
       // Every second tile read goes back first; the others are hashed while it does.
       const releasedFirst = read.map((tile, index) => tile !== undefined && index % 2 === 1);
-      read.forEach((tile, index) => tile && releasedFirst[index] && helper.releaseTile(tile));
+      read.forEach((tile, index) => tile && releasedFirst[index] && platform().sqlite.release(tile));
       await helper.getTile(0, 0, 0);
       digests.push(await Promise.all(read.map((tile, index) => (releasedFirst[index] ? 'released' : digest(tile)))));
-      for (const tile of read) if (tile) helper.releaseTile(tile);
+      for (const tile of read) if (tile) platform().sqlite.release(tile);
       await helper.getTile(0, 0, 0);
       emptied ||= read.some((tile) => tile?.byteLength === 0);
     }
@@ -96,7 +95,7 @@ const harness: SqliteHarness = {
 
   /** Opens a file through a facility whose worker script cannot load; the failure's name and message. */
   async openWithoutWorker(path: string): Promise<string> {
-    const facility = new WorkerSqliteFacility(1, () => new Worker('/no-such-sqlite-worker.js', { type: 'module' }));
+    const facility = new WorkerSqliteFacility(() => new Worker('/no-such-sqlite-worker.js', { type: 'module' }));
     return facility.open(path).then(() => 'opened', (error: Error) => `${error.name}: ${error.message}`);
   },
 
@@ -118,7 +117,7 @@ const harness: SqliteHarness = {
   /** The same tiles read at once through two more workers, each with its own connection. */
   async readFromWorkers(path: string, tiles: readonly TileAddress[], workerCount: number) {
     const databases = await Promise.all(
-      Array.from({ length: workerCount }, () => new WorkerSqliteFacility(1).open(path)),
+      Array.from({ length: workerCount }, () => new WorkerSqliteFacility().open(path)),
     );
     const sql = 'select tile_data from tiles where zoom_level = ? and tile_column = ? and tile_row = ?';
     const read = (index: number, t: TileAddress) =>
@@ -139,7 +138,7 @@ const harness: SqliteHarness = {
    * buffers and structured ones can be compared.
    */
   async firstValues(path: string, statements: readonly { sql: string; parameters: readonly ClonedParameter[] }[]) {
-    const database = await new WorkerSqliteFacility(1).open(path);
+    const database = await new WorkerSqliteFacility().open(path);
     const outcomes = await Promise.allSettled(
       statements.map(({ sql, parameters }) =>
         database.queryValue(sql, parameters.map((p) => (p !== null && typeof p === 'object' ? BigInt(p.bigint) : p))),

@@ -18,6 +18,10 @@ export class CountingSqlite implements SqliteFacility {
     return database;
   }
 
+  release(): void {
+    this.native.release();
+  }
+
   openCount(): number {
     return this.opened.filter((database) => database.isOpen()).length;
   }

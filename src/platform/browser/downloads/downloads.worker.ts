@@ -61,7 +61,14 @@ async function removeFile(task: DownloadTask): Promise<void> {
 }
 
 const engine = lockHeld.then(
-  () => new DownloadEngine({ storeFile, openSink: (task) => OpfsSink.open(task), removeFile, bypassHttpCache: true }),
+  () =>
+    new DownloadEngine({
+      storeFile,
+      openSink: (task) => OpfsSink.open(task),
+      removeFile,
+      bypassHttpCache: true,
+      isOnline: () => navigator.onLine,
+    }),
 );
 const end = self as unknown as MessageEnd;
 

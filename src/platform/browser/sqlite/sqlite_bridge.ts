@@ -14,11 +14,6 @@ import type {
   SqliteWorkerApi,
 } from './sqlite_protocol';
 
-/** Calls running on one connection, counted by the bridge as they are sent and settled. */
-export interface CallCounter {
-  busy: number;
-}
-
 /**
  * A call waiting for its answer; the abort listener, when there is one, goes with it. A query's
  * answer may be turned into rows here, without a further promise: tiles are read by the thousand.
@@ -28,7 +23,6 @@ interface PendingCall {
   readonly reject: (error: Error) => void;
   readonly signal?: AbortSignal;
   readonly onAbort?: () => void;
-  readonly counter?: CallCounter;
   /** How a read's answer reaches the caller: as rows, or as the first value alone. */
   readonly shape?: 'rows' | 'first';
 }
@@ -122,28 +116,27 @@ export class SqliteWorkerBridge {
     });
   }
 
-  /** A query whose answer arrives as rows; `counter` counts it while it runs. */
-  queryRows(args: Parameters<SqliteWorkerApi['query']>, counter: CallCounter): Promise<SqliteRow[]> {
-    return this._read('query', args, counter, 'rows');
+  /** A query whose answer arrives as rows. */
+  queryRows(args: Parameters<SqliteWorkerApi['query']>): Promise<SqliteRow[]> {
+    return this._read('query', args, 'rows');
   }
 
-  /** A query whose answer is its first value, undefined without a row; `counter` counts it while it runs. */
-  queryValue(args: Parameters<SqliteWorkerApi['value']>, counter: CallCounter): Promise<SqliteValue | undefined> {
-    return this._read('value', args, counter, 'first');
+  /** A query whose answer is its first value, undefined without a row. */
+  queryValue(args: Parameters<SqliteWorkerApi['value']>): Promise<SqliteValue | undefined> {
+    return this._read('value', args, 'first');
   }
 
-  private _read<T>(method: 'query' | 'value', args: Parameters<SqliteWorkerApi['query']>, counter: CallCounter, shape: PendingCall['shape']): Promise<T> {
+  private _read<T>(method: 'query' | 'value', args: Parameters<SqliteWorkerApi['query']>, shape: PendingCall['shape']): Promise<T> {
     if (this._lost) return Promise.reject(this._lost);
     const id = this._pending.nextId();
-    counter.busy += 1;
     return new Promise<T>((resolve, reject) => {
       const [connection, sql, parameters] = args;
       if (method === 'value' && encodableParameters(parameters)) {
         // Answered with the value itself: the shape is for structured answers.
-        this._pending.set(id, { resolve: resolve as PendingCall['resolve'], reject, counter });
+        this._pending.set(id, { resolve: resolve as PendingCall['resolve'], reject });
         this._postRead(id, connection, sql, parameters);
       } else {
-        this._pending.set(id, { resolve: resolve as PendingCall['resolve'], reject, counter, shape });
+        this._pending.set(id, { resolve: resolve as PendingCall['resolve'], reject, shape });
         this._post({ kind: 'call', id, method, args });
       }
     });
@@ -304,7 +297,6 @@ export class SqliteWorkerBridge {
 
   private _finish(pending: PendingCall): void {
     if (pending.onAbort) pending.signal?.removeEventListener('abort', pending.onAbort);
-    if (pending.counter) pending.counter.busy -= 1;
   }
 
   private _failAll(error: Error): void {
@@ -315,103 +307,61 @@ export class SqliteWorkerBridge {
   }
 }
 
-/**
- * Workers per facility: reads of one file spread over them, but each costs its own wasm heap,
- * JavaScript heap and message garbage, and a second one buys little speed for its memory.
- */
-const defaultWorkerCount = 1;
-
-/** One connection to the file in one worker, with the count of its calls still running. */
-interface Lane {
-  readonly bridge: SqliteWorkerBridge;
-  readonly connection: number;
-  busy: number;
-}
-
-/**
- * One database for its users, read through a connection in each worker: every query goes to the
- * least busy one, so that reads of one file run in parallel (read-only handles share the file).
- */
+/** One database for its users, read through one connection in the facility's worker. */
 class WorkerSqliteDatabase implements SqliteDatabase {
   private _open = true;
 
   constructor(
     readonly path: string,
-    private readonly _lanes: readonly Lane[],
+    private readonly _bridge: SqliteWorkerBridge,
+    private readonly _connection: number,
   ) {}
 
-  /** False once closed, and once a worker of its connections has ended. */
+  /** False once closed, and once the worker of its connection has ended. */
   isOpen(): boolean {
-    return this._open && this._lanes.every((lane) => !lane.bridge.lost);
+    return this._open && !this._bridge.lost;
   }
 
   query(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteRow[]> {
     if (!this._open) return Promise.reject(new Error(`${this.path} is closed`));
-    const lane = this._leastBusy();
-    return lane.bridge.queryRows([lane.connection, sql, parameters], lane);
+    return this._bridge.queryRows([this._connection, sql, parameters]);
   }
 
   queryValue(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteValue | undefined> {
     if (!this._open) return Promise.reject(new Error(`${this.path} is closed`));
-    const lane = this._leastBusy();
-    return lane.bridge.queryValue([lane.connection, sql, parameters], lane);
+    return this._bridge.queryValue([this._connection, sql, parameters]);
   }
 
-  private _leastBusy(): Lane {
-    let best = this._lanes[0] as Lane;
-    for (const lane of this._lanes) if (lane.busy < best.busy) best = lane;
-    return best;
-  }
-
-  release(blob: Uint8Array): void {
-    for (const lane of this._lanes) if (lane.bridge.release(blob)) return;
-  }
-
+  /** A connection whose worker has ended is closed already. */
   async close(): Promise<void> {
     if (!this._open) return;
     this._open = false;
-    await closeLanes(this._lanes);
-  }
-}
-
-/** Closes the connections; one whose worker has ended is closed already. */
-async function closeLanes(lanes: readonly Lane[]): Promise<void> {
-  await Promise.all(lanes.map(async (lane) => {
     try {
-      await lane.bridge.call('close', [lane.connection]);
+      await this._bridge.call('close', [this._connection]);
     } catch (error) {
-      if (!lane.bridge.lost) throw error;
+      if (!this._bridge.lost) throw error;
     }
-  }));
+  }
 }
 
 /**
- * Opens each file in every one of a few workers. The workers start with the first open, so a
- * start-up that reads no database loads no SQLite; a worker that has ended is replaced at the next.
+ * Opens every file in one worker: a second one read little faster for the memory its heaps cost.
+ * The worker starts with the first open, so a start-up that reads no database loads no SQLite; a
+ * worker that has ended is replaced at the next.
  */
 export class WorkerSqliteFacility implements SqliteFacility {
-  private _bridges: SqliteWorkerBridge[] = [];
+  private _bridge: SqliteWorkerBridge | undefined;
 
-  constructor(
-    private readonly _workerCount = defaultWorkerCount,
-    private readonly _startWorker: SqliteWorkerFactory = startSqliteWorker,
-  ) {
-    if (!Number.isInteger(_workerCount) || _workerCount < 1) throw new Error('At least one SQLite worker is needed');
-  }
+  constructor(private readonly _startWorker: SqliteWorkerFactory = startSqliteWorker) {}
 
   async open(path: string): Promise<SqliteDatabase> {
-    this._bridges = this._bridges.filter((bridge) => !bridge.lost);
-    while (this._bridges.length < this._workerCount) this._bridges.push(new SqliteWorkerBridge(this._startWorker()));
-    const opened = await Promise.allSettled(this._bridges.map((bridge) => bridge.call('open', [path])));
-    const lanes = opened.flatMap((result, index) =>
-      result.status === 'fulfilled' ? [{ bridge: this._bridges[index] as SqliteWorkerBridge, connection: result.value, busy: 0 }] : [],
-    );
-    const failure = opened.find((result) => result.status === 'rejected');
-    if (failure) {
-      // No handle may stay behind a failed open: it would block deleting the folder.
-      await closeLanes(lanes);
-      throw failure.reason;
-    }
-    return new WorkerSqliteDatabase(path, lanes);
+    if (this._bridge === undefined || this._bridge.lost) this._bridge = new SqliteWorkerBridge(this._startWorker());
+    const bridge = this._bridge;
+    return new WorkerSqliteDatabase(path, bridge, await bridge.call('open', [path]));
+  }
+
+  /** A blob of a worker that has ended is the collector's. */
+  release(blob: Uint8Array): void {
+    this._bridge?.release(blob);
   }
 }

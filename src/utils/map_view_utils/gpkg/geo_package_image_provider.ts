@@ -1,6 +1,7 @@
 import type { TileKey } from './tile_key';
 import type { TileImageSource } from './tile_overlay';
 import type { GeoPackageHelper } from '../../geo_package_helper';
+import { platform } from '../../../platform/platform';
 import { Logger } from '../../logging';
 import { writeText as drawCentredText, type Canvas2DLike, type TileDrawing } from './tile_drawing';
 import { tileImageRefusal } from './tile_image_header';
@@ -32,17 +33,15 @@ export class GeoPackageTileImageProvider implements TileImageSource {
     return this;
   }
 
-  /** Starts reading, marks the source loaded and tells the layer, all before any byte is read. */
+  /**
+   * Starts reading, marks the source loaded and tells the layer, all before any byte is read. The
+   * image may be a SQLite blob: `platform().sqlite.release` it once it has been copied for decoding.
+   */
   loadImage(): Promise<Uint8Array> {
     const image = this._loadAsync();
     this.loaded = true;
     this.onTileLoaded(this.coordinates);
     return image;
-  }
-
-  /** Called once the image from `loadImage` has been copied for decoding: its memory may be reused. */
-  releaseImage(image: Uint8Array): void {
-    this.geoPackageHelper.releaseTile(image);
   }
 
   async _loadAsync(): Promise<Uint8Array> {
@@ -51,7 +50,7 @@ export class GeoPackageTileImageProvider implements TileImageSource {
     if (this.mustShowTileNumbers) {
       const read = bytes;
       bytes = await GeoPackageTileImageProvider.addTileNumbers(read, z, x, y);
-      if (read) this.releaseImage(read);
+      if (read) platform().sqlite.release(read);
     }
     if (!bytes) {
       await GeoPackageTileImageProvider._createEmptyImageIfNeeded();
@@ -79,7 +78,7 @@ export class GeoPackageTileImageProvider implements TileImageSource {
     const refusal = tileSize ? tileImageRefusal(bytes, tileSize) : 'no tile matrix at its level';
     if (refusal === undefined) return bytes;
     GeoPackageTileImageProvider.log.warning(`Tile ${this.coordinates.id} not drawn: ${refusal}`);
-    this.releaseImage(bytes);
+    platform().sqlite.release(bytes);
     return undefined;
   }
 

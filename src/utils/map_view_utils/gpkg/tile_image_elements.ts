@@ -3,6 +3,7 @@ import type { TileOverlay } from './tile_overlay';
 import type { Crs } from '../../korvel_crs';
 import type { GeoPackageTileImageProvider } from './geo_package_image_provider';
 import { TileDecoder } from './tile_decoder';
+import { platform } from '../../../platform/platform';
 
 /** One tile's element: shown only once its image has decoded. */
 interface TileElement {
@@ -85,7 +86,7 @@ export class TileImageElements {
       const bytes = await provider.loadImage();
       // The decoder copies the bytes before it returns, so they are released either way.
       const decoding = element.released ? undefined : TileDecoder.shared.decode(bytes);
-      provider.releaseImage(bytes);
+      platform().sqlite.release(bytes);
       if (!decoding) return;
       const bitmap = await decoding;
       if (element.released) {

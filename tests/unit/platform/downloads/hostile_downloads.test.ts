@@ -90,15 +90,36 @@ describe('answers longer than the catalog says', () => {
   });
 });
 
+/** Every answer of the archive closes its connection partway, resumed ranges too. */
+function cutEveryBody(): string {
+  catalog.fault({ path: '/api/datasets/france.zip', fault: { type: 'cut', afterBytes: 1000 } });
+  return `${catalog.baseUrl}/datasets/france.zip`;
+}
+
+interface ProblemCase {
+  readonly label: string;
+  readonly url: () => string;
+  readonly problem: DownloadProblem;
+  /** What the device says of its network; unset, the manager is told nothing. */
+  readonly online?: boolean;
+}
+
 describe('the problem a retry and a failure carry', () => {
-  it.each<readonly [string, () => string, DownloadProblem]>([
-    ['a server answering 503', () => {
-      catalog.fault({ path: '/api/datasets/france.zip', fault: { type: 'status', status: 503 } });
-      return `${catalog.baseUrl}/datasets/france.zip`;
-    }, 'server'],
-    ['a refused connection', () => 'http://127.0.0.1:9/api/datasets/france.zip', 'network'],
-  ])('%s: every waitingToRetry and the final failed say %s', async (_label, url, problem) => {
-    const downloads = new NodeDownloadManager(freshRoot(), { retryDelayMs: () => 1, progressIntervalMs: 0 });
+  const serverError = () => {
+    catalog.fault({ path: '/api/datasets/france.zip', fault: { type: 'status', status: 503 } });
+    return `${catalog.baseUrl}/datasets/france.zip`;
+  };
+  const refused = () => 'http://127.0.0.1:9/api/datasets/france.zip';
+  it.each<ProblemCase>([
+    { label: 'a server answering 503', url: serverError, problem: 'server' },
+    { label: 'a refused connection', url: refused, problem: 'network' },
+    { label: 'a refused connection while offline', url: refused, problem: 'network', online: false },
+    { label: 'a body cut short', url: cutEveryBody, problem: 'interrupted' },
+    { label: 'a body cut short while online', url: cutEveryBody, problem: 'interrupted', online: true },
+    { label: 'a body cut short while offline', url: cutEveryBody, problem: 'network', online: false },
+  ])('$label: every waitingToRetry and the final failed say $problem', async ({ url, problem, online }) => {
+    const options = { retryDelayMs: () => 1, progressIntervalMs: 0, ...(online !== undefined && { isOnline: () => online }) };
+    const downloads = new NodeDownloadManager(freshRoot(), options);
     const done = statusReports(downloads);
     await downloads.enqueue(request(url(), size));
     const reports = (await done).filter((report) => report.status === 'waitingToRetry' || report.status === 'failed');
