@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { contentSecurityPolicy } from '../../build/content_security_policy';
 import { createKorvelServer, listenOnLoopback } from '../../server/korvel_server';
 import { expect, test } from './policy_guard';
+import { closeServerAndRemove } from '../unit/support/close_server';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -56,14 +57,7 @@ async function startCrossOriginApp(): Promise<CrossOriginApp> {
   return {
     appOrigin: `http://127.0.0.1:${port}`,
     catalogOrigin,
-    close: () =>
-      new Promise((done) => {
-        server.close(() => {
-          rmSync(root, { recursive: true, force: true });
-          done();
-        });
-        server.closeAllConnections();
-      }),
+    close: () => closeServerAndRemove(server, root),
   };
 }
 

@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { FaultRules } from '../../../server/faults';
 import { createKorvelServer, listenOnLoopback } from '../../../server/korvel_server';
+import { closeServerAndRemove } from '../support/close_server';
 
 /** A deterministic archive body, so that any slice can be checked against its offsets. */
 export const archiveBytes = Buffer.from(Array.from({ length: 100_000 }, (_, i) => (i * 7 + (i >> 8)) & 0xff));
@@ -60,14 +61,7 @@ export async function startFixtureServer(options: { withCatalog?: boolean } = {}
     port,
     faults,
     baseUrl: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => {
-          rmSync(root, { recursive: true, force: true });
-          resolve();
-        });
-        server.closeAllConnections();
-      }),
+    close: () => closeServerAndRemove(server, root),
   };
 }
 

@@ -1,9 +1,10 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { FaultRules, type FaultRule } from '../../../server/faults';
 import { createKorvelServer, listenOnLoopback } from '../../../server/korvel_server';
+import { closeServerAndRemove } from './close_server';
 
 export interface SeenRequest {
   readonly path: string;
@@ -44,13 +45,6 @@ export async function startCatalogServer(): Promise<CatalogServer> {
     },
     fault: (rule) => faults.add([rule]),
     clearFaults: () => faults.clear(),
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => {
-          rmSync(root, { recursive: true, force: true });
-          resolve();
-        });
-        server.closeAllConnections();
-      }),
+    close: () => closeServerAndRemove(server, root),
   };
 }
