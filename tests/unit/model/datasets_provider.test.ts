@@ -86,7 +86,7 @@ describe('DatasetsProvider catalog loading', () => {
     const withCopy = await startProvider({ ...options, localCopy: catalog(entry('local')) });
     expect(withCopy.ids).toEqual(['local']);
     expect(withCopy.lines.slice(0, -1)).toEqual([...serverLines, provider('Fetched datasets from local datasets.json.')]);
-    test!.cleanup();
+    await test!.cleanup();
     const withoutCopy = await startProvider(options);
     expect(withoutCopy.ids).toEqual(assetIds);
     expect(withoutCopy.lines.slice(0, -1)).toEqual([...serverLines, provider('Fetched datasets from assets.')]);
@@ -104,7 +104,7 @@ describe('DatasetsProvider catalog loading', () => {
     expect(withCopy.localCopy).toBe(copy);
     expect(withCopy.lines[0]).toMatch(/^SEVERE \[DatasetsProvider\] /);
     expect(withCopy.lines[1]).toBe(provider('Fetched datasets from local datasets.json.'));
-    test!.cleanup();
+    await test!.cleanup();
     const withoutCopy = await startProvider();
     expect(withoutCopy.ids).toEqual(assetIds);
     expect(withoutCopy.localCopy).toBeUndefined();

@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await closeAllPoiDatabases();
-  platform.cleanup();
+  await platform.cleanup();
 });
 
 /** A catalog in the given order, titled as given, each dataset with its POI file when given records. */

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { installPlatform, type Platform } from '../../../src/platform/platform';
@@ -12,7 +13,7 @@ export interface TestPlatform {
   readonly platform: Platform;
   readonly rootPath: string;
   readonly keyValue: MemoryKeyValueBackend;
-  cleanup(): void;
+  cleanup(): Promise<void>;
 }
 
 /**
@@ -31,9 +32,10 @@ export function installNodePlatform(options: Partial<NodePlatformOptions> & { ro
   });
   installPlatform(platform);
   KeyValueStore.setPrefix(preferenceKeyPrefix);
-// Writes the models start without waiting (the local catalog copy, the task store) may still be
-  // landing while the folder goes: retry the removal instead of failing the test on ENOTEMPTY.
-  const cleanup = () => rmSync(rootPath, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+  // Writes the models start without waiting (the local catalog copy, the task store) may still be
+  // landing while the folder goes. The removal is asynchronous so that those write chains can run
+  // to their end between its retries (a synchronous retry sleeps the very thread they need).
+  const cleanup = () => rm(rootPath, { recursive: true, force: true, maxRetries: 20, retryDelay: 25 });
   return { platform, rootPath, keyValue, cleanup };
 }
 

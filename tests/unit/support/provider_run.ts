@@ -25,9 +25,9 @@ export function useCatalogServer(): () => CatalogServer {
     writeFileSync(join(server.apiDir, 'datasets.json'), `[${catalogIds.map(entry).join(',')}]`);
   });
   afterAll(() => server?.close());
-  afterEach(() => {
+  afterEach(async () => {
     server?.clearFaults();
-    test?.cleanup();
+    await test?.cleanup();
   });
   return () => {
     if (!server) throw new Error('The server starts before the tests');

@@ -19,9 +19,9 @@ const entry = (id: string, size: number) =>
 
 let test: TestPlatform | undefined;
 let stopEvents: (() => void) | undefined;
-afterEach(() => {
+afterEach(async () => {
   stopEvents?.();
-  test?.cleanup();
+  await test?.cleanup();
 });
 
 interface Setup {

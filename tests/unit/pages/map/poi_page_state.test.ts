@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await closeAllPoiDatabases();
-  platform.cleanup();
+  await platform.cleanup();
 });
 
 /** The page's sources over real POI files; the datasets named in `photoFolders` get a pois-photos folder. */

@@ -36,7 +36,7 @@ describe('finding the POIs in view', () => {
   });
   afterEach(async () => {
     await closeAllPoiDatabases();
-    platform.cleanup();
+    await platform.cleanup();
   });
 
   test('keeps the rows inside the bounds (edges included) in database order, with their rating and "" for no name', async () => {

@@ -20,8 +20,8 @@ beforeAll(() => {
   test = installNodePlatform();
   work = mkdtempSync(join(tmpdir(), 'korvel-unzip-'));
 });
-afterAll(() => {
-  test.cleanup();
+afterAll(async () => {
+  await test.cleanup();
   rmSync(work, { recursive: true, force: true });
 });
 

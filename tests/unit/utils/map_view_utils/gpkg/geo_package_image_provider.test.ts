@@ -43,7 +43,7 @@ describe('GeoPackageTileImageProvider', () => {
   });
   afterEach(async () => {
     await GeoPackageStore.instance.close(file);
-    test.cleanup();
+    await test.cleanup();
   });
 
   const present = new TileKey(1, 1, 6);
