@@ -84,15 +84,18 @@ test('a refresh keeps the buttons of the POIs still shown, and buttons shown aga
   const cameraBefore = await storedCamera(page);
   await page.mouse.move(carnacBefore.x, carnacBefore.y + 60);
   await page.mouse.down();
-  for (let step = 1; step <= 5; step += 1) await page.mouse.move(carnacBefore.x + 6 * step, carnacBefore.y + 60 + 4 * step);
+  await page.mouse.move(carnacBefore.x + 30, carnacBefore.y + 80, { steps: 5 });
   await page.mouse.up();
   await expect.poll(async () => (await storedCamera(page)).center).not.toEqual(cameraBefore.center);
-  const cameraAfter = await storedCamera(page);
-  const expected = await screenPointOf(page, cameraAfter.center, cameraAfter.zoom, carnac);
-  const actual = await centreOf(page.locator('[data-key="poi-102"]'));
-  expect(Math.abs(actual.x - expected.x)).toBeLessThanOrEqual(1);
-  expect(Math.abs(actual.y - expected.y)).toBeLessThanOrEqual(1);
-  expect(actual.x - carnacBefore.x).toBeGreaterThan(20);
+  // Where the camera came to rest (a slow machine may store a camera mid-drag first).
+  const offPlace = async () => {
+    const camera = await storedCamera(page);
+    const expected = await screenPointOf(page, camera.center, camera.zoom, carnac);
+    const actual = await centreOf(page.locator('[data-key="poi-102"]'));
+    return Math.max(Math.abs(actual.x - expected.x), Math.abs(actual.y - expected.y));
+  };
+  await expect.poll(offPlace).toBeLessThanOrEqual(1);
+  expect((await centreOf(page.locator('[data-key="poi-102"]'))).x - carnacBefore.x).toBeGreaterThan(20);
   const after = await shownMarkers(page);
   const stayed = singles(after).filter(({ key }) => before.some((marker) => marker.key === key));
   expect(stayed.map(({ key }) => key)).toContain('poi-102');

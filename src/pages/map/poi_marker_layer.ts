@@ -67,11 +67,11 @@ export class PoiMarkerLayer extends Layer {
     // A focused button is never handed to another marker while it is shown.
     const focused = this._container.ownerDocument.activeElement;
     const leaving = previous.filter((placed) => !wanted.has(placed.marker.key));
-    for (const placed of leaving) if (placed.button.element !== focused) this._spares.put(placed.button.look, placed);
+    for (const placed of leaving) if (placed.button.element !== focused) this._spares.put(placed.button.look, placed.marker.key, placed);
     const kept = new Set<PlacedMarker>();
     this._placed = markers.map((marker, index) => {
       const same = byKey.get(marker.key);
-      const reused = same && same.button.kind === marker.kind && !kept.has(same) ? same : this._spares.take(MarkerElement.lookOf(marker));
+      const reused = same && same.button.kind === marker.kind && !kept.has(same) ? same : this._spares.take(marker.key, MarkerElement.lookOf(marker));
       const placed = reused ?? this._newPlaced(marker);
       kept.add(placed);
       this._assign(placed, marker);
@@ -88,7 +88,7 @@ export class PoiMarkerLayer extends Layer {
   private _retire(retired: readonly PlacedMarker[], focused: Element | null): void {
     for (const placed of retired) {
       placed.button.element.remove();
-      if (placed.button.element === focused) this._spares.put(placed.button.look, placed);
+      if (placed.button.element === focused) this._spares.put(placed.button.look, placed.marker.key, placed);
     }
     this._spares.trim();
   }
