@@ -31,14 +31,15 @@ const maximumSpares = 400;
 /**
  * The "pois" layer: one button per marker, centred on its point and never rotated, placed at
  * every frame from the frame's coordinate-to-pixel transform. A refresh keeps the buttons of the
- * markers still shown (by key, then any spare of the same kind), so that panning about one
- * place changes no button, and a frame writes the offsets that moved only.
+ * markers still shown (by key; a marker back in view takes its own spare button, a new one a
+ * spare that draws the same), so that panning about one place changes no button, and a frame
+ * writes the offsets that moved only.
  */
 export class PoiMarkerLayer extends Layer {
   private readonly _container: HTMLDivElement;
   private _placed: PlacedMarker[] = [];
   private _markers: readonly PoiMarker<Poi>[] = [];
-  /** Buttons out of the document, ready for the next markers of their kind. */
+  /** Buttons out of the document, ready for later markers. */
   private readonly _spares = new Spares<PlacedMarker>(maximumSpares);
 
   constructor(
