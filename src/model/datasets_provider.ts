@@ -14,7 +14,7 @@ import { closeOpenFiles, downloadAreaPath, downloadRequestFor, installDownloaded
 import { downloadNoticesOf, type DownloadNotice } from './download_notices';
 import { handleDownloadReport } from './download_reports';
 import { describesAnotherArchive, InstalledRecords, type InstalledRecord } from './installed_records';
-import { archivesLeftInDownloadArea, installInterruptedArchives } from './interrupted_installs';
+import { archivesLeftInDownloadArea, finishInterruptedSwaps, installInterruptedArchives } from './interrupted_installs';
 
 export enum DatasetEventType {
   allLoaded = 'allLoaded',
@@ -65,6 +65,7 @@ export class DatasetsProvider extends ChangeNotifier {
     const datasetsFolder = joinPath(storageFolder, 'datasets');
     this.datasetsFolder = datasetsFolder;
     await platform().files.makeDirectories(datasetsFolder);
+    await finishInterruptedSwaps(datasetsFolder).catch((error: unknown) => DatasetsProvider.log.severe('Unable to finish the folder swaps an earlier run left', error));
     await this._loadDatasets(assetBundle);
     await this._loadHiddenDatasets();
     await this._loadInstalledRecords();
