@@ -49,27 +49,30 @@ function moveOneFile(from: string, to: string): void {
 }
 
 /**
- * The files of an app that closes at its `step`-th write: that write does not happen (a folder
- * move moves one file), and no later one does either. Reads still answer.
+ * The files of an app whose `step`-th write does not happen (a folder move moves one file): on
+ * `close` no later write happens either (reads still answer); on `fail` that write alone fails.
  */
-function closingAt(files: FileSystem, step: number): { files: FileSystem; closed: () => boolean } {
+function faultAt(files: FileSystem, step: number, fault: 'close' | 'fail'): { files: FileSystem; hit: () => boolean } {
   let writes = 0;
   let closed = false;
+  let hit = false;
   const proxy = new Proxy(files, {
     get(target, name) {
       const value = Reflect.get(target, name, target) as unknown;
       if (typeof value !== 'function' || !mutating.has(name)) return typeof value === 'function' ? value.bind(target) : value;
       return (...args: string[]) => {
         if (!closed && writes++ === step) {
-          closed = true;
+          hit = true;
+          closed = fault === 'close';
           if (name === 'move') moveOneFile(args[0] ?? '', args[1] ?? '');
+          return Promise.reject(new Error(`Write ${step} failed`));
         }
         if (closed) return Promise.reject(new Error('The app was closed'));
         return (value as (...a: string[]) => Promise<void>).apply(target, args);
       };
     },
   });
-  return { files: proxy, closed: () => closed };
+  return { files: proxy, hit: () => hit };
 }
 
 const datasetFiles = (run: Run) => tree(run.at('datasets/sample'));
@@ -82,8 +85,8 @@ function versionOf(run: Run): string | undefined {
   }
 }
 
-/** Installs the old archive, then the new one in an app that closes at `step`; false when it did not close. */
-async function updateClosingAt(step: number, archives: { old: string; new: string }): Promise<{ run: Run; closed: boolean; oldFiles: string[] }> {
+/** Installs the old archive, then the new one with a fault at write `step`; `hit` false when the install had fewer writes. */
+async function updateFaultedAt(step: number, fault: 'close' | 'fail', archives: { old: string; new: string }): Promise<{ run: Run; hit: boolean; oldFiles: string[] }> {
   const downloads = new ScriptedDownloads();
   const run = await startProvider(server().baseUrl, () => downloads);
   await run.provider.resumeDownloadTasksStates();
@@ -98,12 +101,15 @@ async function updateClosingAt(step: number, archives: { old: string; new: strin
   await install('1', archives.old);
   const oldFiles = datasetFiles(run);
   const healthy = platform();
-  const closing = closingAt(healthy.files, step);
-  installPlatform({ ...healthy, files: closing.files });
+  const faulty = faultAt(healthy.files, step, fault);
+  installPlatform({ ...healthy, files: faulty.files });
   await install('2', archives.new);
   installPlatform(healthy);
-  return { run, closed: closing.closed(), oldFiles };
+  return { run, hit: faulty.hit(), oldFiles };
 }
+
+/** The files of the new version, which has its own file where the old one has its. */
+const newFiles = (oldFiles: string[]) => oldFiles.map((name) => name.replace('only-old', 'only-new')).sort();
 
 describe('an update closed at any step of its install', () => {
   it('leaves at the next start the old folder or the new one, complete, and then installs the new one from its archive', async () => {
@@ -111,14 +117,14 @@ describe('an update closed at any step of its install', () => {
     describeSample(readFileSync(archives.new).byteLength);
     const seen = new Set<string>();
     for (let step = 0; ; step++) {
-      const { run, closed, oldFiles } = await updateClosingAt(step, archives);
-      if (!closed) break;
+      const { run, hit, oldFiles } = await updateFaultedAt(step, 'close', archives);
+      if (!hit) break;
       const restarted = new DatasetsProvider(platform().assets);
       await restarted.initialized;
       // From the start on, the dataset is one complete version, never a mix nor nothing.
       const version = versionOf(run);
       seen.add(String(version));
-      expect(datasetFiles(run), `closed at write ${step}`).toEqual(version === 'old' ? oldFiles : oldFiles.map((name) => name.replace('only-old', 'only-new')).sort());
+      expect(datasetFiles(run), `closed at write ${step}`).toEqual(version === 'old' ? oldFiles : newFiles(oldFiles));
       expect(restarted.isDatasetDownloaded('sample')).toBe(true);
       await restarted.resumeDownloadTasksStates();
       await until(() => versionOf(run) === 'new' && tree(run.at('datasets/tmp')).length === 0 && tree(run.at('.dataset-swaps')).length === 0);
@@ -127,5 +133,18 @@ describe('an update closed at any step of its install', () => {
     }
     // Closes before and after the new folder took the dataset's place were both tried.
     expect([...seen].sort()).toEqual(['new', 'old']);
+  });
+
+  it('with one write failing and the app going on, leaves at once the old folder or the new one, complete', async () => {
+    const archives = await versions(join(fixtures().dir, 'swap'));
+    describeSample(readFileSync(archives.new).byteLength);
+    for (let step = 0; ; step++) {
+      const { run, hit, oldFiles } = await updateFaultedAt(step, 'fail', archives);
+      if (!hit) break;
+      const version = versionOf(run);
+      expect(datasetFiles(run), `write ${step} failed`).toEqual(version === 'old' ? oldFiles : newFiles(oldFiles));
+      expect(run.provider.isDatasetDownloaded('sample')).toBe(true);
+      rmSync(run.root, { recursive: true, force: true });
+    }
   });
 });
