@@ -211,6 +211,8 @@ export interface TabMessage {
   /** `replacing`: its folder is about to be deleted or replaced (close what is open on it); `changed`: it was. */
   readonly kind: 'replacing' | 'changed';
   readonly datasetId: string;
+  /** With `changed`: the install failed, and every tab tells the user why. */
+  readonly failure?: DownloadProblem;
 }
 
 /** The other tabs of the app on this device; a message never comes back to the tab that sent it. */

@@ -287,7 +287,7 @@ export class DownloadEngine {
       response = await fetch(held.task.url, this._requestInit(requestHeaders({ offset, etag: held.etag }), signal));
     } catch (error) {
       if (signal.aborted) throw error;
-      return this._failedAttempt(held, 'network');
+      return this._failedAttempt(held, this._unanswered());
     }
     const plan = planAnswer(response.status, response.headers, { offset, etag: held.etag, total: held.total });
     if (plan.kind !== 'write') {
@@ -308,9 +308,21 @@ export class DownloadEngine {
     return this._finish(store, held, sink);
   }
 
+  private _online(): boolean {
+    return this._options.isOnline?.() ?? true;
+  }
+
+  /**
+   * A request that got no answer (refused, reset, no route) is a missing network only when the
+   * device is offline now; online, it is the server that could not be reached.
+   */
+  private _unanswered(): DownloadProblem {
+    return this._online() ? 'server' : 'network';
+  }
+
   /** A body that ended short is a lost network only when the device is offline now. */
   private _brokenOff(): DownloadProblem {
-    return (this._options.isOnline?.() ?? true) ? 'interrupted' : 'network';
+    return this._online() ? 'interrupted' : 'network';
   }
 
   private _failedAttempt(held: HeldTask, problem: DownloadProblem): 'retry' {
