@@ -43,9 +43,17 @@ function newTaskId(): string {
   return ((high % 2 ** 21) * 2 ** 32 + low).toString(10);
 }
 
-/** Why a transfer was aborted: the app closing (unreported), the user pausing, or cancelling. */
+/** Where a task's remainder starts, for a transfer that goes on outside this engine. */
+export interface HandOffPoint {
+  readonly task: DownloadTask;
+  readonly offset: number;
+  readonly etag: string;
+  readonly total: number;
+}
+
+/** Why a transfer was aborted: the app closing (unreported), the user pausing, cancelling, or a hand-off. */
 class Interrupted extends Error {
-  constructor(readonly why: 'stop' | 'pause' | 'cancel') {
+  constructor(readonly why: 'stop' | 'pause' | 'cancel' | 'handOff') {
     super(why);
   }
 }
@@ -111,6 +119,11 @@ export class DownloadEngine {
     const store = await this._store;
     const held = store.held.get(taskId);
     if (!held) return false;
+    if (held.background) {
+      // The background transfer was stopped by the caller: the task is the user's again.
+      held.background = undefined;
+      held.paused = !paused;
+    }
     if ((held.paused ?? false) === paused) return true;
     held.paused = paused;
     await store.save();
@@ -132,6 +145,41 @@ export class DownloadEngine {
     await this._end(store, held, 'canceled');
     this._pump(store);
     return true;
+  }
+
+  /**
+   * Stops a transferring task and keeps it, so that the rest of its file can be fetched
+   * elsewhere from the bytes stored; none for a task that cannot resume (no strong ETag or length).
+   */
+  async handOff(taskId: string): Promise<HandOffPoint | undefined> {
+    const store = await this._store;
+    const held = store.held.get(taskId);
+    if (!held || held.paused || !this._running.has(taskId)) return undefined;
+    const { etag, total } = held;
+    if (etag === undefined || total === undefined) return undefined;
+    held.background = true;
+    held.paused = true;
+    await this._interrupt(taskId, 'handOff');
+    return { task: held.task, offset: held.bytesDone, etag, total };
+  }
+
+  /** The tasks whose remainder a background transfer carries. */
+  async handedOff(): Promise<HandOffPoint[]> {
+    const store = await this._store;
+    return [...store.held.values()].flatMap((held) =>
+      held.background && held.etag !== undefined && held.total !== undefined
+        ? [{ task: held.task, offset: held.bytesDone, etag: held.etag, total: held.total }]
+        : [],
+    );
+  }
+
+  /** A background transfer ended: the task runs here again, completing at once when its file is whole. */
+  async takeBack(taskId: string): Promise<boolean> {
+    const store = await this._store;
+    const held = store.held.get(taskId);
+    if (!held?.background) return false;
+    held.background = undefined;
+    return this._setPaused(taskId, false);
   }
 
   async trackTasks(): Promise<void> {
@@ -183,7 +231,8 @@ export class DownloadEngine {
     // A listener of a new run learns which held tasks wait, and how far each one got.
     for (const held of store.held.values()) {
       if (held.total !== undefined && held.total > 0) this._progress(store, held, held.bytesDone);
-      if (held.paused) this._status(store, held.task, 'paused');
+      if (held.background) this._status(store, held.task, 'running');
+      else if (held.paused) this._status(store, held.task, 'paused');
     }
     this._pump(store);
     for (const held of store.held.values()) {
@@ -244,6 +293,11 @@ export class DownloadEngine {
     }
     const why = signal.aborted && signal.reason instanceof Interrupted ? signal.reason.why : undefined;
     if (why === 'stop') return;
+    if (why === 'handOff') {
+      // The bytes done are those written; the file may hold a few more, which the remainder overwrites.
+      await store.save().catch(() => undefined);
+      return;
+    }
     if (why === 'pause') {
       this._problems.delete(held.task.taskId);
       await store.save().catch(() => undefined);
