@@ -207,7 +207,7 @@ export class DownloadEngine {
   }
 
   /** Aborts the task's transfer and waits until its run has ended; false when it was not transferring. */
-  private async _interrupt(taskId: string, why: 'pause' | 'cancel'): Promise<boolean> {
+  private async _interrupt(taskId: string, why: 'pause' | 'cancel' | 'handOff'): Promise<boolean> {
     const running = this._running.get(taskId);
     if (!running) return false;
     running.controller.abort(new Interrupted(why));
