@@ -147,30 +147,34 @@ export class DownloadEngine {
     return true;
   }
 
+  /** Where a transferring task would go on from now; none for one that cannot resume (no strong ETag or length). */
+  async resumePoint(taskId: string): Promise<HandOffPoint | undefined> {
+    const held = (await this._store).held.get(taskId);
+    return held && this._running.has(taskId) ? pointOf(held) : undefined;
+  }
+
   /**
-   * Stops a transferring task and keeps it, so that the rest of its file can be fetched
-   * elsewhere from the bytes stored; none for a task that cannot resume (no strong ETag or length).
+   * Leaves a held task to a transfer elsewhere: its own stops, and it stays, paused but not by the
+   * user, with its bytes, until taken back. None for a task that cannot resume.
    */
   async handOff(taskId: string): Promise<HandOffPoint | undefined> {
     const store = await this._store;
     const held = store.held.get(taskId);
-    if (!held || held.paused || !this._running.has(taskId)) return undefined;
-    const { etag, total } = held;
-    if (etag === undefined || total === undefined) return undefined;
+    const point = held && pointOf(held);
+    if (!held || !point) return undefined;
     held.background = true;
     held.paused = true;
-    await this._interrupt(taskId, 'handOff');
-    return { task: held.task, offset: held.bytesDone, etag, total };
+    if (!(await this._interrupt(taskId, 'handOff'))) await store.save();
+    return pointOf(held);
   }
 
   /** The tasks whose remainder a background transfer carries. */
   async handedOff(): Promise<HandOffPoint[]> {
     const store = await this._store;
-    return [...store.held.values()].flatMap((held) =>
-      held.background && held.etag !== undefined && held.total !== undefined
-        ? [{ task: held.task, offset: held.bytesDone, etag: held.etag, total: held.total }]
-        : [],
-    );
+    return [...store.held.values()].flatMap((held) => {
+      const point = held.background ? pointOf(held) : undefined;
+      return point ? [point] : [];
+    });
   }
 
   /** A background transfer ended: the task runs here again, completing at once when its file is whole. */
@@ -448,6 +452,11 @@ async function saveRecords(store: TaskStore): Promise<void> {
   await store.save().catch((error: unknown) => {
     if (!isStorageFullError(error)) throw error;
   });
+}
+
+function pointOf(held: HeldTask): HandOffPoint | undefined {
+  const { etag, total } = held;
+  return etag === undefined || total === undefined ? undefined : { task: held.task, offset: held.bytesDone, etag, total };
 }
 
 async function restart(sink: DownloadSink, held: HeldTask): Promise<number> {
