@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { DownloadServer } from './downloads_support';
+import { DownloadServer, storedFiles } from './downloads_support';
 import { card } from './list_support';
 
 // With every page of the app closed, a running download goes on as a background fetch of the
@@ -40,21 +40,6 @@ async function backgroundFetchIds(context: BrowserContext): Promise<string[]> {
   const [worker] = context.serviceWorkers();
   if (!worker) return [];
   return worker.evaluate(() => (self as unknown as { registration: { backgroundFetch: { getIds(): Promise<string[]> } } }).registration.backgroundFetch.getIds());
-}
-
-/** Every file below the origin's private folder. */
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const paths: string[] = [];
-    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const [name, handle] of folder.entries()) {
-        paths.push(`${prefix}${name}`);
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return paths;
-  });
 }
 
 test('a download goes on with every page closed and installs when the app opens again', async ({ context }) => {
