@@ -12,10 +12,12 @@ test.afterEach(() => server.close());
 
 const rangeStart = (range: string | undefined) => Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? 0);
 
+const archivePath = '/api/datasets/france.zip';
+
 /** The app's list with its service worker in control, and france downloading slowly in the worker. */
-async function downloadUnderWay(context: BrowserContext, bytesPerSecond = 300_000): Promise<Page> {
-  server.fault({ path: '/api/datasets/france.zip', fault: { type: 'slow', bytesPerSecond }, times: 1 });
-  const page = await context.newPage();
+async function downloadUnderWay(context: BrowserContext, page?: Page): Promise<Page> {
+  server.fault({ path: archivePath, fault: { type: 'slow', bytesPerSecond: 300_000 }, times: 1 });
+  page ??= await context.newPage();
   await page.goto(`${server.origin}/list`);
   await page.evaluate(() => navigator.serviceWorker.ready);
   const item = card(page, 'france');
@@ -35,18 +37,41 @@ async function hide(page: Page): Promise<void> {
   });
 }
 
+type WithBackgroundFetch = { registration: { backgroundFetch: { getIds(): Promise<string[]>; get(id: string): Promise<{ abort(): Promise<boolean> }> } } };
+
 /** The ids of the origin's background fetches, asked of its service worker (no page is open). */
 async function backgroundFetchIds(context: BrowserContext): Promise<string[]> {
   const [worker] = context.serviceWorkers();
   if (!worker) return [];
-  return worker.evaluate(() => (self as unknown as { registration: { backgroundFetch: { getIds(): Promise<string[]> } } }).registration.backgroundFetch.getIds());
+  return worker.evaluate(() => (self as unknown as WithBackgroundFetch).registration.backgroundFetch.getIds());
+}
+
+/** What the notification's cancel does: the running background fetches are aborted. */
+async function abortBackgroundFetches(context: BrowserContext): Promise<void> {
+  await context.serviceWorkers()[0]?.evaluate(async () => {
+    const { backgroundFetch } = (self as unknown as WithBackgroundFetch).registration;
+    for (const id of await backgroundFetch.getIds()) await (await backgroundFetch.get(id)).abort();
+  });
+}
+
+/** The tasks held in the download store. */
+function heldTasks(page: Page): Promise<unknown[]> {
+  return page.evaluate(async () => {
+    const file = await (await navigator.storage.getDirectory()).getFileHandle('.download-tasks.json');
+    return (JSON.parse(await (await file.getFile()).text()) as { held: unknown[] }).held;
+  });
+}
+
+/** Hidden while the first transfer runs, until the browser asks for the remainder. */
+async function handedOff(page: Page): Promise<void> {
+  await hide(page);
+  await expect.poll(() => server.archiveRanges('france').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
 }
 
 test('a download goes on with every page closed and installs when the app opens again', async ({ context }) => {
   const page = await downloadUnderWay(context);
-  await hide(page);
   // The remainder is asked for by the browser: a ranged request from the bytes held.
-  await expect.poll(() => server.archiveRanges('france').length, { timeout: 30_000 }).toBe(2);
+  await handedOff(page);
   await page.close();
   expect(context.pages()).toEqual([]);
   const [first, remainder] = server.archiveRanges('france');
@@ -59,4 +84,42 @@ test('a download goes on with every page closed and installs when the app opens 
   await expect(card(again, 'france').getByRole('button', { name: 'Delete', exact: true })).toBeVisible({ timeout: 30_000 });
   expect(server.archiveRanges('france')).toHaveLength(2);
   expect((await storedFiles(again)).filter((path) => path.startsWith('datasets/tmp/'))).toEqual([]);
+});
+
+for (const [end, arrange, act] of [
+  ['aborted from the notification', () => server.fault({ path: archivePath, fault: { type: 'slow', bytesPerSecond: 50_000 } }), abortBackgroundFetches],
+  ['refused by the server', () => server.fault({ path: archivePath, fault: { type: 'status', status: 500 } }), async () => undefined],
+] as const) {
+  test(`a background fetch ${end} leaves no partial state and the dataset downloadable`, async ({ context }) => {
+    test.setTimeout(120_000);
+    arrange();
+    const page = await downloadUnderWay(context);
+    await handedOff(page);
+    await page.close();
+    await act(context);
+
+    const again = await context.newPage();
+    await again.goto(`${server.origin}/list`);
+    const item = card(again, 'france');
+    // A refused remainder is taken back by the worker, which gives up after its retries.
+    await expect(item.getByRole('button', { name: 'Download', exact: true })).toBeVisible({ timeout: 60_000 });
+    await expect.poll(() => heldTasks(again)).toEqual([]);
+    expect((await storedFiles(again)).filter((path) => path.startsWith('datasets/tmp/'))).toEqual([]);
+    expect(await backgroundFetchIds(context)).toEqual([]);
+  });
+}
+
+test('two pages: one background fetch, one install', async ({ context }) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  const severe: string[] = [];
+  for (const page of [first, second]) page.on('console', (line) => line.text().includes('SEVERE') && severe.push(line.text()));
+  await second.goto(`${server.origin}/list`);
+  await downloadUnderWay(context, first);
+  // Only the last page to go hidden hands the download off.
+  await hide(second);
+  await handedOff(first);
+
+  for (const page of [first, second]) await expect(card(page, 'france').getByRole('button', { name: 'Delete', exact: true })).toBeVisible({ timeout: 30_000 });
+  expect(server.archiveRanges('france')).toHaveLength(2);
+  expect(severe).toEqual([]);
 });

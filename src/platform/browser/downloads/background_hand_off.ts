@@ -89,7 +89,7 @@ export class BackgroundHandOff {
   /** The resume points of the tasks transferring now, kept fresh while they run. */
   private readonly _points = new Map<string, { point?: HandOffPoint; asked: number }>();
   private readonly _watched = new Set<string>();
-  private readonly _pages = new VisiblePages();
+  private readonly _pages = new VisiblePages(() => this._handOffTransferring());
   private _manager: BackgroundFetchManager | undefined;
   private _granted = false;
   private _settling: Promise<void> = Promise.resolve();
@@ -123,8 +123,7 @@ export class BackgroundHandOff {
     // On the first visit the service worker becomes active only after the page started.
     if (!this._manager) void this._whenServiceWorkerReady();
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') this._handOffTransferring();
-      else this._queue(() => this._settle(false));
+      if (document.visibilityState === 'visible') this._queue(() => this._settle(false));
     });
     navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
       if (isBackgroundOutcomeMessage(event.data)) this._queue(() => this._settle(false));
@@ -145,7 +144,7 @@ export class BackgroundHandOff {
 
   private _handOffTransferring(): void {
     const manager = this._manager;
-    if (!manager || !this._granted || this._pages.othersVisible()) return;
+    if (!manager || !this._granted) return;
     for (const { point } of this._points.values()) if (point) this._handOff(manager, point);
   }
 
