@@ -1,4 +1,9 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
+import { findChromium } from '../../scripts/find-chromium.mjs';
 import { DownloadServer, storedFiles } from './downloads_support';
 import { card } from './list_support';
 
@@ -86,9 +91,9 @@ test('a download goes on with every page closed and installs when the app opens 
   expect((await storedFiles(again)).filter((path) => path.startsWith('datasets/tmp/'))).toEqual([]);
 });
 
-for (const [end, arrange, act] of [
-  ['aborted from the notification', () => server.fault({ path: archivePath, fault: { type: 'slow', bytesPerSecond: 50_000 } }), abortBackgroundFetches],
-  ['refused by the server', () => server.fault({ path: archivePath, fault: { type: 'status', status: 500 } }), async () => undefined],
+for (const [end, arrange, act, notice] of [
+  ['aborted from the notification', () => server.fault({ path: archivePath, fault: { type: 'slow', bytesPerSecond: 50_000 } }), abortBackgroundFetches, undefined],
+  ['refused by the server', () => server.fault({ path: archivePath, fault: { type: 'status', status: 500 } }), async () => undefined, 'Download failed: server error'],
 ] as const) {
   test(`a background fetch ${end} leaves no partial state and the dataset downloadable`, async ({ context }) => {
     test.setTimeout(120_000);
@@ -102,8 +107,9 @@ for (const [end, arrange, act] of [
     await again.goto(`${server.origin}/list`);
     const item = card(again, 'france');
     // A refused remainder is taken back by the worker, which gives up after its retries.
-    await expect(item.getByRole('button', { name: 'Download', exact: true })).toBeVisible({ timeout: 60_000 });
-    await expect.poll(() => heldTasks(again)).toEqual([]);
+    await expect.poll(() => heldTasks(again), { timeout: 60_000 }).toEqual([]);
+    await expect(item.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+    if (notice) await expect(item.getByRole('alert')).toContainText(notice);
     expect((await storedFiles(again)).filter((path) => path.startsWith('datasets/tmp/'))).toEqual([]);
     expect(await backgroundFetchIds(context)).toEqual([]);
   });
@@ -122,4 +128,34 @@ test('two pages: one background fetch, one install', async ({ context }) => {
   for (const page of [first, second]) await expect(card(page, 'france').getByRole('button', { name: 'Delete', exact: true })).toBeVisible({ timeout: 30_000 });
   expect(server.archiveRanges('france')).toHaveLength(2);
   expect(severe).toEqual([]);
+});
+
+test('a browser restart while the background fetch runs: the worker takes over from the bytes held, and the card never shows a stale figure', async () => {
+  test.setTimeout(120_000);
+  const profile = mkdtempSync(join(tmpdir(), 'korvel-profile-'));
+  const launch = () => chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, ...test.info().project.use });
+  try {
+    server.fault({ path: archivePath, fault: { type: 'slow', bytesPerSecond: 50_000 } });
+    let context = await launch();
+    await handedOff(await downloadUnderWay(context, context.pages()[0]));
+    const held = rangeStart(server.archiveRanges('france')[1]);
+    await context.close();
+
+    server.clearFaults();
+    server.fault({ path: archivePath, fault: { type: 'slow', bytesPerSecond: 300_000 } });
+    context = await launch();
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.origin}/list`);
+    const item = card(page, 'france');
+    // The background fetch would start its remainder again; the worker goes on from the bytes held instead.
+    await expect.poll(() => item.getByRole('progressbar').getAttribute('aria-valuenow').then(Number)).toBeGreaterThanOrEqual(Math.floor((held / 3_635_422) * 100));
+    await expect(item.getByRole('button', { name: 'Delete', exact: true })).toBeVisible({ timeout: 60_000 });
+    const resumed = server.archiveRanges('france').slice(2).map(rangeStart);
+    expect(resumed.length).toBeGreaterThan(0);
+    expect(resumed.every((start) => start >= held)).toBe(true);
+    expect(await backgroundFetchIds(context)).toEqual([]);
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
