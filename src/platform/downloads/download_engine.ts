@@ -4,16 +4,9 @@ import { planAnswer, requestHeaders } from './http_resume';
 import { exceedsMaxBytes } from './length_limit';
 import { ReportFanout } from './report_fanout';
 import { TaskStore, type HeldTask, type TaskStoreFile } from './task_store';
+import { newTaskId, pointOf, restart, saveRecords, sleep, type DownloadSink, type HandOffPoint } from './engine_parts';
 
-/** The file a task writes, opened for the whole task. */
-export interface DownloadSink {
-  /** Bytes stored now: where a resumed download goes on. */
-  size(): Promise<number>;
-  truncate(size: number): Promise<void>;
-  write(bytes: Uint8Array, at: number): Promise<void>;
-  flush(): Promise<void>;
-  close(): Promise<void>;
-}
+export type { DownloadSink, HandOffPoint } from './engine_parts';
 
 export interface DownloadEngineOptions {
   readonly storeFile: TaskStoreFile;
@@ -36,20 +29,6 @@ export interface DownloadEngineOptions {
 
 export const defaultGroup = 'default';
 const defaultRetryDelay = (attempt: number): number => Math.min(30_000, 1000 * 2 ** (attempt - 1));
-
-/** A random decimal number, the form of the task ids. */
-function newTaskId(): string {
-  const [high = 0, low = 0] = crypto.getRandomValues(new Uint32Array(2));
-  return ((high % 2 ** 21) * 2 ** 32 + low).toString(10);
-}
-
-/** Where a task's remainder starts, for a transfer that goes on outside this engine. */
-export interface HandOffPoint {
-  readonly task: DownloadTask;
-  readonly offset: number;
-  readonly etag: string;
-  readonly total: number;
-}
 
 /** Why a transfer was aborted: the app closing (unreported), the user pausing, cancelling, or a hand-off. */
 class Interrupted extends Error {
@@ -444,36 +423,3 @@ export class DownloadEngine {
   }
 }
 
-/**
- * Records are bookkeeping: a full storage keeps the previous store whole, and must not stop the
- * held tasks from being listed and resumed. They are saved with the next save that fits.
- */
-async function saveRecords(store: TaskStore): Promise<void> {
-  await store.save().catch((error: unknown) => {
-    if (!isStorageFullError(error)) throw error;
-  });
-}
-
-function pointOf(held: HeldTask): HandOffPoint | undefined {
-  const { etag, total } = held;
-  return etag === undefined || total === undefined ? undefined : { task: held.task, offset: held.bytesDone, etag, total };
-}
-
-async function restart(sink: DownloadSink, held: HeldTask): Promise<number> {
-  await sink.truncate(0);
-  held.etag = undefined;
-  held.total = undefined;
-  held.bytesDone = 0;
-  return 0;
-}
-
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal.aborted) return reject(signal.reason as Error);
-    const timer = setTimeout(resolve, ms);
-    signal.addEventListener('abort', () => {
-      clearTimeout(timer);
-      reject(signal.reason as Error);
-    }, { once: true });
-  });
-}
