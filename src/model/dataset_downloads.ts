@@ -36,6 +36,7 @@ export function downloadRequestFor(dataset: Dataset): DownloadRequest {
     allowPause: true,
     metaData: datasetId,
     maxBytes: dataset.size,
+    notice: { title: dataset.title, icon: `resources/img/datasets-images/${encodeURIComponent(datasetId)}.png` },
   };
 }
 

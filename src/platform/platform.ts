@@ -135,6 +135,8 @@ export interface DownloadRequest {
   readonly metaData: string;
   /** The longest file accepted: an answer that declares or sends more fails the task. */
   readonly maxBytes?: number;
+  /** What the system's notification shows while the download goes on with the app closed: the icon is a URL relative to the app. */
+  readonly notice?: { readonly title: string; readonly icon: string };
 }
 
 /** A request as the manager holds it, with the id it chose (a random decimal number). */
