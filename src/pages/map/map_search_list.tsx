@@ -1,32 +1,8 @@
-import Paper from '@mui/material/Paper';
 import { memo } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n';
 import type { PoiSearchResult } from '../../model/poi_search';
 import type { SearchOption, SearchResults } from './map_search_results';
-
-const visuallyHidden = {
-  position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap',
-} as const;
-
-/**
- * The rows are plain elements styled from the list's one style block: up to 50 of them are drawn
- * at every keystroke, and a styled component per row cost several frames on a phone.
- */
-const listStyles = {
-  mt: 1, maxHeight: '50vh', overflowY: 'auto', borderRadius: 2,
-  '& .korvel-search-group-label': { display: 'block', px: 2, pt: 1, pb: 0.5, fontSize: 12, fontWeight: 'bold', color: 'text.secondary' },
-  '& .korvel-search-option': {
-    minHeight: 48, px: 2, py: 0.75, display: 'flex', flexDirection: 'column', justifyContent: 'center', cursor: 'pointer', color: 'text.primary',
-    // Rows scrolled out of the list are not laid out or painted.
-    contentVisibility: 'auto', containIntrinsicSize: 'auto 48px',
-  },
-  '& .korvel-search-option:hover': { bgcolor: 'action.hover' },
-  '& .korvel-search-option[data-active="true"], & .korvel-search-option[aria-selected="true"]': { bgcolor: 'action.selected' },
-  '& .korvel-search-title': { fontSize: 16 },
-  '& .korvel-search-stars': { fontSize: 12, color: 'text.secondary', ml: 1 },
-  '& .korvel-search-detail': { fontSize: 13, color: 'text.secondary' },
-} as const;
 
 interface ListProps {
   readonly id: string;
@@ -87,12 +63,13 @@ function OptionGroup(props: { listProps: ListProps; name: string; label: string;
   return (
     <div role="group" aria-labelledby={labelId}>
       <span id={labelId} role="presentation" className="korvel-search-group-label">{props.label}</span>
-      {props.options.map((option) => {
+      {props.options.map((option, slot) => {
         const chosen = option.kind === 'poi' && option.poi.id === listProps.chosen?.id;
         const detail = option.kind === 'dataset' ? texts.searchDatasetDetail : chosen ? texts.searchChosenHint : undefined;
         return (
           <OptionRow
-            key={option.key}
+            // Keyed by place in the list: a new answer rewrites the rows' texts instead of building new rows.
+            key={slot}
             id={`${listProps.id}-${option.key}`}
             optionKey={option.key}
             title={option.kind === 'poi' ? option.poi.name : option.dataset.title}
@@ -119,25 +96,24 @@ export const MapSearchList = memo(function MapSearchList(props: ListProps) {
   const shown = props.expanded && !empty;
   return (
     <>
-      <span role="status" style={visuallyHidden}>{statusText(props, texts)}</span>
+      <span role="status" className="korvel-visually-hidden">{statusText(props, texts)}</span>
       {props.expanded && empty && (
-        <Paper elevation={3} aria-hidden sx={{ mt: 1, px: 2, py: 1.5, borderRadius: 2, color: 'text.secondary' }}>
+        <div className="korvel-search-empty" aria-hidden>
           {texts.searchNoResults}
-        </Paper>
+        </div>
       )}
-      <Paper
-        elevation={3}
+      <div
         role="listbox"
+        className="korvel-search-list"
         id={props.id}
         aria-label={texts.searchResults}
         data-query={results.query}
         hidden={!shown}
-        sx={listStyles}
         style={{ display: shown ? 'block' : 'none' }}
       >
         <OptionGroup listProps={props} name="datasets" label={texts.searchDatasetsGroup} options={results.datasets} />
         <OptionGroup listProps={props} name="places" label={texts.searchPlacesGroup} options={results.pois} />
-      </Paper>
+      </div>
     </>
   );
 });
