@@ -34,6 +34,7 @@ function searchStyles(theme: Theme) {
       // Rows scrolled out of the list are not laid out or painted.
       contentVisibility: 'auto', containIntrinsicSize: 'auto 48px',
     },
+    '.korvel-search-option[hidden]': { display: 'none' },
     '.korvel-search-option:hover': { backgroundColor: theme.palette.action.hover },
     '.korvel-search-option[data-active="true"], .korvel-search-option[aria-selected="true"]': { backgroundColor: theme.palette.action.selected },
     '.korvel-search-title': { fontSize: 16 },
