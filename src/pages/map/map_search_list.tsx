@@ -136,7 +136,7 @@ export const MapSearchList = memo(function MapSearchList(props: ListProps) {
   const shown = props.expanded && !empty;
   return (
     <>
-      <span role="status" className="korvel-visually-hidden">{statusText(props, texts)}</span>
+      <span role="status" className="korvel-search-status">{statusText(props, texts)}</span>
       {props.expanded && empty && (
         <div className="korvel-search-empty" aria-hidden>
           {texts.searchNoResults}

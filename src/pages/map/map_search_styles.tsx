@@ -40,7 +40,7 @@ function searchStyles(theme: Theme) {
     '.korvel-search-title': { fontSize: 16 },
     '.korvel-search-stars': { fontSize: 12, color: secondary, marginLeft: 8 },
     '.korvel-search-detail': { fontSize: 13, color: secondary },
-    '.korvel-visually-hidden': { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' },
+    '.korvel-search-status': { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' },
   } as const;
 }
 
