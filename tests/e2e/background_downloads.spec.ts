@@ -5,6 +5,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './policy_guard';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { DownloadServer, storedFiles } from './downloads_support';
+import { hide } from './hidden_page';
 import { card } from './list_support';
 
 // With every page of the app closed, a running download goes on as a background fetch of the
@@ -29,17 +30,6 @@ async function downloadUnderWay(context: BrowserContext, page?: Page): Promise<P
   await item.getByRole('button', { name: 'Download', exact: true }).click();
   await expect.poll(() => item.getByRole('progressbar').getAttribute('aria-valuenow').then(Number), { timeout: 15_000 }).toBeGreaterThan(15);
   return page;
-}
-
-/**
- * What Android does when the user switches apps: the page stays alive, hidden. (Headless Chromium
- * keeps every page visible; a page closed at once registers its background fetch only at times.)
- */
-async function hide(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
 }
 
 type WithBackgroundFetch = { registration: { backgroundFetch: { getIds(): Promise<string[]>; get(id: string): Promise<{ abort(): Promise<boolean> }> } } };
