@@ -20,6 +20,8 @@ export interface DownloadRound {
   readonly diskPeak: number;
   /** What each profile folder held at the peak, above the same folder before the download. */
   readonly atPeak: DiskBreakdown;
+  /** The origin's storage use (what the quota counts) above its use before the download, at its highest. */
+  readonly usagePeak: number;
   /** The requests for the archive, with their Range header. */
   readonly ranges: readonly (string | undefined)[];
 }
@@ -66,6 +68,26 @@ async function until(check: () => Promise<boolean> | boolean, what: string, time
   }
 }
 
+/** The origin's storage use, asked of the page every 100 ms (it stays alive while hidden). */
+function sampleOriginUsage(page: Page): { stop(): Promise<number> } {
+  const usage = () => page.evaluate('navigator.storage.estimate().then((estimate) => estimate.usage ?? 0)') as Promise<number>;
+  let peak = 0;
+  let sampling = true;
+  const loop = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await usage().catch(() => 0));
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  })();
+  return {
+    async stop() {
+      sampling = false;
+      await loop;
+      return Math.max(peak, await usage());
+    },
+  };
+}
+
 const above = (after: DiskBreakdown, before: DiskBreakdown): DiskBreakdown =>
   new Map([...after].map(([folder, bytes]) => [folder, bytes - (before.get(folder) ?? 0)]));
 
@@ -98,12 +120,15 @@ export async function downloadRound(server: BenchCatalogServer, datasetId: strin
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.locator(`li[data-dataset-id="${datasetId}"]`).waitFor();
     const ranges = server.watch(`/api/datasets/${datasetId}.zip`, path === 'background' ? firstTransferBytesPerSecond : undefined);
+    const usageBefore = (await page.evaluate('navigator.storage.estimate().then((estimate) => estimate.usage ?? 0)')) as number;
+    const usage = sampleOriginUsage(page);
     const sampler = sampleProfileDisk(profile, 50);
     const before = sampler.baseline;
     const installMillis = await downloadAndInstall(page, path, datasetId, ranges);
     const { peak, atPeak } = sampler.stop();
+    const usagePeak = (await usage.stop()) - usageBefore;
     if (path === 'background' && ranges.length < 2) throw new Error('The download was never handed to a background fetch');
-    return { path, installMillis, diskPeak: peak - totalOf(before), atPeak: above(atPeak, before), ranges: [...ranges] };
+    return { path, installMillis, diskPeak: peak - totalOf(before), atPeak: above(atPeak, before), usagePeak, ranges: [...ranges] };
   } finally {
     await closePhoneBrowser(context);
     rmSync(profile, { recursive: true, force: true });

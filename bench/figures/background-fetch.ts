@@ -44,6 +44,7 @@ function results(measured: readonly DownloadRound[], archiveBytes: number): Figu
   const installs = (list: readonly DownloadRound[]) => list.map((round) => Math.round(round.installMillis));
   const peaks = background.map((round) => Math.round((round.diskPeak / megabyte) * 10) / 10);
   const highest = background.reduce((best, round) => (round.diskPeak > best.diskPeak ? round : best));
+  const highestUsage = Math.max(...background.map((round) => round.usagePeak));
   const backgroundInstall = median(installs(background));
   const workerInstall = median(installs(worker));
   return [
@@ -53,7 +54,8 @@ function results(measured: readonly DownloadRound[], archiveBytes: number): Figu
         `sampled every 50 ms from the first transfer through the hand-off, the service worker's write and the install; the highest of ${rounds} rounds`,
       anchorValue: Math.round((archiveBytes / megabyte) * 10) / 10, ratio: highest.diskPeak / archiveBytes,
       rounds: peaks, worst: Math.max(...peaks),
-      note: `held at the highest peak: ${heldAtPeak(highest)}`,
+      note: `held at the highest peak: ${heldAtPeak(highest)}; the origin's storage use (the quota's count) peaked at ` +
+        `${(highestUsage / megabyte).toFixed(1)} MB (${(highestUsage / archiveBytes).toFixed(2)}×); worker path's disk peaks: ${worker.map((round) => (round.diskPeak / megabyte).toFixed(1)).join(', ')} MB`,
     },
     {
       id: 'background-fetch-install', value: backgroundInstall, unit: 'ms', goal: [atLeast(0.9, 'ratio')],
