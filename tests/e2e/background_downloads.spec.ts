@@ -57,6 +57,20 @@ function heldTasks(page: Page): Promise<unknown[]> {
   });
 }
 
+/** Every text the card's phase line shows from the page's start, however briefly. */
+async function recordPhaseTexts(page: Page, datasetId: string): Promise<void> {
+  await page.addInitScript(`
+    globalThis.phaseTextsSeen = new Set();
+    new MutationObserver(() => {
+      for (const line of document.querySelectorAll('li[data-dataset-id="${datasetId}"] [data-download-phase]')) globalThis.phaseTextsSeen.add(line.textContent);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  `);
+}
+
+function phaseTextsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(globalThis as unknown as { phaseTextsSeen: Set<string> }).phaseTextsSeen]);
+}
+
 /** Hidden while the first transfer runs, until the browser asks for the remainder. */
 async function handedOff(page: Page): Promise<void> {
   await hide(page);
@@ -75,8 +89,11 @@ test('a download goes on with every page closed and installs when the app opens 
   await expect.poll(() => backgroundFetchIds(context), { timeout: 30_000 }).toEqual([]);
 
   const again = await context.newPage();
+  await recordPhaseTexts(again, 'france');
   await again.goto(`${server.origin}/list`);
   await expect(card(again, 'france').getByRole('button', { name: 'Delete', exact: true })).toBeVisible({ timeout: 30_000 });
+  // The install at this start is told on the card while it runs.
+  expect(await phaseTextsSeen(again)).toContain(' · Installing…');
   expect(server.archiveRanges('france')).toHaveLength(2);
   expect((await storedFiles(again)).filter((path) => path.startsWith('datasets/tmp/'))).toEqual([]);
 });
