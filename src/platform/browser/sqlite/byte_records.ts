@@ -22,11 +22,6 @@ export class ByteWriter {
     this._view = new DataView(this._bytes.buffer);
   }
 
-  /** The bytes written so far, beyond the used length. */
-  get written(): number {
-    return this._at - lengthBytes;
-  }
-
   u8(value: number): void {
     this.reserve(1);
     this._view.setUint8(this._at, value);
@@ -155,9 +150,5 @@ export class ByteReader {
   /** Moves to `at`, past whatever lies before it. */
   skipTo(at: number): void {
     this._at = at;
-  }
-
-  get at(): number {
-    return this._at;
   }
 }

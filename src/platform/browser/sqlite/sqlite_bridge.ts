@@ -91,10 +91,6 @@ export class SqliteWorkerBridge {
     if (buffer !== undefined) this._giveBack(buffer);
   }
 
-  terminate(): void {
-    this._lose('it was stopped');
-  }
-
   private _ask<T>(write: (requests: RequestWriter, id: number) => void): Promise<T> {
     if (this._lost) return Promise.reject(this._lost);
     const id = this._pending.nextId();

@@ -33,7 +33,7 @@ const parameterTag = { null: 0, integer: 1, bigint: 2, real: 3, text: 4, blob: 5
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 
-/** Slots of a fresh request buffer: some hundred tile reads. */
+/** Bytes of a fresh request buffer: some eighty tile reads. */
 const requestBufferBytes = 4096;
 
 /** Writes the requests of one message; a request starts with where it ends, then its op. */
