@@ -81,7 +81,11 @@ export class SqliteWorkerBridge {
       requests.define(key, sql);
     }
     const id = this._pending.nextId();
-    requests.read(op, id, connection, key, parameters);
+    try {
+      requests.read(op, id, connection, key, parameters);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     return this._answer(id);
   }
 

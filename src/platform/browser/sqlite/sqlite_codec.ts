@@ -33,6 +33,11 @@ const parameterTag = { null: 0, integer: 1, bigint: 2, real: 3, text: 4, blob: 5
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 
+function isParameter(value: unknown): value is SqliteParameter {
+  const type = typeof value;
+  return value === null || type === 'number' || type === 'bigint' || type === 'string' || value instanceof Uint8Array;
+}
+
 /** Bytes of a fresh request buffer: some eighty tile reads. */
 const requestBufferBytes = 4096;
 
@@ -69,7 +74,9 @@ export class RequestWriter extends ByteWriter {
     this._end();
   }
 
+  /** Throws, writing nothing, for a parameter of no SQLite kind: a half-written request would spoil the rest. */
   read(op: ReadOp, id: number, connection: number, statementKey: number, parameters: readonly SqliteParameter[]): void {
+    for (const value of parameters) if (!isParameter(value)) throw new TypeError(`A ${typeof value} cannot be bound to a SQLite statement`);
     this._begin(op, id);
     this.u32(connection);
     this.u32(statementKey);

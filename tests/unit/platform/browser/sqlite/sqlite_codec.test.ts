@@ -97,4 +97,18 @@ describe('SQLite requests', () => {
     again.close(9, 1);
     expect(decoded(again.finish())).toEqual([{ op: requestOp.close, id: 9, connection: 1 }]);
   });
+
+  it.each([{ parameter: undefined }, { parameter: {} }, { parameter: [1] }, { parameter: true }])(
+    'refuse a parameter of no SQLite kind ($parameter) and write nothing of its request',
+    ({ parameter }) => {
+      const writer = new RequestWriter();
+      writer.close(1, 1);
+      expect(() => writer.read(requestOp.value, 2, 1, 1, [1n, parameter as unknown as SqliteParameter])).toThrow(TypeError);
+      writer.close(3, 1);
+      expect(decoded(writer.finish())).toEqual([
+        { op: requestOp.close, id: 1, connection: 1 },
+        { op: requestOp.close, id: 3, connection: 1 },
+      ]);
+    },
+  );
 });
