@@ -349,6 +349,9 @@ export class DatasetsProvider extends ChangeNotifier {
     const state = this.getDatasetDownloadState({ downloadTaskId });
     if (!state || this.datasetsFolder === undefined) return;
     const { datasetId } = state;
+    // Unpacking a large map takes a while; also after a download that finished in the background, installed at this start.
+    state.phase = 'installing';
+    this.notifyListeners();
     const dataset = this.getDatasetWithId(datasetId);
     const facts = dataset && { size: dataset.size, sha256: dataset.sha256, etag };
     const outcome = await this._install(datasetId, this.datasetsFolder, facts);
