@@ -29,3 +29,17 @@ export async function decodeCatalog(text: string, decodeWhole: CatalogDecoding, 
   }
   return whole;
 }
+
+function sameRecord(a: Dataset, b: Dataset): boolean {
+  const sameProducts = a.products.length === b.products.length && a.products.every((p, i) => p.type === b.products[i]!.type && p.imageUrl === b.products[i]!.imageUrl && p.url === b.products[i]!.url);
+  const sameTags = a.tags.length === b.tags.length && a.tags.every((tag, i) => tag === b.tags[i]);
+  return a.id === b.id && a.title === b.title && a.description === b.description && a.size === b.size && a.sha256 === b.sha256 && sameTags && sameProducts;
+}
+
+/** `whole`, with each record of `shown` at the same place kept instead where the two say the same. */
+export function keepShownRecords(shown: readonly Dataset[], whole: readonly Dataset[]): Dataset[] {
+  return whole.map((record, i) => {
+    const earlier = shown[i];
+    return earlier !== undefined && sameRecord(earlier, record) ? earlier : record;
+  });
+}

@@ -8,7 +8,7 @@ import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
 import { GeoPackageStore } from '../utils/geo_package_store';
 import { PoisDatabasesStore } from '../utils/pois_databases_store';
-import { decodeCatalog, decodeOnThisThread, type CatalogDecoding } from './catalog_decoding';
+import { decodeCatalog, decodeOnThisThread, keepShownRecords, type CatalogDecoding } from './catalog_decoding';
 import { isSafeDatasetId, type CatalogParse, type Dataset } from './dataset';
 import { DatasetDownloadState, type DownloadPhase } from './dataset_download_state';
 import { closeOpenFiles, downloadAreaPath, downloadRequestFor, installDownloadedArchive, removeDatasetFolder, removePartialArchive, type InstallOutcome } from './dataset_downloads';
@@ -105,8 +105,10 @@ export class DatasetsProvider extends ChangeNotifier {
       DatasetsProvider.log.info('Fetched datasets from assets.');
     }
     const { datasets, error } = fromServer ?? (await decodeCatalog(text, this._decodeWhole, showHead));
+    // The records already shown stay where the whole says the same: their cards need no new build.
+    const shown = keepShownRecords([...this.datasets], datasets);
     this.datasets.clear();
-    for (const dataset of datasets) this.datasets.add(dataset);
+    for (const dataset of shown) this.datasets.add(dataset);
     if (error) DatasetsProvider.log.severe(error.message, error);
     return this.datasets;
   }
@@ -177,8 +179,10 @@ export class DatasetsProvider extends ChangeNotifier {
 
   /** The catalog's entry of a downloaded dataset when it describes another archive than the one installed. */
   availableUpdate(id: string): Dataset | undefined {
+    // The cheap lookups first: every card asks, and most datasets are not on the device.
+    if (!this.isDatasetDownloaded(id) || this.getDatasetDownloadState({ datasetId: id })) return undefined;
     const dataset = this.getDatasetWithId(id);
-    if (!dataset || this.getDatasetDownloadState({ datasetId: id }) || !this.isDatasetDownloaded(id)) return undefined;
+    if (!dataset) return undefined;
     return describesAnotherArchive(this.installedRecords.get(id), dataset) ? dataset : undefined;
   }
 

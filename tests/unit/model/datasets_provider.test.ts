@@ -153,10 +153,14 @@ describe('DatasetsProvider catalog loading', () => {
     expect(seen[0]!.complete).toBe(false);
     expect([...created.datasets].map((d) => d.id)).toEqual(ids.slice(0, seen[0]!.size));
     expect(seen[0]!.size).toBeLessThan(50);
+    const shown = [...created.datasets];
     finishWhole();
     await created.initialized;
     expect(seen.at(-1)).toEqual({ size: 50, complete: true });
     expect([...created.datasets].map((d) => d.id)).toEqual(ids.slice(0, 50));
+    // The records already shown are kept, so that their cards are not built again.
+    const after = [...created.datasets];
+    expect(shown.filter((record, i) => after[i] !== record)).toEqual([]);
   });
 
   it('takes the server\'s answer when the local copy, read beside it, cannot be read', async () => {
