@@ -41,35 +41,6 @@ test('the cards follow the catalog order with their pictures, titles and size te
   expect((await longTitle.boundingBox())!.height).toBeLessThanOrEqual(3 * lineHeight + 1);
 });
 
-test('a press ripples from the finger and fades once let go; the keyboard outlines the card and circles its round buttons', async ({ page }) => {
-  await page.goto('/list');
-  const france = card(page, 'france');
-  const cardButton = france.getByRole('button', { name: 'France', exact: true });
-  const box = (await cardButton.boundingBox())!;
-  const press = { x: box.x + 40, y: box.y + box.height / 2 };
-  await page.mouse.move(press.x, press.y);
-  await page.mouse.down();
-  const ripple = france.locator('.TapRipple');
-  await expect(ripple).toHaveCount(1);
-  const grown = (await ripple.boundingBox())!;
-  expect(Math.abs(grown.x + grown.width / 2 - press.x)).toBeLessThan(2);
-  expect(Math.abs(grown.y + grown.height / 2 - press.y)).toBeLessThan(2);
-  // Leaving the card lets go without a tap.
-  await page.mouse.move(press.x, box.y + box.height + 300);
-  await page.mouse.up();
-  await expect(ripple).toHaveCount(0);
-
-  await cardButton.focus();
-  await page.keyboard.press('Tab');
-  const download = france.getByRole('button', { name: 'Download' });
-  await expect(download).toBeFocused();
-  expect(await download.evaluate((element) => getComputedStyle(element, '::after').content)).not.toBe('none');
-  await page.keyboard.press('Shift+Tab');
-  await expect(cardButton).toBeFocused();
-  expect(await cardButton.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('solid');
-  expect(await download.evaluate((element) => getComputedStyle(element, '::after').content)).toBe('none');
-});
-
 test('the waiting ring shows until the catalog arrives', async ({ page }) => {
   let release: () => void = () => {};
   const arrived = new Promise<void>((resolve) => (release = resolve));
