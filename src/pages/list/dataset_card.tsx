@@ -1,3 +1,4 @@
+import ButtonBase from '@mui/material/ButtonBase';
 import { useId, type CSSProperties, type Ref } from 'react';
 import { argbToCss } from '../../configuration/theme/argb';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
@@ -13,7 +14,6 @@ import { DownloadRing } from './download_ring';
 import type { ListScreenState } from './list_screen_state';
 import { PlainIcon } from './plain_icons';
 import { RoundIconButton } from './round_icon_button';
-import { startTapRipple } from './tap_ripple';
 import './dataset_card.css';
 
 export interface DatasetCardProps {
@@ -82,11 +82,9 @@ export function DatasetCard(props: DatasetCardProps) {
       style={{ backgroundColor: argbToCss(scheme.surfaceVariant), '--card-focus': argbToCss(scheme.primary) } as CSSProperties}
     >
       <div className="DatasetCardFill" style={{ width: `${card.fillFraction * 100}%`, backgroundColor: argbToCss(scheme.onPrimary) }} />
-      <button
-        type="button"
-        className="PlainButton DatasetCardButton"
+      <ButtonBase
+        className="DatasetCardButton"
         aria-labelledby={titleId}
-        onPointerDown={(event) => startTapRipple(event, false)}
         onClick={() => state._onDatasetClicked(datasetsProvider, dataset, card.visible)}
       />
       <div className="DatasetCardRow">

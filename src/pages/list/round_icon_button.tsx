@@ -1,7 +1,7 @@
+import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { argbToCss, type Argb } from '../../configuration/theme/argb';
 import './dataset_card.css';
-import { startTapRipple } from './tap_ripple';
 
 export interface RoundIconButtonProps {
   readonly icon: ReactNode;
@@ -14,16 +14,13 @@ export interface RoundIconButtonProps {
 
 /**
  * A filled circle 40 pixels across with a 20-pixel icon, its ripple clipped to the circle and run
- * in 200 ms rather than the toolkit's 550; the keyboard's focus shows a pulsating circle. Its fill
- * stays the same under the pointer.
+ * in 200 ms rather than the toolkit's 550. Its fill stays the same under the pointer.
  */
 export function RoundIconButton(props: RoundIconButtonProps) {
   return (
-    <button
-      type="button"
-      className="PlainButton RoundIconButton"
+    <IconButton
+      className="RoundIconButton"
       aria-label={props.label}
-      onPointerDown={(event) => startTapRipple(event, true)}
       onClick={(event) => {
         // The card below reacts to taps too: this one is the button's alone.
         event.stopPropagation();
@@ -32,6 +29,6 @@ export function RoundIconButton(props: RoundIconButtonProps) {
       style={{ backgroundColor: argbToCss(props.color), color: argbToCss(props.iconColor) }}
     >
       {props.icon}
-    </button>
+    </IconButton>
   );
 }
