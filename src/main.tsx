@@ -8,6 +8,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { Application } from './application';
 import { DatasetsProvider } from './model/datasets_provider';
+import { decodeCatalogInWorker } from './pages/list/catalog_worker_decoding';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { installPlatform, platform } from './platform/platform';
 import { SharedModelsProvider, type SharedModels } from './shared_models';
@@ -28,7 +29,7 @@ export async function main(): Promise<void> {
   const initialLocation = await getInitialLocation();
   const models: SharedModels = {
     preferences: new PreferencesChangeNotifier(),
-    datasetsProvider: new DatasetsProvider(platform().assets),
+    datasetsProvider: new DatasetsProvider(platform().assets, decodeCatalogInWorker),
   };
   root.render(
     <StrictMode>

@@ -93,7 +93,7 @@ export function DatasetList(props: DatasetListProps) {
             scheme={props.scheme}
             texts={props.texts}
             listIndex={item.index}
-            listSize={datasets.length}
+            listSize={datasetsProvider.catalogComplete ? datasets.length : -1}
             listItemRef={virtualizer.measureElement}
             changeCount={datasetsProvider.changeCount}
           />
