@@ -7,6 +7,8 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { Application } from './application';
+import { loadToolkitTexts } from './configuration/theme/animated_theme';
+import { deviceLanguage } from './l10n/language_resolution';
 import { DatasetsProvider } from './model/datasets_provider';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { installPlatform, platform } from './platform/platform';
@@ -32,7 +34,7 @@ export async function main(): Promise<void> {
   const initialLocation = await getInitialLocation();
   // One render with the cards and the chosen theme, rather than a frame with a waiting ring that is
   // laid out and painted again a moment later.
-  await settledWithin(Promise.all([models.preferences.loaded, models.datasetsProvider.initialized]), firstScreenGraceMs);
+  await settledWithin(Promise.all([models.preferences.loaded, models.datasetsProvider.initialized, loadToolkitTexts(deviceLanguage())]), firstScreenGraceMs);
   root.render(
     <StrictMode>
       <SharedModelsProvider models={models}>

@@ -25,16 +25,19 @@ export class OpfsFileSystem implements FileSystem {
     return new OpfsFileSystem(root, mirror);
   }
 
+  /** Sibling folders are read side by side: each listing is a round trip to the browser. */
   private static async copyTree(folder: DirectoryHandle, segments: string[], mirror: FileTreeMirror): Promise<void> {
+    const below: Promise<void>[] = [];
     for await (const [name, handle] of folder.entries()) {
       const childSegments = [...segments, name];
       if (handle.kind === 'directory') {
         mirror.addDirectory(childSegments);
-        await OpfsFileSystem.copyTree(handle as DirectoryHandle, childSegments, mirror);
+        below.push(OpfsFileSystem.copyTree(handle as DirectoryHandle, childSegments, mirror));
       } else {
         mirror.addFile(childSegments);
       }
     }
+    await Promise.all(below);
   }
 
   private folder(segments: readonly string[], create: boolean): Promise<DirectoryHandle> {
