@@ -5,6 +5,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bundleSizePlugin } from './build/bundle_size_plugin';
 import { contentSecurityPolicyPlugin } from './build/content_security_policy';
+import { bootEntry, bootScriptPlugin } from './build/boot_script_plugin';
 import { eagerCompilePlugin } from './build/eager_compile_plugin';
 
 // The service worker precaches what the app needs to start with no network: the built shell and the
@@ -75,7 +76,7 @@ const startChunks = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), eagerCompilePlugin(), serviceWorker(), bundleSizePlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), bootScriptPlugin(), eagerCompilePlugin(), serviceWorker(), bundleSizePlugin()],
   build: {
     target: 'es2023',
     sourcemap: true,
@@ -83,9 +84,13 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rolldownOptions: {
       // The browser tests' harness pages are built only for them (never shipped, never precached).
-      ...(process.env.KORVEL_E2E_HARNESS
-        ? { input: { main: 'index.html', sqlite: 'tests/e2e/harness/sqlite.html', frameDialogs: 'tests/e2e/harness/frame_dialogs.html', downloads: 'tests/e2e/harness/downloads.html' } }
-        : {}),
+      input: {
+        main: 'index.html',
+        boot: bootEntry,
+        ...(process.env.KORVEL_E2E_HARNESS
+          ? { sqlite: 'tests/e2e/harness/sqlite.html', frameDialogs: 'tests/e2e/harness/frame_dialogs.html', downloads: 'tests/e2e/harness/downloads.html' }
+          : {}),
+      },
       output: startChunks,
     },
   },

@@ -9,6 +9,20 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+let earlyOpening: Promise<OpfsFileSystem> | undefined;
+let openingTaken = false;
+
+/**
+ * Starts reading the tree before the app asks for it (the start-up script runs this while the app's
+ * larger files are still compiling); the app's `OpfsFileSystem.open` takes this opening.
+ */
+export function openFileSystemEarly(): void {
+  if (openingTaken || earlyOpening || typeof navigator === 'undefined' || !navigator.storage) return;
+  earlyOpening = OpfsFileSystem.openNow();
+  // A failure is met by the app when it takes the opening, not reported as unhandled before.
+  earlyOpening.catch(() => undefined);
+}
+
 /** OPFS with a mirror of the tree for the synchronous lookups. */
 export class OpfsFileSystem implements FileSystem {
   readonly rootPath = opfsRootPath;
@@ -18,7 +32,16 @@ export class OpfsFileSystem implements FileSystem {
     private readonly mirror: FileTreeMirror,
   ) {}
 
-  static async open(): Promise<OpfsFileSystem> {
+  /** The file system, from the opening that `openFileSystemEarly` started when there is one. */
+  static open(): Promise<OpfsFileSystem> {
+    const opening = earlyOpening ?? OpfsFileSystem.openNow();
+    earlyOpening = undefined;
+    openingTaken = true;
+    return opening;
+  }
+
+  /** A new opening; the app takes the shared one through `open`. */
+  static async openNow(): Promise<OpfsFileSystem> {
     const root = await takeStorageRoot();
     const mirror = new FileTreeMirror();
     await OpfsFileSystem.copyTree(root, [], mirror);
