@@ -57,7 +57,7 @@ function startLocation(initialLocation: string): string {
 /** The scheme of the theme mode; with more contrast asked for, its high-contrast shades. */
 function schemeFor(mode: ThemeMode, deviceIsDark: boolean, moreContrast: boolean): ColorScheme {
   const dark = mode === 'dark' || (mode === 'system' && deviceIsDark);
-  if (moreContrast) return dark ? darkHighContrastScheme : lightHighContrastScheme;
+  if (moreContrast) return dark ? darkHighContrastScheme() : lightHighContrastScheme();
   return dark ? darkColorScheme : lightColorScheme;
 }
 
