@@ -2,4 +2,5 @@
 // files are still being compiled: the storage's tree is read by the time the app asks for it.
 import { openFileSystemEarly } from './platform/browser/opfs_file_system';
 
-openFileSystemEarly();
+// The catalog's local copy, which the list shows from on a start with no network.
+openFileSystemEarly(['datasets.json']);
