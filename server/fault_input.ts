@@ -36,8 +36,10 @@ function parseFault(value: unknown): Fault {
       return parseTruncate(value);
     case 'html':
       return { type: 'html' };
+    case 'refuse':
+      return { type: 'refuse' };
     default:
-      throw new FaultInputError('"fault.type" must be one of cut, status, slow, truncate, html.');
+      throw new FaultInputError('"fault.type" must be one of cut, status, slow, truncate, html, refuse.');
   }
 }
 

@@ -12,7 +12,9 @@ export type Fault =
   | { readonly type: 'truncate'; readonly bytes: number }
   | { readonly type: 'truncate'; readonly fraction: number }
   /** Answer 200 with an HTML page, as a captive portal or a misconfigured proxy would. */
-  | { readonly type: 'html' };
+  | { readonly type: 'html' }
+  /** Close the connection before any answer, as a server out of reach: the client's request fails with no status. */
+  | { readonly type: 'refuse' };
 
 /** Which request paths a fault applies to, and for how many requests. */
 export interface FaultRule {

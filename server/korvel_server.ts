@@ -65,6 +65,7 @@ async function handleRequest(req: IncomingMessage, res: ServerResponse, config: 
   if (fault && config.logFaults) console.log(`Fault ${JSON.stringify(fault)} on ${req.method} ${path}`);
   if (fault?.type === 'status') return plainAnswer(res, fault.status, `Fault: status ${fault.status}`);
   if (fault?.type === 'html') return htmlPageAnswer(res);
+  if (fault?.type === 'refuse') return void req.socket.destroy();
   const options = fileOptionsFor(fault);
   if (segments[0] === 'api') return serveApi(req, res, config.apiDir, segments.slice(1), options);
   return serveApp(req, res, config.distDir, segments, options);

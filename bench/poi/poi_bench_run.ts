@@ -29,6 +29,8 @@ export async function startPoiBench(): Promise<PoiBench> {
   const demo = await ensurePreset('demo');
   const files = shownDatasets.map((id) => ({ urlPath: `/bench-data/${id}/pois.db`, file: join(demo, 'datasets', id, 'pois.db') }));
   for (const { file } of files) if (!existsSync(file)) throw new Error(`The demo preset has no ${file}`);
+  // The markers' star images, which the app serves from its shell as well.
+  for (const stars of [1, 2, 3]) files.push({ urlPath: `/resources/img/stars-${stars}.png`, file: join(projectRoot, 'public', 'resources', 'img', `stars-${stars}.png`) });
   const server = await serveStatic(await buildBenchPage(join(projectRoot, 'bench', '.cache', 'poi', 'dist'), 'poi', 'bench/poi/page/poi_bench.html'), files);
   const profile = mkdtempSync(join(tmpdir(), 'korvel-bench-poi-'));
   const context = await launchOnPhoneProfile(profile, phoneScreen);

@@ -11,7 +11,7 @@ export interface SearchTimings {
   readonly cold: number[];
   /** Later queries: the scan of the names held in memory and the list drawn. */
   readonly warm: number[];
-  /** The floor, taking turns with them: a bare input on the same page whose event writes one text, to the next frame. */
+  /** The floor, taking turns with them: a bare input on the same page whose event writes one text, to the frame that shows it painted. */
   readonly floor: number[];
   readonly poiFiles: number;
 }
@@ -35,7 +35,8 @@ async function installPoiDatabases(page: Page, root: string, ids: readonly strin
 
 /**
  * Types the query into the search field and answers the milliseconds until the list for that query
- * has been drawn and the next frame has started (so the frame that shows it is counted).
+ * is in the page and the frame that shows it has been laid out and painted: a message posted from
+ * that frame's animation callback runs once the frame's own work is done.
  */
 function timeQuery(page: Page, query: string): Promise<number> {
   return page.evaluate(async (query) => {
@@ -47,7 +48,11 @@ function timeQuery(page: Page, query: string): Promise<number> {
       const observer = new MutationObserver(() => {
         if (!document.querySelector(`[role="listbox"][data-query="${CSS.escape(query)}"]`)) return;
         observer.disconnect();
-        requestAnimationFrame(() => done());
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done();
+          channel.port2.postMessage(undefined);
+        });
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
@@ -78,7 +83,11 @@ function timeFloor(page: Page, query: string): Promise<number> {
       const observer = new MutationObserver(() => {
         if (document.querySelector('#korvel-bench-echo')?.textContent !== query) return;
         observer.disconnect();
-        requestAnimationFrame(() => done());
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done();
+          channel.port2.postMessage(undefined);
+        });
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });

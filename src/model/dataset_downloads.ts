@@ -7,6 +7,7 @@ import { PoisDatabasesStore } from '../utils/pois_databases_store';
 import { Logger } from '../utils/logging';
 import { PlatformHelper } from '../utils/platform_helper';
 import { downloadAreaName, type Dataset } from './dataset';
+import { discardSwap, finishSwap, swapIntoPlace, whileHeld } from './dataset_swap';
 import { writeInstalledRecord, type InstalledRecord } from './installed_records';
 import { checkUnpackedDataset, mapFileName, UnpackedDatasetError } from './unpacked_dataset_checks';
 
@@ -35,6 +36,7 @@ export function downloadRequestFor(dataset: Dataset): DownloadRequest {
     allowPause: true,
     metaData: datasetId,
     maxBytes: dataset.size,
+    notice: { title: dataset.title, icon: `resources/img/datasets-images/${encodeURIComponent(datasetId)}.png` },
   };
 }
 
@@ -63,20 +65,9 @@ export async function closeOpenFiles(folder: string, datasetId: string): Promise
   await PoisDatabasesStore.instance.close(joinPath(folder, 'pois.db'));
 }
 
-const releaseAttempts = 30;
-const releaseWaitMs = 100;
-
 /** Removes a dataset's folder, waiting a little while another tab lets go of files it holds open. */
 export async function removeDatasetFolder(folder: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await platform().files.deleteRecursively(folder);
-    } catch (error) {
-      const held = (error as { name?: string }).name === 'NoModificationAllowedError';
-      if (!held || attempt >= releaseAttempts) throw error;
-      await new Promise((resolve) => setTimeout(resolve, releaseWaitMs));
-    }
-  }
+  await whileHeld(() => platform().files.deleteRecursively(folder));
 }
 
 /** Nothing is unpacked from an archive whose SHA-256 is not the one the catalog gives. */
@@ -113,18 +104,28 @@ export async function installDownloadedArchive(dataset: Dataset, datasetsFolder:
     if (archiveFacts) await writeInstalledRecord(unpacked, archiveFacts);
     moving = true;
     await closeOpenFiles(target, datasetId);
-    await removeDatasetFolder(target);
-    await files.move(unpacked, target);
-    await files.deleteRecursively(archive);
-    return { installed: true };
+    await swapIntoPlace(datasetId, unpacked, target);
   } catch (error) {
-    const reason = error instanceof InstallError || error instanceof UnpackedDatasetError ? error.message : String(error);
-    log.severe(`Unable to install dataset "${datasetId}": ${reason}`, error);
-    await files.deleteRecursively(archive).catch(() => undefined);
-    await files.deleteRecursively(unpacked).catch(() => undefined);
-    if (moving) await files.deleteRecursively(target).catch(() => undefined);
-    return { installed: false, problem: problemOf(error) };
+    return failedInstall(datasetId, { archive, unpacked, target: moving ? target : undefined }, error, log);
   }
+  // The new folder is the dataset's: what is left over goes, and a failure to remove it is no failed install.
+  await files.deleteRecursively(archive).catch((error: unknown) => log.warning(`Unable to remove the archive of dataset "${datasetId}"`, error));
+  await discardSwap(datasetId).catch((error: unknown) => log.warning(`Unable to remove the previous folder of dataset "${datasetId}"`, error));
+  return { installed: true };
+}
+
+/**
+ * Removes what a failed install left; once the swap began, the folder the dataset had before is
+ * put back (or none, for a first install).
+ */
+async function failedInstall(datasetId: string, paths: { archive: string; unpacked: string; target?: string }, error: unknown, log: Logger): Promise<InstallOutcome> {
+  const files = platform().files;
+  const reason = error instanceof InstallError || error instanceof UnpackedDatasetError ? error.message : String(error);
+  log.severe(`Unable to install dataset "${datasetId}": ${reason}`, error);
+  await files.deleteRecursively(paths.archive).catch(() => undefined);
+  await files.deleteRecursively(paths.unpacked).catch(() => undefined);
+  if (paths.target !== undefined) await finishSwap(datasetId, paths.target).catch((cause: unknown) => log.severe(`Unable to put back the folder of dataset "${datasetId}"`, cause));
+  return { installed: false, problem: problemOf(error) };
 }
 
 /** The partial archive of a download that ended without its file. */

@@ -14,7 +14,7 @@ import { closeOpenFiles, downloadAreaPath, downloadRequestFor, installDownloaded
 import { downloadNoticesOf, type DownloadNotice } from './download_notices';
 import { handleDownloadReport } from './download_reports';
 import { describesAnotherArchive, InstalledRecords, type InstalledRecord } from './installed_records';
-import { archivesLeftInDownloadArea, installInterruptedArchives } from './interrupted_installs';
+import { archivesLeftInDownloadArea, finishInterruptedSwaps, installInterruptedArchives } from './interrupted_installs';
 
 export enum DatasetEventType {
   allLoaded = 'allLoaded',
@@ -65,6 +65,7 @@ export class DatasetsProvider extends ChangeNotifier {
     const datasetsFolder = joinPath(storageFolder, 'datasets');
     this.datasetsFolder = datasetsFolder;
     await platform().files.makeDirectories(datasetsFolder);
+    await finishInterruptedSwaps(datasetsFolder).catch((error: unknown) => DatasetsProvider.log.severe('Unable to finish the folder swaps an earlier run left', error));
     await this._loadDatasets(assetBundle);
     await this._loadHiddenDatasets();
     await this._loadInstalledRecords();
@@ -188,6 +189,7 @@ export class DatasetsProvider extends ChangeNotifier {
     }
     await platform().files.refresh(folder);
     for (const state of [...this.downloadStates]) if (state.datasetId === datasetId) this.downloadStates.delete(state);
+    this._setNotice(datasetId, message.failure && { kind: 'failed', problem: message.failure });
     this.installedRecords.forget(datasetId);
     await this.installedRecords.load(new Map([[datasetId, folder]]));
     this.notifyListeners();
@@ -351,7 +353,7 @@ export class DatasetsProvider extends ChangeNotifier {
     const facts = dataset && { size: dataset.size, sha256: dataset.sha256, etag };
     const outcome = await this._install(datasetId, this.datasetsFolder, facts);
     if (outcome.installed && facts) this.installedRecords.set(datasetId, facts);
-    platform().tabs.post({ kind: 'changed', datasetId });
+    platform().tabs.post({ kind: 'changed', datasetId, failure: outcome.installed ? undefined : outcome.problem });
     if (outcome.installed) this.setDatasetVisible(datasetId, true);
     this._setNotice(datasetId, outcome.installed ? undefined : { kind: 'failed', problem: outcome.problem });
     await this._removeDownloadStates(downloadTaskId);
@@ -394,8 +396,12 @@ export class DatasetsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  dropDatasetDownloadStates(downloadTaskId: string): void {
-    for (const state of [...this.downloadStates]) if (state.downloadTaskId === downloadTaskId) this.downloadStates.delete(state);
+  dropDatasetDownloadStates(downloadTaskId: string, problem?: DownloadProblem): void {
+    for (const state of [...this.downloadStates]) {
+      if (state.downloadTaskId !== downloadTaskId) continue;
+      this.downloadStates.delete(state);
+      this._setNotice(state.datasetId, problem && { kind: 'failed', problem });
+    }
     this.notifyListeners();
   }
 

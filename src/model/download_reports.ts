@@ -14,8 +14,11 @@ export interface DownloadStateTarget {
   setDatasetDownloadRetrying(datasetId: string, problem: DownloadProblem): void;
   /** `problem`: what the user is told of it until the next download, when there is one to tell. */
   setDatasetDownloadFailed(downloadTaskId: string, problem?: DownloadProblem): Promise<void>;
-  /** Forgets a task's states and touches no file: another tab runs that download and cleans up after it. */
-  dropDatasetDownloadStates(downloadTaskId: string): void;
+  /**
+   * Forgets a task's states and touches no file: another tab runs that download and cleans up
+   * after it. `problem`: what the user is told of it here too, as in the tab that ran it.
+   */
+  dropDatasetDownloadStates(downloadTaskId: string, problem?: DownloadProblem): void;
 }
 
 const applicationLog = new Logger('ApplicationState');
@@ -51,8 +54,9 @@ export function handleDownloadReport(target: DownloadStateTarget, report: Downlo
       if (phase) target.setDatasetDownloadPhase(taskId, phase);
       if (report.status === 'waitingToRetry') target.setDatasetDownloadRetrying(metaData, report.problem ?? 'server');
       if (report.status === 'failed' || report.status === 'canceled' || report.status === 'notFound') {
-        if (report.elsewhere) target.dropDatasetDownloadStates(taskId);
-        else void target.setDatasetDownloadFailed(taskId, failureProblem(report.status, report.problem));
+        const problem = failureProblem(report.status, report.problem);
+        if (report.elsewhere) target.dropDatasetDownloadStates(taskId, problem);
+        else void target.setDatasetDownloadFailed(taskId, problem);
       }
     }
   }

@@ -1,7 +1,8 @@
 import { platform } from '../platform/platform';
 import { joinPath } from '../utils/extensions/path_extensions';
 import { Logger } from '../utils/logging';
-import { downloadAreaPath } from './dataset_downloads';
+import { archivePath, downloadAreaPath } from './dataset_downloads';
+import { finishSwap, unfinishedSwaps } from './dataset_swap';
 import type { DatasetsProvider } from './datasets_provider';
 
 const log = new Logger('DatasetsProvider');
@@ -50,5 +51,18 @@ export async function installInterruptedArchives(provider: DatasetsProvider, arc
       log.info(`Removing ${name}, left by a download that ended`);
       await platform().files.deleteRecursively(archive);
     }
+  }
+}
+
+/**
+ * Ends the folder swaps an earlier run left unfinished, before the datasets' folders are read:
+ * a dataset whose new folder was in place keeps it (its archive goes); any other gets its old
+ * folder back, and its complete archive, still in the download area, is installed again later.
+ */
+export async function finishInterruptedSwaps(datasetsFolder: string): Promise<void> {
+  for (const datasetId of await unfinishedSwaps()) {
+    const outcome = await finishSwap(datasetId, joinPath(datasetsFolder, datasetId));
+    if (outcome === 'placed') await platform().files.deleteRecursively(await archivePath(datasetId));
+    log.info(`Finished the folder swap of dataset "${datasetId}" an earlier run left: ${outcome === 'placed' ? 'the new folder stays' : 'the previous folder is back'}`);
   }
 }

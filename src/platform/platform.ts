@@ -135,6 +135,8 @@ export interface DownloadRequest {
   readonly metaData: string;
   /** The longest file accepted: an answer that declares or sends more fails the task. */
   readonly maxBytes?: number;
+  /** What the system's notification shows while the download goes on with the app closed: the icon is a URL relative to the app. */
+  readonly notice?: { readonly title: string; readonly icon: string };
 }
 
 /** A request as the manager holds it, with the id it chose (a random decimal number). */
@@ -211,6 +213,8 @@ export interface TabMessage {
   /** `replacing`: its folder is about to be deleted or replaced (close what is open on it); `changed`: it was. */
   readonly kind: 'replacing' | 'changed';
   readonly datasetId: string;
+  /** With `changed`: the install failed, and every tab tells the user why. */
+  readonly failure?: DownloadProblem;
 }
 
 /** The other tabs of the app on this device; a message never comes back to the tab that sent it. */

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerBackgroundDownloads } from './background_downloads';
 import { registerImageCache } from './image_cache';
 import { precacheManifest } from './precache_manifest';
 
@@ -26,3 +27,4 @@ registerRoute(
 
 // Runtime caches and download handlers, each in its own module.
 registerImageCache();
+registerBackgroundDownloads();

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DownloadServer } from './downloads_support';
+import { expect, test } from '@playwright/test';
+import { DownloadServer, storedFiles } from './downloads_support';
 import { shownPage } from './frame_support';
 import { card } from './list_support';
 
@@ -13,21 +13,6 @@ test.afterEach(() => server.close());
 
 const slow = (id: string, bytesPerSecond = 60_000) => server.fault({ path: `/api/datasets/${id}.zip`, fault: { type: 'slow', bytesPerSecond } });
 const rangeStart = (range: string | undefined) => Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? 0);
-
-/** Every file below the origin's private folder, as the browser lists it. */
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const paths: string[] = [];
-    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
-      for await (const [name, handle] of folder.entries()) {
-        paths.push(`${prefix}${name}`);
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return paths;
-  });
-}
 
 const languages = [
   { locale: 'en-US', download: 'Download', delete: 'Delete', pause: 'Pause download', resume: 'Resume download', cancel: 'Cancel download', paused: 'Paused', queued: 'Queued', pauseButton: 'Pause', resumeButton: 'Resume', cancelButton: 'Cancel', of: 'MB of', speed: /^\d+\.\d MB\/s · About \d+ (s|min) left$/ },

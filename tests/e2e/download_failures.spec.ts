@@ -147,6 +147,14 @@ const retries: { label: string; breakIt: (page: Page) => Promise<() => Promise<v
     status: 'No network connection, trying again…',
   },
   {
+    label: 'a server that closes the connection before any answer while the network is up',
+    breakIt: async () => {
+      server.fault({ path: zipPath, fault: { type: 'refuse' } } satisfies FaultRule);
+      return async () => server.clearFaults();
+    },
+    status: 'Server error, trying again…',
+  },
+  {
     label: 'a server that closes the connection partway while the network is up',
     breakIt: async () => {
       server.fault({ path: zipPath, fault: { type: 'cut', afterBytes: 20_000 } } satisfies FaultRule);

@@ -105,6 +105,22 @@ export async function archiveDigests(archive: string): Promise<Map<string, strin
   return digests;
 }
 
+
+/** Every file below the origin's private folder, as the browser lists it. */
+export function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of folder.entries()) {
+        paths.push(`${prefix}${name}`);
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return paths;
+  });
+}
+
 /** Calls the downloads harness page (tests/e2e/harness/downloads_harness.ts). */
 export const call = harnessCaller<DownloadsHarness>(harnessGlobals.downloads);
 

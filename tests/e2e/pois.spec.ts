@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './policy_guard';
 import { textContrasts } from './a11y_support';
 import { guidePicture } from './guide_pictures';
+import { storedCamera } from './map_support';
 import { centreOf, expectImagesLoaded, markerKeys, openWithDatasets, poiMarkers, screenPointOf, storedZoom } from './pois_support';
 
 const vannes = { latitude: 47.6579, longitude: -2.75574 };
@@ -57,6 +58,62 @@ test('a POI that a region and its department both hold gives one marker', async 
   const keys = await markerKeys(page);
   expect(keys.length).toBeGreaterThan(1);
   expect(new Set(keys).size).toBe(keys.length);
+});
+
+/** Each marker as a person meets it: key, name and drawing, with the tag a test left on its button. */
+function shownMarkers(page: Page) {
+  return poiMarkers(page).evaluateAll((all) =>
+    all.map((marker) => ({
+      key: (marker as HTMLElement).dataset.key,
+      tag: (marker as HTMLElement).dataset.testTag,
+      name: marker.getAttribute('aria-label'),
+      drawing: marker.querySelector('img')?.getAttribute('src') ?? marker.textContent,
+    })),
+  );
+}
+
+test('a refresh keeps the buttons of the POIs still shown, and buttons shown again show their own POI', async ({ page }) => {
+  await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 7 });
+  await expect(page.locator('[data-key="poi-cluster-0"]')).toBeVisible();
+  await poiMarkers(page).evaluateAll((all) => all.forEach((marker) => ((marker as HTMLElement).dataset.testTag = (marker as HTMLElement).dataset.key)));
+  const singles = (markers: Awaited<ReturnType<typeof shownMarkers>>) => markers.filter(({ key }) => !key?.startsWith('poi-cluster-'));
+  const before = await shownMarkers(page);
+  const carnacBefore = await centreOf(page.locator('[data-key="poi-102"]'));
+
+  // A small drag: the POIs still in view move with the map on the same buttons.
+  const cameraBefore = await storedCamera(page);
+  await page.mouse.move(carnacBefore.x, carnacBefore.y + 60);
+  await page.mouse.down();
+  await page.mouse.move(carnacBefore.x + 30, carnacBefore.y + 80, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => (await storedCamera(page)).center).not.toEqual(cameraBefore.center);
+  // Where the camera came to rest (a slow machine may store a camera mid-drag first).
+  const offPlace = async () => {
+    const camera = await storedCamera(page);
+    const expected = await screenPointOf(page, camera.center, camera.zoom, carnac);
+    const actual = await centreOf(page.locator('[data-key="poi-102"]'));
+    return Math.max(Math.abs(actual.x - expected.x), Math.abs(actual.y - expected.y));
+  };
+  await expect.poll(offPlace).toBeLessThanOrEqual(1);
+  expect((await centreOf(page.locator('[data-key="poi-102"]'))).x - carnacBefore.x).toBeGreaterThan(20);
+  const after = await shownMarkers(page);
+  const stayed = singles(after).filter(({ key }) => before.some((marker) => marker.key === key));
+  expect(stayed.map(({ key }) => key)).toContain('poi-102');
+  expect(stayed.length).toBeGreaterThan(3);
+  for (const { key, tag } of stayed) expect(tag).toBe(key);
+
+  // Other markers in between, then the same ones again: each button shows its own marker.
+  const toolbar = page.getByRole('toolbar');
+  await toolbar.getByRole('button', { name: 'Points of interest filter' }).tap();
+  await toolbar.getByRole('button', { name: 'Three stars' }).tap();
+  await expect(page.locator('[data-key="poi-2984781"]')).toHaveCount(0);
+  await expect(page.locator('[data-key="poi-102"]')).toHaveAttribute('data-test-tag', 'poi-102');
+  await toolbar.getByRole('button', { name: 'One star or more' }).tap();
+  const untagged = (markers: Awaited<ReturnType<typeof shownMarkers>>) => markers.map(({ key, name, drawing }) => ({ key, name, drawing }));
+  await expect.poll(async () => untagged(await shownMarkers(page))).toEqual(untagged(after));
+  await expectImagesLoaded(poiMarkers(page).locator('img'));
+  await page.locator('[data-key="poi-2984781"]').tap();
+  await expect(page).toHaveURL(/\/map\/poi\/2984781$/);
 });
 
 test('"List" shows the POIs in view nearest the centre first, with their stars and distance, and opens the one chosen', async ({ page }) => {

@@ -73,6 +73,25 @@ test('the keyboard walks the list and chooses; a dataset result opens its page; 
   await expect(page.getByRole('heading', { name: 'Quimper', exact: true })).toBeVisible();
 });
 
+test('a new answer replaces every row of the last one: names, ids and the active row', async ({ page, context }) => {
+  await openOffline(page, context);
+  const field = page.getByRole('combobox', { name: 'Search' });
+  const places = page.getByRole('group', { name: 'Places' }).getByRole('option');
+  await field.fill('b');
+  await expect(places.nth(1)).toBeAttached();
+  await field.press('ArrowDown');
+  await field.press('ArrowDown');
+  for (const [query, name] of [['quimper', /quimper/i], ['vannes', /vannes/i], ['brest', /brest/i]] as const) {
+    await field.fill(query);
+    const texts = await places.allTextContents();
+    expect(texts.length, query).toBeGreaterThan(0);
+    expect(texts.filter((text) => !name.test(text)), query).toEqual([]);
+    await expect(page.locator('[role="option"][data-active="true"]'), query).toHaveCount(0);
+    await field.press('ArrowDown');
+    await expect(page.locator(`[id="${await field.getAttribute('aria-activedescendant')}"]`), query).toHaveText(name);
+  }
+});
+
 test.describe('in French', () => {
   test.use({ locale: 'fr-FR', colorScheme: 'dark' });
 

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { DownloadServer } from './downloads_support';
-import { expectShownLocation } from './frame_support';
+import { expectShownLocation, shownPage } from './frame_support';
 import { card, collectConsole, datasetFolderExists, dialog } from './list_support';
 
 let server: DownloadServer;
@@ -75,3 +75,32 @@ test('when the tab that runs the downloads closes, the other takes them over fro
   expect(Number(/^bytes=(\d+)-$/.exec(resumed ?? '')?.[1])).toBeGreaterThan(100_000);
   expect(more).toEqual([]);
 });
+
+// The download fails in the tab that runs it (404), or its archive fails the install there (cut short).
+const failures = [
+  { label: 'a download the server refuses', locale: 'en-US', fault: { type: 'status', status: 404 }, message: 'Download failed: server error. Try again later.' },
+  { label: 'an archive that does not install, in French', locale: 'fr-FR', fault: { type: 'truncate', fraction: 0.5 }, message: "Échec du téléchargement : l'archive est endommagée. Réessayez." },
+] as const;
+
+for (const { label, locale, fault, message } of failures) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test(`${label}: both tabs say so on the card and the detail page`, async ({ context }) => {
+      server.fault({ path: '/api/datasets/bretagne.zip', fault });
+      const leader = await context.newPage();
+      await leader.goto(`${server.origin}/list`);
+      const download = locale === 'en-US' ? 'Download' : 'Télécharger';
+      await expect(card(leader, 'bretagne').getByRole('button', { name: download, exact: true })).toBeVisible();
+      const follower = await context.newPage();
+      await follower.goto(`${server.origin}/list`);
+      await card(follower, 'bretagne').getByRole('button', { name: download, exact: true }).click();
+      for (const page of [follower, leader]) {
+        await expect(card(page, 'bretagne').getByRole('alert')).toHaveText(message, { timeout: 20_000 });
+        await expect(card(page, 'bretagne').getByRole('button', { name: download, exact: true })).toBeVisible();
+        await card(page, 'bretagne').getByRole('button', { name: locale === 'en-US' ? 'Information' : 'Informations' }).click();
+        await expect(shownPage(page).getByRole('alert')).toHaveText(message);
+      }
+    });
+  });
+}

@@ -61,6 +61,8 @@ async function setUp(ids: readonly string[]) {
       await layer.loadPois();
       map.renderSync();
       const millis = performance.now() - start;
+      // A mark that a trace of the page finds the refresh by.
+      performance.measure(`poi-refresh ${zoom}`, { start, duration: millis });
       return { millis, markers: markers().length, pois: markers().reduce((sum, m) => sum + (m.kind === 'poi' ? 1 : m.members.length), 0) };
     },
     /** Clustering alone: `size` generated POIs in a phone view of the whole country. */

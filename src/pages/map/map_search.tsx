@@ -1,10 +1,11 @@
-import Box from '@mui/material/Box';
 import { useCallback, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
 import type { Dataset } from '../../model/dataset';
 import type { PoiSearch, PoiSearchResult } from '../../model/poi_search';
 import { useBesideToolbar } from './beside_toolbar';
 import { SearchField, type SearchFieldHandlers } from './map_search_field';
 import { MapSearchList } from './map_search_list';
+import { SearchStyles } from './map_search_styles';
 import { LatestSearch, noResults, optionsOf, type SearchOption, type SearchResults } from './map_search_results';
 
 export interface MapSearchActions {
@@ -37,12 +38,15 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
   const [active, setActive] = useState(-1);
   const [chosen, setChosen] = useState<PoiSearchResult>();
 
-  // Started from the input event itself: an effect would wait for the next paint first.
+  // Started from the input event itself: an effect would wait for the next paint first. The answer
+  // is drawn at once, before the browser's next frame, instead of in a later task of React's.
   const ask = (text: string) => {
     setQuery(text);
     void latest.run(text, (answer) => {
-      setResults(answer);
-      setActive(-1);
+      flushSync(() => {
+        setResults(answer);
+        setActive(-1);
+      });
     });
   };
 
@@ -133,7 +137,8 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
 
   const activeOption = expanded ? options[active] : undefined;
   return (
-    <Box ref={box} style={{ top: placement.top, left: placement.left }} sx={{ position: 'absolute', right: 16, maxWidth: 420 }}>
+    <div ref={box} className="korvel-search" style={{ top: placement.top, left: placement.left }}>
+      <SearchStyles />
       <SearchField
         input={input}
         listId={listId}
@@ -150,6 +155,6 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
         activeKey={activeOption?.key}
         onChoose={onPointerChoice}
       />
-    </Box>
+    </div>
   );
 }

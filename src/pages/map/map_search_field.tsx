@@ -1,18 +1,8 @@
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Paper from '@mui/material/Paper';
 import { memo, type KeyboardEvent, type RefObject } from 'react';
 import { useAppLocalizations } from '../../l10n/l10n';
-import { fieldHeight } from './beside_toolbar';
-
-const paperStyles = { display: 'flex', alignItems: 'center', borderRadius: '24px', pl: 1.5, height: fieldHeight } as const;
-const inputStyles = {
-  flex: 1, minWidth: 0, height: '100%', border: 0, outline: 0, bgcolor: 'transparent', color: 'text.primary',
-  font: 'inherit', fontSize: 16, px: 1, '&::-webkit-search-cancel-button': { display: 'none' },
-} as const;
-const clearStyles = { width: 48, height: 48 } as const;
 
 export interface SearchFieldHandlers {
   onType(text: string): void;
@@ -32,16 +22,27 @@ interface FieldProps {
   readonly handlers: SearchFieldHandlers;
 }
 
-/** The search's text field, the combobox that owns the list named `listId`. */
+/** Drawn again only when it appears or goes, not at every keystroke. */
+const ClearButton = memo(function ClearButton(props: { label: string; onClear: () => void }) {
+  return (
+    <IconButton aria-label={props.label} onClick={props.onClear} className="korvel-search-clear">
+      <CloseIcon />
+    </IconButton>
+  );
+});
+
+const searchIcon = <SearchIcon aria-hidden />;
+
+/** The search's text field, the combobox that owns the list named `listId`; styled by the search's one style block. */
 export const SearchField = memo(function SearchField(props: FieldProps) {
   const texts = useAppLocalizations();
   const { handlers } = props;
   return (
-    <Paper elevation={3} sx={paperStyles}>
-      <SearchIcon aria-hidden sx={{ color: 'text.secondary' }} />
-      <Box
-        component="input"
+    <div className="korvel-search-field">
+      {searchIcon}
+      <input
         ref={props.input}
+        className="korvel-search-input"
         type="search"
         role="combobox"
         aria-label={texts.searchLabel}
@@ -57,13 +58,8 @@ export const SearchField = memo(function SearchField(props: FieldProps) {
         onFocus={handlers.onFocus}
         onBlur={handlers.onBlur}
         onKeyDown={handlers.onKeyDown}
-        sx={inputStyles}
       />
-      {props.query !== '' && (
-        <IconButton aria-label={texts.searchClear} onClick={handlers.onClear} sx={clearStyles}>
-          <CloseIcon />
-        </IconButton>
-      )}
-    </Paper>
+      {props.query !== '' && <ClearButton label={texts.searchClear} onClear={handlers.onClear} />}
+    </div>
   );
 });

@@ -1,32 +1,8 @@
-import Paper from '@mui/material/Paper';
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n';
 import type { PoiSearchResult } from '../../model/poi_search';
 import type { SearchOption, SearchResults } from './map_search_results';
-
-const visuallyHidden = {
-  position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap',
-} as const;
-
-/**
- * The rows are plain elements styled from the list's one style block: up to 50 of them are drawn
- * at every keystroke, and a styled component per row cost several frames on a phone.
- */
-const listStyles = {
-  mt: 1, maxHeight: '50vh', overflowY: 'auto', borderRadius: 2,
-  '& .korvel-search-group-label': { display: 'block', px: 2, pt: 1, pb: 0.5, fontSize: 12, fontWeight: 'bold', color: 'text.secondary' },
-  '& .korvel-search-option': {
-    minHeight: 48, px: 2, py: 0.75, display: 'flex', flexDirection: 'column', justifyContent: 'center', cursor: 'pointer', color: 'text.primary',
-    // Rows scrolled out of the list are not laid out or painted.
-    contentVisibility: 'auto', containIntrinsicSize: 'auto 48px',
-  },
-  '& .korvel-search-option:hover': { bgcolor: 'action.hover' },
-  '& .korvel-search-option[data-active="true"], & .korvel-search-option[aria-selected="true"]': { bgcolor: 'action.selected' },
-  '& .korvel-search-title': { fontSize: 16 },
-  '& .korvel-search-stars': { fontSize: 12, color: 'text.secondary', ml: 1 },
-  '& .korvel-search-detail': { fontSize: 13, color: 'text.secondary' },
-} as const;
 
 interface ListProps {
   readonly id: string;
@@ -47,14 +23,47 @@ function statusText(props: ListProps, texts: AppLocalizations): string {
 }
 
 interface RowProps {
-  readonly id: string;
+  /** None for a spare row. */
+  readonly id: string | undefined;
   readonly optionKey: string;
   readonly title: string;
   readonly stars: number;
   readonly active: boolean;
   readonly chosen: boolean;
   readonly detail: string | undefined;
+  /** Its place in its group from 1 and the group's size, read out while the rows after it are still being built. */
+  readonly position: number | undefined;
+  readonly setSize: number | undefined;
   readonly onChoose: (key: string) => void;
+}
+
+/** A built row with no result to show: hidden, kept for the next answer. */
+const spareRow: Omit<RowProps, 'onChoose'> = {
+  id: undefined, optionKey: '', title: '', stars: 0, active: false, chosen: false, detail: undefined, position: undefined, setSize: undefined,
+};
+
+/** Rows drawn in the frame of an answer beyond those already built: more than the list shows at its tallest. */
+const rowsAtOnce = 12;
+
+/**
+ * How many rows a group draws for `count` results. The first time a long answer comes, only the
+ * rows that show are built at once, the others after that frame; built rows are kept (hidden when
+ * unused) and rewritten by the next answers, so a keystroke builds no row.
+ */
+function useBuiltRows(count: number): number {
+  const [built, setBuilt] = useState(0);
+  useEffect(() => {
+    if (count <= built) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setBuilt((current) => Math.max(current, count)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [count, built]);
+  return Math.max(built, Math.min(count, rowsAtOnce));
 }
 
 /** Its props are plain values, so a row that shows the same result after a keystroke is not drawn again. */
@@ -64,6 +73,9 @@ const OptionRow = memo(function OptionRow(props: RowProps) {
       role="option"
       className="korvel-search-option"
       id={props.id}
+      hidden={props.id === undefined}
+      aria-posinset={props.position}
+      aria-setsize={props.setSize}
       aria-selected={props.chosen}
       data-active={props.active}
       // The field keeps the focus: a tap on an option must not close the list before it lands.
@@ -81,18 +93,21 @@ const OptionRow = memo(function OptionRow(props: RowProps) {
 
 function OptionGroup(props: { listProps: ListProps; name: string; label: string; options: readonly SearchOption[] }) {
   const texts = useAppLocalizations();
-  const { listProps } = props;
-  if (props.options.length === 0) return null;
+  const { listProps, options } = props;
+  const drawn = useBuiltRows(options.length);
   const labelId = `${listProps.id}-${props.name}`;
   return (
-    <div role="group" aria-labelledby={labelId}>
+    <div role="group" aria-labelledby={labelId} hidden={options.length === 0}>
       <span id={labelId} role="presentation" className="korvel-search-group-label">{props.label}</span>
-      {props.options.map((option) => {
+      {Array.from({ length: drawn }, (_, slot) => {
+        const option = options[slot];
+        // Keyed by place in the list: a new answer rewrites the rows' texts instead of building new rows.
+        if (!option) return <OptionRow key={slot} {...spareRow} onChoose={listProps.onChoose} />;
         const chosen = option.kind === 'poi' && option.poi.id === listProps.chosen?.id;
         const detail = option.kind === 'dataset' ? texts.searchDatasetDetail : chosen ? texts.searchChosenHint : undefined;
         return (
           <OptionRow
-            key={option.key}
+            key={slot}
             id={`${listProps.id}-${option.key}`}
             optionKey={option.key}
             title={option.kind === 'poi' ? option.poi.name : option.dataset.title}
@@ -100,6 +115,8 @@ function OptionGroup(props: { listProps: ListProps; name: string; label: string;
             active={option.key === listProps.activeKey}
             chosen={chosen}
             detail={detail}
+            position={slot + 1}
+            setSize={options.length}
             onChoose={listProps.onChoose}
           />
         );
@@ -119,25 +136,24 @@ export const MapSearchList = memo(function MapSearchList(props: ListProps) {
   const shown = props.expanded && !empty;
   return (
     <>
-      <span role="status" style={visuallyHidden}>{statusText(props, texts)}</span>
+      <span role="status" className="korvel-search-status">{statusText(props, texts)}</span>
       {props.expanded && empty && (
-        <Paper elevation={3} aria-hidden sx={{ mt: 1, px: 2, py: 1.5, borderRadius: 2, color: 'text.secondary' }}>
+        <div className="korvel-search-empty" aria-hidden>
           {texts.searchNoResults}
-        </Paper>
+        </div>
       )}
-      <Paper
-        elevation={3}
+      <div
         role="listbox"
+        className="korvel-search-list"
         id={props.id}
         aria-label={texts.searchResults}
         data-query={results.query}
         hidden={!shown}
-        sx={listStyles}
         style={{ display: shown ? 'block' : 'none' }}
       >
         <OptionGroup listProps={props} name="datasets" label={texts.searchDatasetsGroup} options={results.datasets} />
         <OptionGroup listProps={props} name="places" label={texts.searchPlacesGroup} options={results.pois} />
-      </Paper>
+      </div>
     </>
   );
 });

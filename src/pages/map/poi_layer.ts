@@ -38,6 +38,7 @@ export function poiPageLocation(id: number): string {
 export class PoiLayer {
   private _refreshes = 0;
   private _shown: readonly Poi[] = [];
+  private readonly _markers: PoiMarkerLayer;
 
   constructor(
     private readonly _map: OlMap,
@@ -46,7 +47,9 @@ export class PoiLayer {
     private readonly _host: PoiLayerHost,
     private readonly _log: Logger,
     private readonly _crs: Crs = KorvelCrs.lambert2e,
-  ) {}
+  ) {
+    this._markers = new PoiMarkerLayer(_crs, (marker) => this._onMarkerTapped(marker));
+  }
 
   /** The camera's visible bounds now: everything the view shows, its corners and edges included. */
   visibleBounds(): GeoBounds {
@@ -83,9 +86,14 @@ export class PoiLayer {
     const markers = clusterPois(found, reach);
     if (refresh !== this._refreshes) return;
     this._shown = found;
-    const onTap = (marker: PoiMarker<Poi>) => this._onMarkerTapped(marker);
-    const layer = new PoiMarkerLayer(markers, this._crs, this._host.labels, onTap, this._host.clusterColour());
-    replaceLayer(this._map.getLayers(), 'pois', layer);
+    this._markerLayer().show(markers, this._host.labels, this._host.clusterColour());
+  }
+
+  /** The one marker layer, put in the map's "pois" place unless it is there already. */
+  private _markerLayer(): PoiMarkerLayer {
+    const layers = this._map.getLayers();
+    if (!layers.getArray().includes(this._markers)) replaceLayer(layers, 'pois', this._markers);
+    return this._markers;
   }
 
   /** The POIs of the markers shown (those in view when the camera last stopped), clusters' members included. */

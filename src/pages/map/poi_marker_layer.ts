@@ -1,118 +1,134 @@
 import Layer from 'ol/layer/Layer';
 import type { FrameState } from 'ol/Map';
-import { apply as applyTransform } from 'ol/transform';
-import { argbToCss, type Argb } from '../../configuration/theme/argb';
+import type { Argb } from '../../configuration/theme/argb';
 import { CustomColors } from '../../configuration/theme/custom_color';
 import type { Poi } from '../../model/poi';
-import type { ProjectedPoint } from '../../utils/projected_point';
+import type { GeoPosition } from '../../utils/geo_position';
 import type { Crs } from '../../utils/korvel_crs';
 import type { PoiMarker } from './poi_clusters';
-import { starImageAsset } from './poi_query';
+import { hitSizes, MarkerElement, type PoiMarkerLabels } from './poi_marker_elements';
+import { Spares } from './poi_marker_spares';
 import { whenTapped } from '../map_common/marker_tap';
 
-/** The accessible names of the markers, in the language in force. */
-export interface PoiMarkerLabels {
-  single(poi: Poi): string;
-  cluster(count: number): string;
-}
+export type { PoiMarkerLabels } from './poi_marker_elements';
 
+/** A marker's button with what it shows and where it stands, as the layer last wrote them. */
 interface PlacedMarker {
-  readonly element: HTMLElement;
-  readonly point: ProjectedPoint;
-  readonly width: number;
-  readonly height: number;
+  readonly button: MarkerElement;
+  marker: PoiMarker<Poi>;
+  /** The projected point of `place`, kept while the marker stays at the same place. */
+  place: GeoPosition;
+  x: number;
+  y: number;
+  /** The pixel offset last written, NaN before the first. */
+  left: number;
+  top: number;
 }
 
-const markerAttribute = 'data-poi-marker';
-const assetsBase = import.meta.env.BASE_URL;
-
-/** The drawings' sizes: a star image, a cluster's box. */
-const singleDrawing = { width: 60, height: 30 } as const;
-const clusterDrawing = { width: 30, height: 30 } as const;
-/** The least a finger can reliably hit: each marker takes taps that far around its drawing's centre. */
-const minimumHitSize = 48;
-
-function hitSizeOf(drawing: { width: number; height: number }): { width: number; height: number } {
-  return { width: Math.max(minimumHitSize, drawing.width), height: Math.max(minimumHitSize, drawing.height) };
-}
-
-/** A see-through button of the hit size with its drawing centred in it. */
-function markerButton(key: string, index: number, label: string, drawing: { width: number; height: number }): HTMLButtonElement {
-  const button = document.createElement('button');
-  const { width, height } = hitSizeOf(drawing);
-  button.type = 'button';
-  button.className = 'korvel-poi-marker';
-  button.dataset.key = key;
-  button.setAttribute(markerAttribute, String(index));
-  button.setAttribute('aria-label', label);
-  button.style.cssText =
-    `position:absolute;left:0;top:0;width:${width}px;height:${height}px;padding:0;margin:0;border:0;` +
-    'display:flex;align-items:center;justify-content:center;' +
-    'background:none;cursor:pointer;pointer-events:auto;touch-action:none;-webkit-tap-highlight-color:transparent;';
-  return button;
-}
-
-function singleElement(marker: PoiMarker<Poi> & { kind: 'poi' }, index: number, labels: PoiMarkerLabels): HTMLElement {
-  const button = markerButton(marker.key, index, labels.single(marker.poi), singleDrawing);
-  const image = document.createElement('img');
-  image.src = `${assetsBase}${starImageAsset(marker.poi.getAddedValue())}`;
-  image.alt = '';
-  image.draggable = false;
-  image.className = 'korvel-poi-drawing';
-  image.style.cssText = `display:block;flex:none;width:${singleDrawing.width}px;height:${singleDrawing.height}px;object-fit:contain;pointer-events:none;`;
-  button.append(image);
-  return button;
-}
-
-function clusterElement(marker: PoiMarker<Poi> & { kind: 'cluster' }, index: number, labels: PoiMarkerLabels, colour: Argb): HTMLElement {
-  const button = markerButton(marker.key, index, labels.cluster(marker.count), clusterDrawing);
-  const box = document.createElement('span');
-  box.className = 'korvel-poi-drawing';
-  box.style.cssText =
-    `display:flex;flex:none;align-items:center;justify-content:center;width:${clusterDrawing.width}px;height:${clusterDrawing.height}px;` +
-    `border-radius:20px;background:${argbToCss(colour)};color:#ffffff;font:10px Roboto, sans-serif;pointer-events:none;`;
-  box.textContent = String(marker.count);
-  button.append(box);
-  return button;
-}
+/** How many buttons wait out of the document for later markers. */
+const maximumSpares = 400;
 
 /**
  * The "pois" layer: one button per marker, centred on its point and never rotated, placed at
- * every frame from the frame's coordinate-to-pixel transform.
+ * every frame from the frame's coordinate-to-pixel transform. A refresh keeps the buttons of the
+ * markers still shown (by key; a marker back in view takes its own spare button, a new one a
+ * spare that draws the same), so that panning about one place changes no button, and a frame
+ * writes the offsets that moved only.
  */
 export class PoiMarkerLayer extends Layer {
   private readonly _container: HTMLDivElement;
-  private readonly _placed: PlacedMarker[];
+  private _placed: PlacedMarker[] = [];
+  private _markers: readonly PoiMarker<Poi>[] = [];
+  /** Buttons out of the document, ready for later markers. */
+  private readonly _spares = new Spares<PlacedMarker>(maximumSpares);
 
   constructor(
-    readonly markers: readonly PoiMarker<Poi>[],
-    crs: Crs,
-    labels: PoiMarkerLabels,
-    onTap: (marker: PoiMarker<Poi>) => void,
-    /** The clusters' colour in the theme in force. */
-    clusterColour: Argb = CustomColors.korvel.teal,
+    private readonly _crs: Crs,
+    /** Tapped markers go here, from the keyboard or a pointer that barely moved. */
+    private readonly _onTap: (marker: PoiMarker<Poi>) => void,
   ) {
     super({});
     this.set('key', 'pois');
     this._container = document.createElement('div');
     this._container.className = 'korvel-poi-layer';
     this._container.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none;';
+  }
+
+  /** The markers shown, in layer order. */
+  get markers(): readonly PoiMarker<Poi>[] {
+    return this._markers;
+  }
+
+  /** Shows these markers instead of the previous ones and asks for a frame. */
+  show(markers: readonly PoiMarker<Poi>[], labels: PoiMarkerLabels, clusterColour: Argb = CustomColors.korvel.teal): void {
+    const previous = this._placed;
+    const byKey = new Map<string, PlacedMarker>();
+    for (const placed of previous) byKey.set(placed.marker.key, placed);
+    const wanted = new Set(markers.map((marker) => marker.key));
+    // A focused button is never handed to another marker while it is shown.
+    const focused = this._container.ownerDocument.activeElement;
+    const leaving = previous.filter((placed) => !wanted.has(placed.marker.key));
+    for (const placed of leaving) if (placed.button.element !== focused) this._spares.put(placed.button.look, placed.marker.key, placed);
+    const kept = new Set<PlacedMarker>();
     this._placed = markers.map((marker, index) => {
-      const element = marker.kind === 'poi' ? singleElement(marker, index, labels) : clusterElement(marker, index, labels, clusterColour);
-      whenTapped(element, () => onTap(marker));
-      const { width, height } = hitSizeOf(marker.kind === 'poi' ? singleDrawing : clusterDrawing);
-      return { element, point: crs.project(marker.point), width, height };
+      const same = byKey.get(marker.key);
+      const reused = same && same.button.kind === marker.kind && !kept.has(same) ? same : this._spares.take(marker.key, MarkerElement.lookOf(marker));
+      const placed = reused ?? this._newPlaced(marker);
+      kept.add(placed);
+      this._assign(placed, marker);
+      placed.button.show(marker, index, labels, clusterColour);
+      return placed;
     });
-    this._container.replaceChildren(...this._placed.map((placed) => placed.element));
+    this._retire(previous.filter((placed) => !kept.has(placed)), focused);
+    arrangeChildren(this._container, this._placed.map((placed) => placed.button.element));
+    this._markers = markers;
+    this.changed();
+  }
+
+  /** Takes the buttons of markers no longer shown out of the document, kept for later markers. */
+  private _retire(retired: readonly PlacedMarker[], focused: Element | null): void {
+    for (const placed of retired) {
+      placed.button.element.remove();
+      if (placed.button.element === focused) this._spares.put(placed.button.look, placed.marker.key, placed);
+    }
+    this._spares.trim();
+  }
+
+  private _newPlaced(marker: PoiMarker<Poi>): PlacedMarker {
+    const placed: PlacedMarker = { button: new MarkerElement(marker.kind), marker, place: marker.point, x: NaN, y: NaN, left: NaN, top: NaN };
+    whenTapped(placed.button.element, () => this._onTap(placed.marker));
+    return placed;
+  }
+
+  private _assign(placed: PlacedMarker, marker: PoiMarker<Poi>): void {
+    placed.marker = marker;
+    const { latitude, longitude } = marker.point;
+    if (Number.isNaN(placed.x) || placed.place.latitude !== latitude || placed.place.longitude !== longitude) {
+      const point = this._crs.project(marker.point);
+      [placed.place, placed.x, placed.y] = [marker.point, point.x, point.y];
+    }
   }
 
   override render(frameState: FrameState | null): HTMLElement {
     if (!frameState) return this._container;
-    const transform = frameState.coordinateToPixelTransform;
-    for (const { element, point, width, height } of this._placed) {
-      const [x, y] = applyTransform(transform, [point.x, point.y]) as [number, number];
-      element.style.transform = `translate(${Math.round(x - width / 2)}px,${Math.round(y - height / 2)}px)`;
+    const [a, b, c, d, e, f] = frameState.coordinateToPixelTransform as unknown as [number, number, number, number, number, number];
+    for (const placed of this._placed) {
+      const { width, height } = hitSizes[placed.button.kind];
+      const left = Math.round(a * placed.x + c * placed.y + e - width / 2);
+      const top = Math.round(b * placed.x + d * placed.y + f - height / 2);
+      if (left === placed.left && top === placed.top) continue;
+      [placed.left, placed.top] = [left, top];
+      placed.button.element.style.transform = `translate(${left}px,${top}px)`;
     }
     return this._container;
+  }
+}
+
+/** Puts the elements in the container in this order, moving only those out of place. */
+function arrangeChildren(container: HTMLElement, elements: readonly HTMLElement[]): void {
+  let cursor = container.firstChild;
+  for (const element of elements) {
+    if (element === cursor) cursor = cursor.nextSibling;
+    else container.insertBefore(element, cursor);
   }
 }

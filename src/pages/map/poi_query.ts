@@ -50,7 +50,18 @@ function ratedPoi(row: SqliteRow): Poi {
 /** One open database's rated rows for one rating filter, each decoded the first time it is in view. */
 interface RatedRows {
   readonly rows: readonly SqliteRow[];
+  /** Each row's latitude at 2i and longitude at 2i + 1, read once: the bounds test reads nothing else. */
+  readonly places: Float64Array;
   readonly decoded: (Poi | undefined)[];
+}
+
+function ratedRowsOf(rows: readonly SqliteRow[]): RatedRows {
+  const places = new Float64Array(rows.length * 2);
+  rows.forEach((row, index) => {
+    places[2 * index] = readReal(row, 'latitude');
+    places[2 * index + 1] = readReal(row, 'longitude');
+  });
+  return { rows, places, decoded: [] };
 }
 
 /**
@@ -66,7 +77,7 @@ function ratedRows(database: SqliteDatabase, stars: readonly number[]): Promise<
   const key = stars.join(',');
   let rated = byStars.get(key);
   if (!rated) {
-    rated = PoiStatements.ratedPois(database, stars).then((rows) => ({ rows, decoded: [] }));
+    rated = PoiStatements.ratedPois(database, stars).then(ratedRowsOf);
     byStars.set(key, rated);
     // A failed read is asked again by the next refresh.
     rated.catch(() => byStars.delete(key));
@@ -105,15 +116,19 @@ export async function findPoisInBounds(
     if (datasets.wholeCountryShown && id !== wholeCountryDatasetId) continue;
     const file = sources.getDatasetPoisFile(id);
     if (file === undefined || !platform().files.existsSync(file)) continue;
-    const { rows, decoded } = await ratedRows(await PoisDatabasesStore.instance.get(file), stars);
-    rows.forEach((row, index) => {
-      // A row outside the bounds is decoded no further than its position.
-      if (!isInBounds(readReal(row, 'latitude'), readReal(row, 'longitude'), bounds)) return;
-      const poi = (decoded[index] ??= ratedPoi(row));
-      if (foundIds.has(poi.id)) return;
-      foundIds.add(poi.id);
-      found.push(poi);
-    });
+    const rated = await ratedRows(await PoisDatabasesStore.instance.get(file), stars);
+    addInBounds(rated, bounds, found, foundIds);
   }
   return found;
+}
+
+/** Adds the rows inside the bounds whose id is not found yet, in row order. A row outside is decoded no further than its position. */
+function addInBounds({ rows, places, decoded }: RatedRows, bounds: GeoBounds, found: Poi[], foundIds: Set<number>): void {
+  for (let index = 0; index < rows.length; index += 1) {
+    if (!isInBounds(places[2 * index] as number, places[2 * index + 1] as number, bounds)) continue;
+    const poi = (decoded[index] ??= ratedPoi(rows[index] as SqliteRow));
+    if (foundIds.has(poi.id)) continue;
+    foundIds.add(poi.id);
+    found.push(poi);
+  }
 }

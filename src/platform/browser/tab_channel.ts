@@ -4,7 +4,8 @@ const channelName = 'korvel-datasets';
 
 function isTabMessage(data: unknown): data is TabMessage {
   const message = data as Partial<TabMessage> | null;
-  return (message?.kind === 'replacing' || message?.kind === 'changed') && typeof message.datasetId === 'string';
+  const failure = message?.failure;
+  return (message?.kind === 'replacing' || message?.kind === 'changed') && typeof message.datasetId === 'string' && (failure === undefined || typeof failure === 'string');
 }
 
 /** The tabs of the origin, over a broadcast channel (which never hands a message back to its sender). */

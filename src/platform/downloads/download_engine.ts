@@ -4,16 +4,9 @@ import { planAnswer, requestHeaders } from './http_resume';
 import { exceedsMaxBytes } from './length_limit';
 import { ReportFanout } from './report_fanout';
 import { TaskStore, type HeldTask, type TaskStoreFile } from './task_store';
+import { newTaskId, pointOf, restart, saveRecords, sleep, type DownloadSink, type HandOffPoint } from './engine_parts';
 
-/** The file a task writes, opened for the whole task. */
-export interface DownloadSink {
-  /** Bytes stored now: where a resumed download goes on. */
-  size(): Promise<number>;
-  truncate(size: number): Promise<void>;
-  write(bytes: Uint8Array, at: number): Promise<void>;
-  flush(): Promise<void>;
-  close(): Promise<void>;
-}
+export type { DownloadSink, HandOffPoint } from './engine_parts';
 
 export interface DownloadEngineOptions {
   readonly storeFile: TaskStoreFile;
@@ -37,15 +30,9 @@ export interface DownloadEngineOptions {
 export const defaultGroup = 'default';
 const defaultRetryDelay = (attempt: number): number => Math.min(30_000, 1000 * 2 ** (attempt - 1));
 
-/** A random decimal number, the form of the task ids. */
-function newTaskId(): string {
-  const [high = 0, low = 0] = crypto.getRandomValues(new Uint32Array(2));
-  return ((high % 2 ** 21) * 2 ** 32 + low).toString(10);
-}
-
-/** Why a transfer was aborted: the app closing (unreported), the user pausing, or cancelling. */
+/** Why a transfer was aborted: the app closing (unreported), the user pausing, cancelling, or a hand-off. */
 class Interrupted extends Error {
-  constructor(readonly why: 'stop' | 'pause' | 'cancel') {
+  constructor(readonly why: 'stop' | 'pause' | 'cancel' | 'handOff') {
     super(why);
   }
 }
@@ -111,6 +98,11 @@ export class DownloadEngine {
     const store = await this._store;
     const held = store.held.get(taskId);
     if (!held) return false;
+    if (held.background) {
+      // The background transfer was stopped by the caller: the task is the user's again.
+      held.background = undefined;
+      held.paused = !paused;
+    }
     if ((held.paused ?? false) === paused) return true;
     held.paused = paused;
     await store.save();
@@ -132,6 +124,45 @@ export class DownloadEngine {
     await this._end(store, held, 'canceled');
     this._pump(store);
     return true;
+  }
+
+  /** Where a transferring task would go on from now; none for one that cannot resume (no strong ETag or length). */
+  async resumePoint(taskId: string): Promise<HandOffPoint | undefined> {
+    const held = (await this._store).held.get(taskId);
+    return held && this._running.has(taskId) ? pointOf(held) : undefined;
+  }
+
+  /**
+   * Leaves a held task to a transfer elsewhere: its own stops, and it stays, paused but not by the
+   * user, with its bytes, until taken back. None for a task that cannot resume.
+   */
+  async handOff(taskId: string): Promise<HandOffPoint | undefined> {
+    const store = await this._store;
+    const held = store.held.get(taskId);
+    const point = held && pointOf(held);
+    if (!held || !point) return undefined;
+    held.background = true;
+    held.paused = true;
+    if (!(await this._interrupt(taskId, 'handOff'))) await store.save();
+    return pointOf(held);
+  }
+
+  /** The tasks whose remainder a background transfer carries. */
+  async handedOff(): Promise<HandOffPoint[]> {
+    const store = await this._store;
+    return [...store.held.values()].flatMap((held) => {
+      const point = held.background ? pointOf(held) : undefined;
+      return point ? [point] : [];
+    });
+  }
+
+  /** A background transfer ended: the task runs here again, completing at once when its file is whole. */
+  async takeBack(taskId: string): Promise<boolean> {
+    const store = await this._store;
+    const held = store.held.get(taskId);
+    if (!held?.background) return false;
+    held.background = undefined;
+    return this._setPaused(taskId, false);
   }
 
   async trackTasks(): Promise<void> {
@@ -159,7 +190,7 @@ export class DownloadEngine {
   }
 
   /** Aborts the task's transfer and waits until its run has ended; false when it was not transferring. */
-  private async _interrupt(taskId: string, why: 'pause' | 'cancel'): Promise<boolean> {
+  private async _interrupt(taskId: string, why: 'pause' | 'cancel' | 'handOff'): Promise<boolean> {
     const running = this._running.get(taskId);
     if (!running) return false;
     running.controller.abort(new Interrupted(why));
@@ -183,7 +214,8 @@ export class DownloadEngine {
     // A listener of a new run learns which held tasks wait, and how far each one got.
     for (const held of store.held.values()) {
       if (held.total !== undefined && held.total > 0) this._progress(store, held, held.bytesDone);
-      if (held.paused) this._status(store, held.task, 'paused');
+      if (held.background) this._status(store, held.task, 'running');
+      else if (held.paused) this._status(store, held.task, 'paused');
     }
     this._pump(store);
     for (const held of store.held.values()) {
@@ -244,6 +276,11 @@ export class DownloadEngine {
     }
     const why = signal.aborted && signal.reason instanceof Interrupted ? signal.reason.why : undefined;
     if (why === 'stop') return;
+    if (why === 'handOff') {
+      // The bytes done are those written; the file may hold a few more, which the remainder overwrites.
+      await store.save().catch(() => undefined);
+      return;
+    }
     if (why === 'pause') {
       this._problems.delete(held.task.taskId);
       await store.save().catch(() => undefined);
@@ -287,7 +324,7 @@ export class DownloadEngine {
       response = await fetch(held.task.url, this._requestInit(requestHeaders({ offset, etag: held.etag }), signal));
     } catch (error) {
       if (signal.aborted) throw error;
-      return this._failedAttempt(held, 'network');
+      return this._failedAttempt(held, this._unanswered());
     }
     const plan = planAnswer(response.status, response.headers, { offset, etag: held.etag, total: held.total });
     if (plan.kind !== 'write') {
@@ -308,9 +345,21 @@ export class DownloadEngine {
     return this._finish(store, held, sink);
   }
 
+  private _online(): boolean {
+    return this._options.isOnline?.() ?? true;
+  }
+
+  /**
+   * A request that got no answer (refused, reset, no route) is a missing network only when the
+   * device is offline now; online, it is the server that could not be reached.
+   */
+  private _unanswered(): DownloadProblem {
+    return this._online() ? 'server' : 'network';
+  }
+
   /** A body that ended short is a lost network only when the device is offline now. */
   private _brokenOff(): DownloadProblem {
-    return (this._options.isOnline?.() ?? true) ? 'interrupted' : 'network';
+    return this._online() ? 'interrupted' : 'network';
   }
 
   private _failedAttempt(held: HeldTask, problem: DownloadProblem): 'retry' {
@@ -386,31 +435,3 @@ export class DownloadEngine {
   }
 }
 
-/**
- * Records are bookkeeping: a full storage keeps the previous store whole, and must not stop the
- * held tasks from being listed and resumed. They are saved with the next save that fits.
- */
-async function saveRecords(store: TaskStore): Promise<void> {
-  await store.save().catch((error: unknown) => {
-    if (!isStorageFullError(error)) throw error;
-  });
-}
-
-async function restart(sink: DownloadSink, held: HeldTask): Promise<number> {
-  await sink.truncate(0);
-  held.etag = undefined;
-  held.total = undefined;
-  held.bytesDone = 0;
-  return 0;
-}
-
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal.aborted) return reject(signal.reason as Error);
-    const timer = setTimeout(resolve, ms);
-    signal.addEventListener('abort', () => {
-      clearTimeout(timer);
-      reject(signal.reason as Error);
-    }, { once: true });
-  });
-}

@@ -11,6 +11,8 @@ export interface HeldTask {
   bytesDone: number;
   /** Set while the user has paused it: it waits, bytes kept, until resumed. */
   paused?: boolean;
+  /** Set while a background fetch carries the remainder: it is paused here, but not by the user. */
+  background?: boolean;
 }
 
 /** The last thing reported of a task, kept while tracking is on. */

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { DownloadManager, DownloadReport, DownloadRequest, DownloadTask } from '../platform';
-import { DownloadEngine, type DownloadEngineOptions, type DownloadSink } from '../downloads/download_engine';
+import { DownloadEngine, type DownloadEngineOptions, type DownloadSink, type HandOffPoint } from '../downloads/download_engine';
 import type { TaskStoreFile } from '../downloads/task_store';
 
 /** The task store's file name in the storage folder, beside datasets/. */
@@ -99,6 +99,15 @@ export class NodeDownloadManager implements DownloadManager {
   }
   cancel(taskId: string): Promise<boolean> {
     return this._engine.cancel(taskId);
+  }
+  handOff(taskId: string): Promise<HandOffPoint | undefined> {
+    return this._engine.handOff(taskId);
+  }
+  handedOff(): Promise<HandOffPoint[]> {
+    return this._engine.handedOff();
+  }
+  takeBack(taskId: string): Promise<boolean> {
+    return this._engine.takeBack(taskId);
   }
   /** Ends the transfers as a closed app would, leaving tasks and bytes for the next instance. */
   stop(): Promise<void> {

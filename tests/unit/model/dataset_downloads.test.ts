@@ -21,7 +21,7 @@ describe('download reports turned into states', () => {
     expect(await run.provider.downloadDataset('france')).toBe(true);
     expect(downloads.enqueued).toEqual([{
       url: `${server().baseUrl}/datasets/france.zip`, filename: 'france.zip', directory: 'datasets/tmp', retries: 5, allowPause: true, metaData: 'france',
-      maxBytes: catalogSize,
+      maxBytes: catalogSize, notice: { title: 'france', icon: 'resources/img/datasets-images/france.png' },
     }]);
     expect(run.provider.downloadStates.size).toBe(0);
     const task = ScriptedDownloads.task('8675309', 'france');

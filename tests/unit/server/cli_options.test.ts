@@ -9,6 +9,7 @@ import { rawRequest, startFixtureServer } from './server_harness';
 describe('command-line fault rules', () => {
   it.each([
     ['/api/datasets.json=html', { path: '/api/datasets.json', fault: { type: 'html' } }],
+    ['/api/datasets/*.zip=refuse', { path: '/api/datasets/*.zip', fault: { type: 'refuse' } }],
     ['/api/**=status:503,times=2', { path: '/api/**', fault: { type: 'status', status: 503 }, times: 2 }],
     ['/api/datasets/*.zip=cut:65536,times=1', { path: '/api/datasets/*.zip', fault: { type: 'cut', afterBytes: 65_536 }, times: 1 }],
     ['/api/**=slow:20000', { path: '/api/**', fault: { type: 'slow', bytesPerSecond: 20_000 } }],

@@ -88,6 +88,11 @@ describe('each fault mode', () => {
     expect(tail.headers['content-range']).toBe(`bytes ${kept - 10}-${kept - 1}/${kept}`);
   });
 
+  it('refuse: the connection closes with no answer', async () => {
+    await addFaults({ path: archive, fault: { type: 'refuse' } });
+    await expect(rawRequest(fixture.port, archive)).rejects.toThrow(/socket hang up|ECONNRESET/);
+  });
+
   it('html: a 200 HTML page in place of the catalog', async () => {
     await addFaults({ path: '/api/datasets.json', fault: { type: 'html' } });
     const res = await rawRequest(fixture.port, '/api/datasets.json');

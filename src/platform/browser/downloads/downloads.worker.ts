@@ -4,11 +4,9 @@ import { DownloadEngine, type DownloadSink } from '../../downloads/download_engi
 import type { DownloadsWorkerApi, LeadingMessage, ReportMessage } from './downloads_protocol';
 import { opfsFolder } from '../opfs_handles';
 import { writeFully } from '../opfs_sync_access';
-import { OpfsTaskStoreFile } from './opfs_task_store_file';
+import { OpfsTaskStoreFile, taskStoreName } from './opfs_task_store_file';
 import { answerCalls, type MessageEnd } from './worker_calls';
 
-/** The task store's file at the root of the storage folder. */
-const taskStoreName = '.download-tasks.json';
 /** One manager per origin: a second tab waits until the first one's worker is gone. */
 const lockName = 'korvel-downloads';
 
@@ -80,6 +78,10 @@ const api: DownloadsWorkerApi = {
   pause: async (taskId) => (await engine).pause(taskId),
   resume: async (taskId) => (await engine).resume(taskId),
   cancel: async (taskId) => (await engine).cancel(taskId),
+  resumePoint: async (taskId) => (await engine).resumePoint(taskId),
+  handOff: async (taskId) => (await engine).handOff(taskId),
+  handedOff: async () => (await engine).handedOff(),
+  takeBack: async (taskId) => (await engine).takeBack(taskId),
   async listen() {
     (await engine).onReport((report) => end.postMessage({ kind: 'report', report } satisfies ReportMessage));
   },

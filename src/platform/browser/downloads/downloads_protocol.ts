@@ -1,4 +1,5 @@
 import type { DownloadReport, DownloadRequest, DownloadTask } from '../../platform';
+import type { HandOffPoint } from '../../downloads/download_engine';
 
 /** What the downloads worker offers the page. */
 export interface DownloadsWorkerApi {
@@ -9,6 +10,12 @@ export interface DownloadsWorkerApi {
   pause(taskId: string): Promise<boolean>;
   resume(taskId: string): Promise<boolean>;
   cancel(taskId: string): Promise<boolean>;
+  resumePoint(taskId: string): Promise<HandOffPoint | undefined>;
+  /** Leaves a task to a background fetch that carries on from its bytes. */
+  handOff(taskId: string): Promise<HandOffPoint | undefined>;
+  handedOff(): Promise<HandOffPoint[]>;
+  /** A background fetch ended: the task runs in the worker again. */
+  takeBack(taskId: string): Promise<boolean>;
   /** From now on the worker posts every report; held tasks resume. */
   listen(): Promise<void>;
 }

@@ -2,6 +2,9 @@
 import type { TaskStoreFile } from '../../downloads/task_store';
 import { writeFully } from '../opfs_sync_access';
 
+/** The task store's file at the root of the storage folder. */
+export const taskStoreName = '.download-tasks.json';
+
 type MovableFileHandle = FileSystemFileHandle & { move(folder: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 async function writeWhole(folder: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<FileSystemFileHandle> {

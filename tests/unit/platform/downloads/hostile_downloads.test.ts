@@ -110,10 +110,17 @@ describe('the problem a retry and a failure carry', () => {
     return `${catalog.baseUrl}/datasets/france.zip`;
   };
   const refused = () => 'http://127.0.0.1:9/api/datasets/france.zip';
+  const unanswered = () => {
+    catalog.fault({ path: '/api/datasets/france.zip', fault: { type: 'refuse' } });
+    return `${catalog.baseUrl}/datasets/france.zip`;
+  };
   it.each<ProblemCase>([
     { label: 'a server answering 503', url: serverError, problem: 'server' },
-    { label: 'a refused connection', url: refused, problem: 'network' },
+    // Online, a connection refused is the server out of reach, not a missing network.
+    { label: 'a refused connection', url: refused, problem: 'server' },
+    { label: 'a refused connection while online', url: refused, problem: 'server', online: true },
     { label: 'a refused connection while offline', url: refused, problem: 'network', online: false },
+    { label: 'a connection the server closes with no answer, while online', url: unanswered, problem: 'server', online: true },
     { label: 'a body cut short', url: cutEveryBody, problem: 'interrupted' },
     { label: 'a body cut short while online', url: cutEveryBody, problem: 'interrupted', online: true },
     { label: 'a body cut short while offline', url: cutEveryBody, problem: 'network', online: false },

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { closeSync, existsSync, ftruncateSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, utimesSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -275,6 +275,58 @@ describe('pausing, resuming, cancelling and the queue', () => {
     expect(started('c')).toBeLessThan(started('d'));
     expect(order.slice(0, started('c')).some((line) => line === 'a complete' || line === 'b complete')).toBe(true);
     for (const id of ids) expect(server.requests.filter((seen) => seen.path.endsWith(`/${id}.zip`))).toHaveLength(1);
+  });
+
+  /** What a transfer outside the engine leaves: the served file's bytes from the offset, up to `end`. */
+  function writeRemainder(offset: number, end: number): void {
+    const bytes = readFileSync(served).subarray(offset, end);
+    const file = openSync(stored(), 'r+');
+    writeSync(file, bytes, 0, bytes.length, offset);
+    ftruncateSync(file, end);
+    closeSync(file);
+  }
+
+  it.each([
+    ['whole: it completes with no new request', size, 0],
+    ['partial: it resumes with a ranged request from there', size / 2, 1],
+  ])('a task handed off stays held across a restart, reported running; taken back %s', async (_, end, newRequests) => {
+    const { downloads: first, task } = await underWay();
+    const point = await first.handOff(task.taskId);
+    expect(point).toMatchObject({ task, total: size, etag: expect.stringMatching(/^".+"$/) });
+    expect(point!.offset).toBeGreaterThan(100_000);
+    expect(point!.offset).toBeLessThanOrEqual(statSync(stored()).size);
+    await first.stop();
+    writeRemainder(point!.offset, Math.max(end, point!.offset));
+    const requestsBefore = archiveRequests().length;
+
+    const second = manager(root);
+    const reports: DownloadReport[] = [];
+    second.onReport((report) => reports.push(report));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(statuses(reports)).toEqual(['running']);
+    expect((await second.handedOff()).map((held) => held.offset)).toEqual([point!.offset]);
+
+    const done = untilStatus(second, 'complete');
+    expect(await second.takeBack(task.taskId)).toBe(true);
+    await done;
+    expect(archiveRequests().length - requestsBefore).toBe(newRequests);
+    if (newRequests > 0) expect(archiveRequests().at(-1)?.headers.range).toBe(`bytes=${Math.max(end, point!.offset)}-`);
+    expect(sha256(stored())).toBe(sha256(served));
+    expect(await second.handedOff()).toEqual([]);
+  });
+
+  it('pausing a handed-off task makes it an ordinary paused one, which resumes here', async () => {
+    const { downloads, task } = await underWay();
+    await downloads.handOff(task.taskId);
+    const paused = untilStatus(downloads, 'paused');
+    expect(await downloads.pause(task.taskId)).toBe(true);
+    await paused;
+    expect(await downloads.handedOff()).toEqual([]);
+    expect(await downloads.takeBack(task.taskId)).toBe(false);
+    const done = untilStatus(downloads, 'complete');
+    await downloads.resume(task.taskId);
+    await done;
+    expect(sha256(stored())).toBe(sha256(served));
   });
 
   it('a second request for a held download joins it instead of fetching twice', async () => {

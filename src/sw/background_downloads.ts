@@ -1,0 +1,109 @@
+/// <reference lib="webworker" />
+import { planAnswer, strongEtag } from '../platform/downloads/http_resume';
+import { TaskStore, type HeldTask } from '../platform/downloads/task_store';
+import {
+  backgroundOutcomesCache,
+  carriedDownloadOf,
+  outcomeKey,
+  stoppedKey,
+  type BackgroundFetchRegistration,
+  type CarriedDownload,
+  type BackgroundOutcome,
+  type BackgroundOutcomeMessage,
+} from '../platform/browser/downloads/background_fetch';
+import { OpfsTaskStoreFile, taskStoreName } from '../platform/browser/downloads/opfs_task_store_file';
+import { opfsFolder } from '../platform/browser/opfs_handles';
+
+declare const self: ServiceWorkerGlobalScope;
+
+type BackgroundFetchEvent = ExtendableEvent & { readonly registration: BackgroundFetchRegistration };
+
+/** The held task a background fetch carries; none once it was cancelled. */
+async function heldTask(taskId: string): Promise<HeldTask | undefined> {
+  const store = await TaskStore.open(new OpfsTaskStoreFile(taskStoreName));
+  return store.held.get(taskId);
+}
+
+/** Counts what passes, so that a body that ends short is told from a whole one. */
+function counting(): { stream: TransformStream<Uint8Array, Uint8Array>; bytes: () => number } {
+  let bytes = 0;
+  const stream = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      bytes += chunk.byteLength;
+      controller.enqueue(chunk);
+    },
+  });
+  return { stream, bytes: () => bytes };
+}
+
+/**
+ * Writes the remainder after the bytes held. The browser drops `If-Range` from a background
+ * fetch, so the answer must itself show it continues them: a 206 from the offset to the end, of
+ * the same length and the same strong ETag. The writable commits only when closed whole, so a
+ * refused or short answer leaves the file as the worker left it.
+ */
+async function writeRemainder(held: HeldTask, carried: CarriedDownload, offset: number, response: Response): Promise<boolean> {
+  const { etag, total } = carried;
+  const plan = planAnswer(response.status, response.headers, { offset, etag, total });
+  const continues = response.status === 206 && plan.kind === 'write' && strongEtag(response.headers.get('etag')) === etag;
+  if (!continues || !response.body) return false;
+  const segments = held.task.directory.split('/').filter((segment) => segment !== '');
+  const file = await (await opfsFolder(segments, false)).getFileHandle(held.task.filename);
+  const writable = await file.createWritable({ keepExistingData: true });
+  await writable.truncate(offset);
+  await writable.seek(offset);
+  const count = counting();
+  try {
+    await response.body.pipeThrough(count.stream).pipeTo(writable as WritableStream<Uint8Array>, { preventClose: true });
+  } catch {
+    await writable.abort().catch(() => undefined);
+    return false;
+  }
+  if (offset + count.bytes() !== total) {
+    await writable.abort().catch(() => undefined);
+    return false;
+  }
+  await writable.close();
+  return true;
+}
+
+async function recordOutcome(taskId: string, outcome: BackgroundOutcome): Promise<void> {
+  const cache = await caches.open(backgroundOutcomesCache);
+  await cache.put(outcomeKey(taskId), Response.json({ outcome }));
+  const message: BackgroundOutcomeMessage = { kind: 'background-download', taskId, outcome };
+  for (const client of await self.clients.matchAll({ includeUncontrolled: true })) client.postMessage(message);
+}
+
+function rangeStart(request: Request): number | undefined {
+  const match = /^bytes=(\d+)-$/.exec(request.headers.get('range') ?? '');
+  return match ? Number(match[1]) : undefined;
+}
+
+async function onSuccess(registration: BackgroundFetchRegistration): Promise<void> {
+  const carried = carriedDownloadOf(registration.id);
+  const held = carried && (await heldTask(carried.taskId));
+  if (!carried || !held) return;
+  const [record] = await registration.matchAll();
+  const offset = record ? rangeStart(record.request) : undefined;
+  let stored = false;
+  if (record && offset !== undefined) stored = await writeRemainder(held, carried, offset, await record.responseReady).catch(() => false);
+  await recordOutcome(carried.taskId, stored ? 'stored' : 'failed');
+}
+
+/** A fetch the page stopped itself (pause, cancel, taking it back) is the page's; others are recorded. */
+async function onEnd(registration: BackgroundFetchRegistration, outcome: BackgroundOutcome): Promise<void> {
+  const carried = carriedDownloadOf(registration.id);
+  if (!carried) return;
+  const cache = await caches.open(backgroundOutcomesCache);
+  if (await cache.delete(stoppedKey(carried.taskId))) return;
+  if (await heldTask(carried.taskId)) await recordOutcome(carried.taskId, outcome);
+}
+
+/** The remainders of downloads that went on with every page closed. */
+export function registerBackgroundDownloads(): void {
+  const on = (type: string, handle: (registration: BackgroundFetchRegistration) => Promise<void>) =>
+    self.addEventListener(type, (event) => (event as BackgroundFetchEvent).waitUntil(handle((event as BackgroundFetchEvent).registration)));
+  on('backgroundfetchsuccess', onSuccess);
+  on('backgroundfetchfail', (registration) => onEnd(registration, 'failed'));
+  on('backgroundfetchabort', (registration) => onEnd(registration, 'aborted'));
+}

@@ -1,0 +1,161 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from './policy_guard';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+import { DownloadServer, storedFiles } from './downloads_support';
+import { card } from './list_support';
+
+// With every page of the app closed, a running download goes on as a background fetch of the
+// remainder; the service worker writes it after the bytes held, and the next page installs it.
+let server: DownloadServer;
+test.beforeEach(async () => {
+  server = await DownloadServer.start();
+});
+test.afterEach(() => server.close());
+
+const rangeStart = (range: string | undefined) => Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? 0);
+
+const archivePath = '/api/datasets/france.zip';
+
+/** The app's list with its service worker in control, and france downloading slowly in the worker. */
+async function downloadUnderWay(context: BrowserContext, page?: Page): Promise<Page> {
+  server.fault({ path: archivePath, fault: { type: 'slow', bytesPerSecond: 300_000 }, times: 1 });
+  page ??= await context.newPage();
+  await page.goto(`${server.origin}/list`);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const item = card(page, 'france');
+  await item.getByRole('button', { name: 'Download', exact: true }).click();
+  await expect.poll(() => item.getByRole('progressbar').getAttribute('aria-valuenow').then(Number), { timeout: 15_000 }).toBeGreaterThan(15);
+  return page;
+}
+
+/**
+ * What Android does when the user switches apps: the page stays alive, hidden. (Headless Chromium
+ * keeps every page visible; a page closed at once registers its background fetch only at times.)
+ */
+async function hide(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+type WithBackgroundFetch = { registration: { backgroundFetch: { getIds(): Promise<string[]>; get(id: string): Promise<{ abort(): Promise<boolean> }> } } };
+
+/** The ids of the origin's background fetches, asked of its service worker (no page is open). */
+async function backgroundFetchIds(context: BrowserContext): Promise<string[]> {
+  const [worker] = context.serviceWorkers();
+  if (!worker) return [];
+  return worker.evaluate(() => (self as unknown as WithBackgroundFetch).registration.backgroundFetch.getIds());
+}
+
+/** What the notification's cancel does: the running background fetches are aborted. */
+async function abortBackgroundFetches(context: BrowserContext): Promise<void> {
+  await context.serviceWorkers()[0]?.evaluate(async () => {
+    const { backgroundFetch } = (self as unknown as WithBackgroundFetch).registration;
+    for (const id of await backgroundFetch.getIds()) await (await backgroundFetch.get(id)).abort();
+  });
+}
+
+/** The tasks held in the download store. */
+function heldTasks(page: Page): Promise<unknown[]> {
+  return page.evaluate(async () => {
+    const file = await (await navigator.storage.getDirectory()).getFileHandle('.download-tasks.json');
+    return (JSON.parse(await (await file.getFile()).text()) as { held: unknown[] }).held;
+  });
+}
+
+/** Hidden while the first transfer runs, until the browser asks for the remainder. */
+async function handedOff(page: Page): Promise<void> {
+  await hide(page);
+  await expect.poll(() => server.archiveRanges('france').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+}
+
+test('a download goes on with every page closed and installs when the app opens again', async ({ context }) => {
+  const page = await downloadUnderWay(context);
+  // The remainder is asked for by the browser: a ranged request from the bytes held.
+  await handedOff(page);
+  await page.close();
+  expect(context.pages()).toEqual([]);
+  const [first, remainder] = server.archiveRanges('france');
+  expect(first).toBeUndefined();
+  expect(rangeStart(remainder)).toBeGreaterThan(100_000);
+  await expect.poll(() => backgroundFetchIds(context), { timeout: 30_000 }).toEqual([]);
+
+  const again = await context.newPage();
+  await again.goto(`${server.origin}/list`);
+  await expect(card(again, 'france').getByRole('button', { name: 'Delete', exact: true })).toBeVisible({ timeout: 30_000 });
+  expect(server.archiveRanges('france')).toHaveLength(2);
+  expect((await storedFiles(again)).filter((path) => path.startsWith('datasets/tmp/'))).toEqual([]);
+});
+
+for (const [end, arrange, act, notice] of [
+  ['aborted from the notification', () => server.fault({ path: archivePath, fault: { type: 'slow', bytesPerSecond: 50_000 } }), abortBackgroundFetches, undefined],
+  ['refused by the server', () => server.fault({ path: archivePath, fault: { type: 'status', status: 500 } }), async () => undefined, 'Download failed: server error'],
+] as const) {
+  test(`a background fetch ${end} leaves no partial state and the dataset downloadable`, async ({ context }) => {
+    test.setTimeout(120_000);
+    arrange();
+    const page = await downloadUnderWay(context);
+    await handedOff(page);
+    await page.close();
+    await act(context);
+
+    const again = await context.newPage();
+    await again.goto(`${server.origin}/list`);
+    const item = card(again, 'france');
+    // A refused remainder is taken back by the worker, which gives up after its retries.
+    await expect.poll(() => heldTasks(again), { timeout: 60_000 }).toEqual([]);
+    await expect(item.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+    if (notice) await expect(item.getByRole('alert')).toContainText(notice);
+    expect((await storedFiles(again)).filter((path) => path.startsWith('datasets/tmp/'))).toEqual([]);
+    expect(await backgroundFetchIds(context)).toEqual([]);
+  });
+}
+
+test('two pages: one background fetch, one install', async ({ context }) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  const severe: string[] = [];
+  for (const page of [first, second]) page.on('console', (line) => line.text().includes('SEVERE') && severe.push(line.text()));
+  await second.goto(`${server.origin}/list`);
+  await downloadUnderWay(context, first);
+  // Only the last page to go hidden hands the download off.
+  await hide(second);
+  await handedOff(first);
+
+  for (const page of [first, second]) await expect(card(page, 'france').getByRole('button', { name: 'Delete', exact: true })).toBeVisible({ timeout: 30_000 });
+  expect(server.archiveRanges('france')).toHaveLength(2);
+  expect(severe).toEqual([]);
+});
+
+test('a browser restart while the background fetch runs: the worker takes over from the bytes held, and the card never shows a stale figure', async () => {
+  test.setTimeout(120_000);
+  const profile = mkdtempSync(join(tmpdir(), 'korvel-profile-'));
+  const launch = () => chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, ...test.info().project.use });
+  try {
+    server.fault({ path: archivePath, fault: { type: 'slow', bytesPerSecond: 50_000 } });
+    let context = await launch();
+    await handedOff(await downloadUnderWay(context, context.pages()[0]));
+    const held = rangeStart(server.archiveRanges('france')[1]);
+    await context.close();
+
+    server.clearFaults();
+    server.fault({ path: archivePath, fault: { type: 'slow', bytesPerSecond: 300_000 } });
+    context = await launch();
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.origin}/list`);
+    const item = card(page, 'france');
+    // The background fetch would start its remainder again; the worker goes on from the bytes held instead.
+    await expect.poll(() => item.getByRole('progressbar').getAttribute('aria-valuenow').then(Number)).toBeGreaterThanOrEqual(Math.floor((held / 3_635_422) * 100));
+    await expect(item.getByRole('button', { name: 'Delete', exact: true })).toBeVisible({ timeout: 60_000 });
+    const resumed = server.archiveRanges('france').slice(2).map(rangeStart);
+    expect(resumed.length).toBeGreaterThan(0);
+    expect(resumed.every((start) => start >= held)).toBe(true);
+    expect(await backgroundFetchIds(context)).toEqual([]);
+    await context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
