@@ -7,7 +7,6 @@ import { bundleSizePlugin } from './build/bundle_size_plugin';
 import { contentSecurityPolicyPlugin } from './build/content_security_policy';
 import { bootEntry, bootScriptPlugin } from './build/boot_script_plugin';
 import { eagerCompilePlugin } from './build/eager_compile_plugin';
-import { fontPreloadPlugin } from './build/font_preload_plugin';
 
 // The service worker precaches what the app needs to start with no network: the built shell and the
 // shipped assets. Source maps, legacy .woff fonts (every supported browser takes .woff2) and the
@@ -77,7 +76,7 @@ const startChunks = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), bootScriptPlugin(), fontPreloadPlugin(), eagerCompilePlugin(), serviceWorker(), bundleSizePlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), bootScriptPlugin(), eagerCompilePlugin(), serviceWorker(), bundleSizePlugin()],
   build: {
     target: 'es2023',
     sourcemap: true,

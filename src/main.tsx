@@ -53,9 +53,9 @@ export async function main(): Promise<void> {
   });
 }
 
-/** Runs `work` once the frame after the next one has begun, that is once the first render is on screen. */
+/** Runs `work` once the first render is on screen and the page has a moment with nothing else to do. */
 function afterFirstPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
+  requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(work, { timeout: 2000 })));
 }
 
 void main();
