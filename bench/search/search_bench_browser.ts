@@ -59,18 +59,19 @@ function timeQueryParts(page: Page, query: string): Promise<QueryTimes> {
     // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
     const drawn = new Promise<number>((done) => {
       const observer = new MutationObserver(() => {
-        // Each resolves after the frame that shows its list has done its own work.
-        const shown = (selector: string) =>
-          document.querySelector(selector) &&
-          new Promise<number>((frameDone) =>
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => frameDone(performance.now() - start);
-              channel.port2.postMessage(undefined);
-            }),
-          );
-        first ??= shown(list) || undefined;
-        const complete = shown(`${list}:not([aria-busy="true"])`);
+        // Each resolves after the frame that shows its list has done its own work (an arrow given a name would break here).
+        const [firstShown, complete] = [list, `${list}:not([aria-busy="true"])`].map((selector) =>
+          document.querySelector(selector)
+            ? new Promise<number>((frameDone) =>
+                requestAnimationFrame(() => {
+                  const channel = new MessageChannel();
+                  channel.port1.onmessage = () => frameDone(performance.now() - start);
+                  channel.port2.postMessage(undefined);
+                }),
+              )
+            : undefined,
+        );
+        first ??= firstShown;
         if (!complete) return;
         observer.disconnect();
         done(complete);
