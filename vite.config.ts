@@ -5,6 +5,8 @@ import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bundleSizePlugin } from './build/bundle_size_plugin';
 import { contentSecurityPolicyPlugin } from './build/content_security_policy';
+import { bootEntry, bootScriptPlugin } from './build/boot_script_plugin';
+import { eagerCompilePlugin } from './build/eager_compile_plugin';
 
 // The service worker precaches what the app needs to start with no network: the built shell and the
 // shipped assets. Source maps, legacy .woff fonts (every supported browser takes .woff2) and the
@@ -62,17 +64,35 @@ function serviceWorker(): Plugin {
   };
 }
 
+// What the first screen runs is split into a few files that the browser compiles side by side in the
+// background, each asking for all its functions at once, instead of one by one on the main thread.
+const startChunks = {
+  codeSplitting: {
+    groups: [
+      { name: 'start-react', tags: ['$initial' as const], test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+      { name: 'start-ui', tags: ['$initial' as const], test: /node_modules[\\/]/, priority: 1 },
+    ],
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin(), serviceWorker(), bundleSizePlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), bootScriptPlugin(), eagerCompilePlugin(), serviceWorker(), bundleSizePlugin()],
   build: {
     target: 'es2023',
     sourcemap: true,
     // Fonts stay files, so that the Content Security Policy can take fonts from the app alone.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
-    // The browser tests' harness pages are built only for them (never shipped, never precached).
-    ...(process.env.KORVEL_E2E_HARNESS
-      ? { rolldownOptions: { input: { main: 'index.html', sqlite: 'tests/e2e/harness/sqlite.html', frameDialogs: 'tests/e2e/harness/frame_dialogs.html', downloads: 'tests/e2e/harness/downloads.html' } } }
-      : {}),
+    rolldownOptions: {
+      // The browser tests' harness pages are built only for them (never shipped, never precached).
+      input: {
+        main: 'index.html',
+        boot: bootEntry,
+        ...(process.env.KORVEL_E2E_HARNESS
+          ? { sqlite: 'tests/e2e/harness/sqlite.html', frameDialogs: 'tests/e2e/harness/frame_dialogs.html', downloads: 'tests/e2e/harness/downloads.html' }
+          : {}),
+      },
+      output: startChunks,
+    },
   },
   worker: {
     format: 'es',

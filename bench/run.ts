@@ -1,5 +1,5 @@
 /**
- * npm run bench [-- --only <figure or result id>] [-- --no-fail]
+ * npm run bench [-- --only <figure or result id>[,<id>...]] [-- --no-fail]
  * Runs every figure of bench/figures/ (or one), checks each result against its goal, prints a
  * table, and writes bench/report.json and bench/report.md. Browser figures run on the phone
  * profile, and only once its calibration (`phone-profile`) has met its goal in this run. Exits
@@ -24,7 +24,7 @@ interface Options { only?: string; fail: boolean }
 function parseOptions(argv: readonly string[]): Options {
   const at = argv.indexOf('--only');
   const only = at < 0 ? undefined : argv[at + 1];
-  if (at >= 0 && !only) throw new Error('Usage: npm run bench -- [--only <figure id>] [--no-fail]');
+  if (at >= 0 && !only) throw new Error('Usage: npm run bench -- [--only <figure id>[,<id>...]] [--no-fail]');
   return { only, fail: !argv.includes('--no-fail') };
 }
 
@@ -42,7 +42,10 @@ async function loadFigures(): Promise<Figure[]> {
 
 /** The figures to run, the calibration first whenever a browser figure is among them. */
 function selected(figures: readonly Figure[], only: string | undefined): Figure[] {
-  const chosen = figures.filter((f) => only === undefined || f.id === only || f.alsoGives?.includes(only));
+  // Several ids, comma-separated, run the figures that share one browser run (the map's) together.
+  const ids = only?.split(',');
+  const gives = (f: Figure, id: string) => f.id === id || f.alsoGives?.includes(id);
+  const chosen = figures.filter((f) => ids === undefined || ids.some((id) => gives(f, id)));
   if (only !== undefined && chosen.length === 0) throw new Error(`No figure gives "${only}" in bench/figures/`);
   const calibration = figures.find((f) => f.id === CALIBRATION);
   const rest = chosen.filter((f) => f !== calibration);

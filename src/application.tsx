@@ -9,7 +9,7 @@ import { darkColorScheme, lightColorScheme, type ColorScheme } from './configura
 import { darkHighContrastScheme, lightHighContrastScheme } from './configuration/theme/high_contrast';
 import type { SupportedLanguage } from './l10n/app_localizations';
 import { LocalizationsProvider } from './l10n/l10n';
-import { resolveLanguage } from './l10n/language_resolution';
+import { deviceLanguage } from './l10n/language_resolution';
 import type { DatasetsProvider } from './model/datasets_provider';
 import { BrowserHistoryAdapter } from './navigation/browser_history';
 import { ErrorPage } from './navigation/error_page';
@@ -57,7 +57,7 @@ function startLocation(initialLocation: string): string {
 /** The scheme of the theme mode; with more contrast asked for, its high-contrast shades. */
 function schemeFor(mode: ThemeMode, deviceIsDark: boolean, moreContrast: boolean): ColorScheme {
   const dark = mode === 'dark' || (mode === 'system' && deviceIsDark);
-  if (moreContrast) return dark ? darkHighContrastScheme : lightHighContrastScheme;
+  if (moreContrast) return dark ? darkHighContrastScheme() : lightHighContrastScheme();
   return dark ? darkColorScheme : lightColorScheme;
 }
 
@@ -86,7 +86,7 @@ export function Application(props: { initialLocation: string }) {
   const models = useSharedModelsOnce();
   const preferences = usePreferences();
   const [state] = useState(() => new ApplicationState());
-  const [language] = useState(() => resolveLanguage(navigator.languages.length > 0 ? navigator.languages : [navigator.language]));
+  const [language] = useState(deviceLanguage);
   const [dialogs] = useState(() => new DialogHostController());
   const history = useMemo(() => new BrowserHistoryAdapter(), []);
   const [router] = useState(() => new TabStackRouter(startLocation(props.initialLocation), history));

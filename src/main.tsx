@@ -7,12 +7,15 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { Application } from './application';
+import { loadToolkitTexts } from './configuration/theme/animated_theme';
+import { deviceLanguage } from './l10n/language_resolution';
 import { DatasetsProvider } from './model/datasets_provider';
+import { decodeCatalogInWorker } from './pages/list/catalog_worker_decoding';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { installPlatform, platform } from './platform/platform';
 import { SharedModelsProvider, type SharedModels } from './shared_models';
 import { registerServiceWorker } from './sw/register';
-import { configureLogging, configurePreferenceStore, getInitialLocation } from './startup';
+import { configureLogging, configurePreferenceStore, firstScreenGraceMs, getInitialLocation, settledWithin } from './startup';
 import { Logger } from './utils/logging';
 import { PreferencesChangeNotifier } from './utils/preferences_change_notifier';
 
@@ -25,11 +28,14 @@ export async function main(): Promise<void> {
   installPlatform(await createBrowserPlatform((message) => freeSpaceLog.warning(message)));
   configurePreferenceStore();
   const root = createRoot(document.getElementById('root') as HTMLElement);
-  const initialLocation = await getInitialLocation();
   const models: SharedModels = {
     preferences: new PreferencesChangeNotifier(),
-    datasetsProvider: new DatasetsProvider(platform().assets),
+    datasetsProvider: new DatasetsProvider(platform().assets, decodeCatalogInWorker),
   };
+  const initialLocation = await getInitialLocation();
+  // One render with the cards and the chosen theme, rather than a frame with a waiting ring that is
+  // laid out and painted again a moment later.
+  await settledWithin(Promise.all([models.preferences.loaded, models.datasetsProvider.initialized, loadToolkitTexts(deviceLanguage())]), firstScreenGraceMs);
   root.render(
     <StrictMode>
       <SharedModelsProvider models={models}>

@@ -26,3 +26,21 @@ export async function getInitialLocation(): Promise<string> {
       return '/list';
   }
 }
+
+/**
+ * How long the first render waits for what the first screen shows (the catalog, the preferences):
+ * within it the list paints once, with its cards; past it the frame shows its waiting ring.
+ */
+export const firstScreenGraceMs = 1000;
+
+/** Settles once `ready` has settled (fulfilled or not), or once `graceMs` have passed, whichever is first. */
+export function settledWithin(ready: Promise<unknown>, graceMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, graceMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    ready.then(done, done);
+  });
+}

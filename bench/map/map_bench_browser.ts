@@ -20,14 +20,14 @@ export interface MapBench {
 export interface Camera { readonly zoom: number; readonly panRadius: number; readonly zoomLow: number; readonly zoomHigh: number }
 
 /** One phone-sized page on the phone profile, on a profile on disk, that shows each kind of map in turn. */
-export async function startMapBench(camera: Camera): Promise<MapBench> {
+export async function startMapBench(camera: Camera, deviceScaleFactor = phoneScreen.deviceScaleFactor): Promise<MapBench> {
   const file = benchMapFile();
   const server: StaticServer = await serveStatic(await buildBenchPage(join(mapBenchCache, 'dist'), 'map', 'bench/map/page/map_bench.html'), { urlPath: '/bench-data/map.gpkg', file });
   // A profile on disk, as an installed app has: in a context without one, OPFS lives in the
   // browser process's memory and every file read is a round trip to it (about 1 ms a page
   // read, measured), which no user's device pays.
   const profile = mkdtempSync(join(tmpdir(), 'korvel-map-bench-'));
-  const context: BrowserContext = await launchOnPhoneProfile(profile, phoneScreen);
+  const context: BrowserContext = await launchOnPhoneProfile(profile, { ...phoneScreen, deviceScaleFactor });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${server.origin}/bench/map/page/map_bench.html`);
   await page.waitForFunction(() => (globalThis as unknown as { mapBenchReady?: boolean }).mapBenchReady === true);

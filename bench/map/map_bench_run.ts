@@ -19,7 +19,9 @@ const south: readonly [number, number] = [0, -1000];
 const drags: readonly (readonly [number, number])[] = [
   ...Array<readonly [number, number]>(5).fill(east), south, ...Array<readonly [number, number]>(5).fill(west), south, ...Array<readonly [number, number]>(4).fill(east),
 ];
-const frameBudget = 1000 / 60;
+/** The headless display's refresh rate: no page presents more frames a second than this. */
+const displayHz = 60;
+const frameBudget = 1000 / displayHz;
 
 type Motion = 'pan' | 'zoom';
 /** Each kind's frames, one entry per round, for each motion. */
@@ -152,6 +154,13 @@ export async function idleToDrawnFigure(): Promise<FigureResult[]> {
   }];
 }
 
+/** Says so when the goal's ratio over the anchor asks for more frames than the display shows. */
+function aboveDisplay(goal: number, anchor: number): string | undefined {
+  const needed = goal * anchor;
+  if (needed <= displayHz) return undefined;
+  return `the anchor presents ${round1(anchor)} frames/s: ${goal}× that is ${round1(needed)} frames/s, above the display's ${displayHz}, so no layer can meet this ratio here`;
+}
+
 /** Frames presented by the app's layer against the floor and the stock layer, for each motion. */
 export async function versusStockFigure(): Promise<FigureResult[]> {
   const results = await mapBenchResults();
@@ -159,7 +168,7 @@ export async function versusStockFigure(): Promise<FigureResult[]> {
     const rates = (kind: MapKind) => results.frames[which][kind].map(rate);
     const ours = median(rates('korvel'));
     const versus = (kind: 'floor' | 'stock', id: string, goal: number, name: string): FigureResult => ({
-      id, value: round1(ours), unit: 'frames presented/s', goal: [atLeast(goal, 'ratio')],
+      id, value: round1(ours), unit: 'frames presented/s', goal: [atLeast(goal, 'ratio')], note: aboveDisplay(goal, median(rates(kind))),
       anchor: `${name}, same ${which}, ${setting(results)}`, anchorValue: round1(median(rates(kind))), ratio: ours / median(rates(kind)),
       rounds: rates('korvel').map(round1), anchorRounds: rates(kind).map(round1),
       worst: round1(Math.min(...rates('korvel'))), anchorWorst: round1(Math.min(...rates(kind))),

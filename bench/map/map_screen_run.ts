@@ -102,21 +102,44 @@ async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A finger dragging the map round a circle for `millis`, as fast as the page takes the moves. */
+/** How often a phone's touchscreen reports a moving finger, whatever the page is doing. */
+const digitizerHz = 120;
+/** Moves sent and not yet handled beyond which the finger's next report is skipped, as a busy input queue coalesces them. */
+const movesInFlight = 4;
+
+/**
+ * A finger dragging the map round a circle for `millis`, reported at the touchscreen's own rate.
+ * Each move is sent without waiting for the page to handle the one before: waiting for each (as
+ * `page.mouse.move` does) gave about 30 moves a second while the page ran 60 frames, so half the
+ * frames had no camera change to show.
+ */
 export async function dragInCircles(screen: MapScreen, millis: number, radius = 80): Promise<PresentedFrames> {
-  const { page } = screen;
+  const { page, cdp } = screen;
   const centre = await mapCentre(page);
-  await page.mouse.move(centre.x + radius, centre.y);
-  await page.mouse.down();
-  const { frames } = await traceFrames(screen.cdp, async () => {
+  const at = (elapsed: number) => {
+    const angle = (elapsed / 1500) * 2 * Math.PI;
+    return { x: centre.x + Math.cos(angle) * radius, y: centre.y + Math.sin(angle) * radius };
+  };
+  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', point: { x: number; y: number }) =>
+    cdp.send('Input.dispatchMouseEvent', { type, ...point, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1 });
+  await mouse('mouseMoved', at(0));
+  await mouse('mousePressed', at(0));
+  let last = at(0);
+  const { frames } = await traceFrames(cdp, async () => {
+    const sent = new Set<Promise<unknown>>();
     const start = performance.now();
     for (let elapsed = 0; elapsed < millis; elapsed = performance.now() - start) {
-      const angle = (elapsed / 1500) * 2 * Math.PI;
-      await page.mouse.move(centre.x + Math.cos(angle) * radius, centre.y + Math.sin(angle) * radius);
+      if (sent.size < movesInFlight) {
+        last = at(elapsed);
+        const move = mouse('mouseMoved', last).finally(() => sent.delete(move));
+        sent.add(move);
+      }
+      await pause(1000 / digitizerHz);
     }
+    await Promise.all(sent);
   });
   await pause(150);
-  await page.mouse.up();
+  await mouse('mouseReleased', last);
   return frames;
 }
 

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { harnessCaller } from '../../tests/e2e/harness/harness_caller';
 import { buildBenchPage } from '../bench_page_build';
 import { benchGlobals, type TileReadBench } from '../bench_pages';
-import { launchOnPhoneProfile } from '../phone_profile/phone_browser';
+import { closePhoneBrowser, launchOnPhoneProfile } from '../phone_profile/phone_browser';
 import { benchCacheFolder, type TileAddress } from './bench_geopackage';
 import type { ReadRun } from './native_reads';
 import { samplePeak, processTree, totalPss } from './process_memory';
@@ -47,26 +47,31 @@ export interface BrowserSession {
 export async function openBrowserSession(file: string): Promise<BrowserSession> {
   const server = await serveStatic(await buildBenchPage(join(benchCacheFolder, 'dist'), 'tileRead', benchPage), { urlPath: '/bench-data/map.gpkg', file });
   const profile = mkdtempSync(join(tmpdir(), 'korvel-bench-profile-'));
-  // `gc` lets the bench tell garbage from what the reader holds; it changes no collection.
-  const context = await launchOnPhoneProfile(profile, { args: ['--js-flags=--expose-gc'] });
+  const load = async (context: BrowserContext): Promise<Page> => {
+    const page = await context.newPage();
+    await page.goto(`${server.origin}/${benchPage}`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    return page;
+  };
+  let context: BrowserContext | undefined;
   const close = async (): Promise<void> => {
-    await context.close();
+    if (context) await closePhoneBrowser(context);
     await server.close();
     rmSync(profile, { recursive: true, force: true });
   };
   try {
-    const load = async (): Promise<Page> => {
-      const page = await context.newPage();
-      await page.goto(`${server.origin}/${benchPage}`);
-      await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-      return page;
-    };
-    const importer = await load();
-    await call(importer, 'importFromUrl', mapPath, `${server.origin}/bench-data/map.gpkg`);
-    // The reads run in a fresh page, opened after the copying one is closed: the copy's stream
-    // leaves garbage that is collected at no fixed time, which moved the growth by tens of MB.
-    await importer.close();
-    const page = await load();
+    // The copy runs in a browser of its own, closed before the reading one starts on the same
+    // profile: a closed page's process, and the garbage of the copy's stream, leave at no fixed
+    // time, and counted in or out of the baseline they moved the growth by tens of MB either way.
+    const importing = await launchOnPhoneProfile(profile);
+    try {
+      await call(await load(importing), 'importFromUrl', mapPath, `${server.origin}/bench-data/map.gpkg`);
+    } finally {
+      await closePhoneBrowser(importing);
+    }
+    // `gc` lets the bench tell garbage from what the reader holds; it changes no collection.
+    context = await launchOnPhoneProfile(profile, { args: ['--js-flags=--expose-gc'] });
+    const page = await load(context);
     await new Promise((settled) => setTimeout(settled, settleMillis));
     // The baseline is the page before any SQLite worker starts: their heaps count as growth.
     const baseline = totalPss(processTree(profile));

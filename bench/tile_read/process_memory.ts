@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { samplePeakOf } from '../peak_sampler';
 
 function readOr(path: string, fallback: string): string {
   try {
@@ -49,14 +50,5 @@ export function totalPss(pids: readonly number[]): number {
 
 /** Samples the tree's memory every few milliseconds until stopped; reports the peak. */
 export function samplePeak(profileFolder: string, everyMillis = 25): { stop(): number } {
-  let peak = totalPss(processTree(profileFolder));
-  const timer = setInterval(() => {
-    peak = Math.max(peak, totalPss(processTree(profileFolder)));
-  }, everyMillis);
-  return {
-    stop() {
-      clearInterval(timer);
-      return Math.max(peak, totalPss(processTree(profileFolder)));
-    },
-  };
+  return samplePeakOf(() => totalPss(processTree(profileFolder)), everyMillis);
 }

@@ -66,6 +66,7 @@ export interface AppLocalizations {
   // Downloads in progress
   readonly downloadQueued: string;
   readonly downloadPaused: string;
+  readonly downloadInstalling: string;
   readonly pauseDownload: string;
   readonly resumeDownload: string;
   readonly cancelDownload: string;

@@ -56,6 +56,7 @@ export const appLocalizationsEn: AppLocalizations = {
 
   downloadQueued: 'Queued',
   downloadPaused: 'Paused',
+  downloadInstalling: 'Installing…',
   pauseDownload: 'Pause',
   resumeDownload: 'Resume',
   cancelDownload: 'Cancel',

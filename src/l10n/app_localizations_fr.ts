@@ -55,6 +55,7 @@ export const appLocalizationsFr: AppLocalizations = {
 
   downloadQueued: 'En attente',
   downloadPaused: 'En pause',
+  downloadInstalling: 'Installation…',
   pauseDownload: 'Pause',
   resumeDownload: 'Reprendre',
   cancelDownload: 'Annuler',

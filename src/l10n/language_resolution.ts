@@ -52,3 +52,8 @@ export function resolveLanguage(preferredLocales: readonly string[]): SupportedL
   }
   return supportedLanguages[0] ?? 'en';
 }
+
+/** The interface language from the browser's preferred languages. */
+export function deviceLanguage(): SupportedLanguage {
+  return resolveLanguage(navigator.languages.length > 0 ? navigator.languages : [navigator.language]);
+}

@@ -1,8 +1,8 @@
 import type { DownloadedBytes } from '../platform/platform';
 import { DownloadMeter } from './download_meter';
 
-/** Where a download stands as people see it: waiting its turn, transferring, or paused by them. */
-export type DownloadPhase = 'queued' | 'running' | 'paused';
+/** Where a download stands as people see it: waiting its turn, transferring, paused by them, or done and being installed. */
+export type DownloadPhase = 'queued' | 'running' | 'paused' | 'installing';
 
 /** One download in progress. States compare by identity: two may share a task or a dataset. */
 export class DatasetDownloadState {

@@ -46,6 +46,9 @@ export function downloadRequestFor(dataset: Dataset): DownloadRequest {
  */
 export const installationFactor = 2.2;
 
+/** The performance measure a successful install leaves, from its start to the dataset in place. */
+export const installMeasureName = (datasetId: string) => `korvel-install:${datasetId}`;
+
 export type InstallOutcome = { readonly installed: true } | { readonly installed: false; readonly problem: DownloadProblem };
 
 class InstallError extends Error {}
@@ -93,6 +96,8 @@ export async function installDownloadedArchive(dataset: Dataset, datasetsFolder:
   const archive = await archivePath(datasetId);
   const unpacked = joinPath(area, datasetId);
   const target = joinPath(datasetsFolder, datasetId);
+  // Named in the page's performance timeline, so that an install can be timed from outside.
+  const started = performance.now();
   let moving = false;
   try {
     // A folder left by an install that a closed app interrupted would mix with this one.
@@ -111,6 +116,7 @@ export async function installDownloadedArchive(dataset: Dataset, datasetsFolder:
   // The new folder is the dataset's: what is left over goes, and a failure to remove it is no failed install.
   await files.deleteRecursively(archive).catch((error: unknown) => log.warning(`Unable to remove the archive of dataset "${datasetId}"`, error));
   await discardSwap(datasetId).catch((error: unknown) => log.warning(`Unable to remove the previous folder of dataset "${datasetId}"`, error));
+  performance.measure(installMeasureName(datasetId), { start: started });
   return { installed: true };
 }
 

@@ -8,7 +8,8 @@ import { PlatformHelper } from '../utils/platform_helper';
 import { Preferences } from '../utils/preferences';
 import { GeoPackageStore } from '../utils/geo_package_store';
 import { PoisDatabasesStore } from '../utils/pois_databases_store';
-import { isSafeDatasetId, parseCatalog, type CatalogParse, type Dataset } from './dataset';
+import { decodeCatalog, decodeOnThisThread, keepShownRecords, type CatalogDecoding } from './catalog_decoding';
+import { isSafeDatasetId, type CatalogParse, type Dataset } from './dataset';
 import { DatasetDownloadState, type DownloadPhase } from './dataset_download_state';
 import { closeOpenFiles, downloadAreaPath, downloadRequestFor, installDownloadedArchive, removeDatasetFolder, removePartialArchive, type InstallOutcome } from './dataset_downloads';
 import { downloadNoticesOf, type DownloadNotice } from './download_notices';
@@ -54,8 +55,14 @@ export class DatasetsProvider extends ChangeNotifier {
   private _reattached: Promise<void> | undefined;
   /** What is installed of each dataset on the device, to tell when the catalog offers another archive. */
   readonly installedRecords = new InstalledRecords();
+  /** False while only the head of the catalog is known, at start: the list's length is not yet. */
+  catalogComplete = false;
 
-  constructor(assetBundle: AssetBundle) {
+  /** `decodeWhole` decodes catalog documents: start-up gives one that keeps the page's thread free. */
+  constructor(
+    assetBundle: AssetBundle,
+    private readonly _decodeWhole: CatalogDecoding = decodeOnThisThread,
+  ) {
     super();
     this.initialized = this._init(assetBundle);
   }
@@ -66,8 +73,10 @@ export class DatasetsProvider extends ChangeNotifier {
     this.datasetsFolder = datasetsFolder;
     await platform().files.makeDirectories(datasetsFolder);
     await finishInterruptedSwaps(datasetsFolder).catch((error: unknown) => DatasetsProvider.log.severe('Unable to finish the folder swaps an earlier run left', error));
-    await this._loadDatasets(assetBundle);
+    // The hidden datasets first: the cards of the catalog's head may show before the whole is read.
     await this._loadHiddenDatasets();
+    await this._loadDatasets(assetBundle);
+    this.catalogComplete = true;
     await this._loadInstalledRecords();
     platform().tabs.listen((message) => void this._onOtherTab(message));
     this.notifyListeners();
@@ -82,7 +91,8 @@ export class DatasetsProvider extends ChangeNotifier {
     // The server's catalog is decoded once: a large one takes a while to decode. The local copy is
     // read beside the server's answer, so that a start with no network does not wait for one after the other.
     const local = this._readLocalCopy(localCopy);
-    const fromServer = await this._fetchCatalogFromServer(localCopy);
+    const showHead = (head: Dataset[]) => this._replaceDatasets(head);
+    const fromServer = await this._fetchCatalogFromServer(localCopy, showHead);
     let text = '';
     if (!fromServer) {
       const localText = await local;
@@ -95,10 +105,19 @@ export class DatasetsProvider extends ChangeNotifier {
       text = await assetBundle.loadString(catalogAsset);
       DatasetsProvider.log.info('Fetched datasets from assets.');
     }
-    const { datasets, error } = fromServer ?? parseCatalog(text);
-    for (const dataset of datasets) this.datasets.add(dataset);
+    const { datasets, error } = fromServer ?? (await decodeCatalog(text, this._decodeWhole, showHead));
+    // The records already shown stay where the whole says the same: their cards need no new build.
+    const shown = keepShownRecords([...this.datasets], datasets);
+    this.datasets.clear();
+    for (const dataset of shown) this.datasets.add(dataset);
     if (error) DatasetsProvider.log.severe(error.message, error);
     return this.datasets;
+  }
+
+  private _replaceDatasets(datasets: readonly Dataset[]): void {
+    this.datasets.clear();
+    for (const dataset of datasets) this.datasets.add(dataset);
+    this.notifyListeners();
   }
 
   /** The local copy's text, or undefined when there is none; a failed read fails only when it is used. */
@@ -112,7 +131,7 @@ export class DatasetsProvider extends ChangeNotifier {
    * The server's catalog, parsed, or undefined when there is none to use. A 200 answer that does not
    * parse completely (a captive portal's page, a cut body) is not written over the local copy.
    */
-  private async _fetchCatalogFromServer(localCopy: string): Promise<CatalogParse | undefined> {
+  private async _fetchCatalogFromServer(localCopy: string, onHead?: (head: Dataset[]) => void): Promise<CatalogParse | undefined> {
     const { reachability, http, config } = platform();
     if (!(await reachability.isInternetReachable())) return undefined;
     let text: string;
@@ -124,7 +143,7 @@ export class DatasetsProvider extends ChangeNotifier {
       DatasetsProvider.log.severe('Unable to fetch datasets from internet or to write them to local file.', error);
       return undefined;
     }
-    const parsed = parseCatalog(text);
+    const parsed = await decodeCatalog(text, this._decodeWhole, onHead);
     if (parsed.error) {
       DatasetsProvider.log.severe(parsed.error.message, parsed.error);
       return undefined;
@@ -137,7 +156,10 @@ export class DatasetsProvider extends ChangeNotifier {
   }
 
   private async _loadInstalledRecords(): Promise<void> {
-    const folders = new Map([...this.datasets].map((dataset) => [dataset.id, this.getDatasetFolder(dataset.id)]));
+    // One listing rather than a lookup per dataset: most of a large catalog is not on the device.
+    const present = new Set(platform().files.listSync(this.datasetsFolder ?? '').map((entry) => entry.name));
+    const installed = [...this.datasets].filter((dataset) => present.has(dataset.id));
+    const folders = new Map(installed.map((dataset) => [dataset.id, this.getDatasetFolder(dataset.id)]));
     await this.installedRecords.load(folders);
   }
 
@@ -158,8 +180,10 @@ export class DatasetsProvider extends ChangeNotifier {
 
   /** The catalog's entry of a downloaded dataset when it describes another archive than the one installed. */
   availableUpdate(id: string): Dataset | undefined {
+    // The cheap lookups first: every card asks, and most datasets are not on the device.
+    if (!this.isDatasetDownloaded(id) || this.getDatasetDownloadState({ datasetId: id })) return undefined;
     const dataset = this.getDatasetWithId(id);
-    if (!dataset || this.getDatasetDownloadState({ datasetId: id }) || !this.isDatasetDownloaded(id)) return undefined;
+    if (!dataset) return undefined;
     return describesAnotherArchive(this.installedRecords.get(id), dataset) ? dataset : undefined;
   }
 
@@ -349,6 +373,9 @@ export class DatasetsProvider extends ChangeNotifier {
     const state = this.getDatasetDownloadState({ downloadTaskId });
     if (!state || this.datasetsFolder === undefined) return;
     const { datasetId } = state;
+    // Unpacking a large map takes a while; also after a download that finished in the background, installed at this start.
+    state.phase = 'installing';
+    this.notifyListeners();
     const dataset = this.getDatasetWithId(datasetId);
     const facts = dataset && { size: dataset.size, sha256: dataset.sha256, etag };
     const outcome = await this._install(datasetId, this.datasetsFolder, facts);

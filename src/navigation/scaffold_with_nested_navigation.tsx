@@ -17,7 +17,8 @@ function useAvailableWidth(element: React.RefObject<HTMLElement | null>): number
   useLayoutEffect(() => {
     const target = element.current;
     if (!target) return;
-    setWidth(target.getBoundingClientRect().width);
+    // The observer's first report comes after the frame's layout, before its paint: asking for the
+    // width here would lay the whole page out once more.
     const observer = new ResizeObserver((entries) => {
       const entry = entries.at(-1);
       if (entry) setWidth(entry.contentRect.width);

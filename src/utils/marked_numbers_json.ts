@@ -10,7 +10,7 @@ const quote = 34;
 const backslash = 92;
 
 /** The index after the string's closing quote, the string's content starting at `from`; -1 when it never closes. */
-function endOfString(text: string, from: number): number {
+export function endOfString(text: string, from: number): number {
   for (let at = from; ; ) {
     const closing = text.indexOf('"', at);
     if (closing < 0) return -1;

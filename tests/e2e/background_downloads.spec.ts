@@ -5,6 +5,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './policy_guard';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { DownloadServer, storedFiles } from './downloads_support';
+import { hide } from './hidden_page';
 import { card } from './list_support';
 
 // With every page of the app closed, a running download goes on as a background fetch of the
@@ -29,17 +30,6 @@ async function downloadUnderWay(context: BrowserContext, page?: Page): Promise<P
   await item.getByRole('button', { name: 'Download', exact: true }).click();
   await expect.poll(() => item.getByRole('progressbar').getAttribute('aria-valuenow').then(Number), { timeout: 15_000 }).toBeGreaterThan(15);
   return page;
-}
-
-/**
- * What Android does when the user switches apps: the page stays alive, hidden. (Headless Chromium
- * keeps every page visible; a page closed at once registers its background fetch only at times.)
- */
-async function hide(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
 }
 
 type WithBackgroundFetch = { registration: { backgroundFetch: { getIds(): Promise<string[]>; get(id: string): Promise<{ abort(): Promise<boolean> }> } } };
@@ -67,6 +57,20 @@ function heldTasks(page: Page): Promise<unknown[]> {
   });
 }
 
+/** Every text the card's phase line shows from the page's start, however briefly. */
+async function recordPhaseTexts(page: Page, datasetId: string): Promise<void> {
+  await page.addInitScript(`
+    globalThis.phaseTextsSeen = new Set();
+    new MutationObserver(() => {
+      for (const line of document.querySelectorAll('li[data-dataset-id="${datasetId}"] [data-download-phase]')) globalThis.phaseTextsSeen.add(line.textContent);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  `);
+}
+
+function phaseTextsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(globalThis as unknown as { phaseTextsSeen: Set<string> }).phaseTextsSeen]);
+}
+
 /** Hidden while the first transfer runs, until the browser asks for the remainder. */
 async function handedOff(page: Page): Promise<void> {
   await hide(page);
@@ -85,8 +89,11 @@ test('a download goes on with every page closed and installs when the app opens 
   await expect.poll(() => backgroundFetchIds(context), { timeout: 30_000 }).toEqual([]);
 
   const again = await context.newPage();
+  await recordPhaseTexts(again, 'france');
   await again.goto(`${server.origin}/list`);
   await expect(card(again, 'france').getByRole('button', { name: 'Delete', exact: true })).toBeVisible({ timeout: 30_000 });
+  // The install at this start is told on the card while it runs.
+  expect(await phaseTextsSeen(again)).toContain(' · Installing…');
   expect(server.archiveRanges('france')).toHaveLength(2);
   expect((await storedFiles(again)).filter((path) => path.startsWith('datasets/tmp/'))).toEqual([]);
 });

@@ -57,11 +57,16 @@ async function backgroundPoints(page: Page, center: { latitude: number; longitud
   return bare;
 }
 
-test('zooming in by one level on a slow phone shows no background square while the finer tiles decode', async ({ page }) => {
+/** Serves the tile decoding workers with the gate before them. */
+async function gateDecodes(page: Page): Promise<void> {
   await page.route('**/assets/tile_decode.worker-*.js', async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, body: decodeGate + (await response.text()) });
   });
+}
+
+test('zooming in by one level on a slow phone shows no background square while the finer tiles decode', async ({ page }) => {
+  await gateDecodes(page);
   // Central France: every tile of levels 4 and 5 in view is stored, so no background belongs there.
   const center = { latitude: 46.8, longitude: 2.3 };
   await openMap(page, { maps: { france: await mapBytesOf('france') }, center, zoom: 4 });
@@ -87,4 +92,26 @@ test('zooming in by one level on a slow phone shows no background square while t
   }
   await waitForTiles(page, ['france']);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+});
+
+test('a pan that comes back over where it just was shows the tiles it left at once, with no decoding', async ({ page }) => {
+  await gateDecodes(page);
+  const center = { latitude: 46.8, longitude: 2.3 };
+  await openMap(page, { maps: { france: await mapBytesOf('france') }, center, zoom: 5 });
+  await waitForTiles(page, ['france']);
+  await gate(page, { hold: true });
+  const box = (await page.getByTestId('map-view').boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x - box.width * 0.6, from.y, { steps: 6 });
+  // Tiles new to the view wait for the held decodes.
+  await expect.poll(() => pending(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  await page.mouse.move(from.x, from.y, { steps: 6 });
+  // Held still before the release, so that no fling follows.
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await expect.poll(() => pending(page), { timeout: 20_000 }).toBe(0);
+  expect(await backgroundPoints(page, (await storedCamera(page)).center, 5)).toEqual([]);
+  await gate(page, { release: 1000 });
 });

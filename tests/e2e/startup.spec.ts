@@ -67,3 +67,19 @@ test('after one online start, a start without the server takes the local copy', 
     expect.stringMatching(info('DatasetsProvider', escapeRegExp('Fetched datasets from local datasets.json.'))),
   ]);
 });
+
+test('the first render holds the cards: neither the waiting ring nor an empty list is shown before them', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (globalThis as unknown as { shownBeforeCards: string[] }).shownBeforeCards = shown;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('li[data-dataset-id]')) return observer.disconnect();
+      if (document.querySelector('[role="progressbar"]')) shown.push('ring');
+      else if (document.querySelector('#root > *')) shown.push('frame');
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/list');
+  await expect(page.locator('li[data-dataset-id]').first()).toBeVisible();
+  expect(await page.evaluate(() => (globalThis as unknown as { shownBeforeCards: string[] }).shownBeforeCards)).toEqual([]);
+});

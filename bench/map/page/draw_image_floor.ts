@@ -51,16 +51,26 @@ function tilePlacer(helper: GeoPackageHelper) {
 
 type Placer = ReturnType<typeof tilePlacer>;
 
-/** A canvas of `scale` times the target's size, in device pixels, centred on it. */
-function screenCanvas(target: HTMLElement, scale: number): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
+/**
+ * A canvas of `scale` times the target's size, centred on it, with one pixel per CSS pixel: a tile
+ * has 256 pixels across 256 CSS pixels, as the app's tile elements have, and the compositor scales
+ * it to the screen's device pixels for both. A canvas at the device pixel ratio would have every
+ * tile scaled up and drawn nine times over at DPR 3, each frame, which the app never does.
+ */
+function screenElement(target: HTMLElement, scale: number): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
-  canvas.width = Math.round(target.clientWidth * scale * devicePixelRatio);
-  canvas.height = Math.round(target.clientHeight * scale * devicePixelRatio);
+  canvas.width = Math.round(target.clientWidth * scale);
+  canvas.height = Math.round(target.clientHeight * scale);
   const offset = `${(-(scale - 1) / 2) * 100}%`;
   Object.assign(canvas.style, { position: 'absolute', left: offset, top: offset, width: `${scale * 100}%`, height: `${scale * 100}%`, transformOrigin: '50% 50%' });
   target.style.position = 'relative';
   target.style.overflow = 'hidden';
   target.append(canvas);
+  return canvas;
+}
+
+function screenCanvas(target: HTMLElement, scale: number): { canvas: HTMLCanvasElement; context: CanvasRenderingContext2D } {
+  const canvas = screenElement(target, scale);
   return { canvas, context: canvas.getContext('2d') as CanvasRenderingContext2D };
 }
 
@@ -75,11 +85,10 @@ function bitmapCache(helper: GeoPackageHelper) {
         if (bytes) bitmaps.set(tile.key, await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>])));
       }
     },
-    draw(context: CanvasRenderingContext2D, tiles: readonly Placed[]) {
-      const ratio = devicePixelRatio;
+    draw(context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, tiles: readonly Placed[]) {
       for (const tile of tiles) {
         const bitmap = bitmaps.get(tile.key);
-        if (bitmap) context.drawImage(bitmap, tile.left * ratio, tile.top * ratio, tile.size * ratio, tile.size * ratio);
+        if (bitmap) context.drawImage(bitmap, tile.left, tile.top, tile.size, tile.size);
       }
     },
     close: () => bitmaps.forEach((bitmap) => bitmap.close()),
@@ -111,11 +120,14 @@ const pictureScale = 1;
 
 /**
  * The compositor's floor: the tiles drawn once into one picture larger than the screen, then only
- * moved and scaled by a CSS transform each frame, so that no page drawing is left in a frame.
+ * moved and scaled by a CSS transform each frame, so that no page drawing is left in a frame. The
+ * picture is handed to a bitmap-renderer canvas on a layer of its own, as the app's tiles are: a
+ * 2D canvas would be copied to the compositor on every frame it moves.
  */
 export function compositorFloor(helper: GeoPackageHelper, view: View, target: HTMLElement): DrawImageFloor {
   const placed: Placer = tilePlacer(helper);
-  const { canvas, context } = screenCanvas(target, pictureScale);
+  const picture = screenElement(target, pictureScale);
+  picture.style.willChange = 'transform';
   const cache = bitmapCache(helper);
   const home = view.getCenter() as number[];
   const homeResolution = view.getResolution() as number;
@@ -123,7 +135,9 @@ export function compositorFloor(helper: GeoPackageHelper, view: View, target: HT
     async prepare() {
       const tiles = placed(home, homeResolution, target.clientWidth * pictureScale, target.clientHeight * pictureScale);
       await cache.decode(tiles);
-      cache.draw(context, tiles);
+      const drawing = new OffscreenCanvas(picture.width, picture.height);
+      cache.draw(drawing.getContext('2d') as OffscreenCanvasRenderingContext2D, tiles);
+      picture.getContext('bitmaprenderer')?.transferFromImageBitmap(drawing.transferToImageBitmap());
       cache.close();
     },
     draw() {
@@ -131,10 +145,10 @@ export function compositorFloor(helper: GeoPackageHelper, view: View, target: HT
       const resolution = view.getResolution() as number;
       const dx = (home[0]! - x) / resolution;
       const dy = (y - home[1]!) / resolution;
-      canvas.style.transform = `translate(${dx}px, ${dy}px) scale(${homeResolution / resolution})`;
+      picture.style.transform = `translate(${dx}px, ${dy}px) scale(${homeResolution / resolution})`;
     },
     dispose() {
-      canvas.remove();
+      picture.remove();
     },
   };
 }

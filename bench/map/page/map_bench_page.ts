@@ -100,7 +100,10 @@ function scene(kind: Kind, helper: GeoPackageHelper, view: LinearScaleView): Sce
     return { floor, pending: () => 0, drawnCount: () => 0, dispose: () => floor.dispose() };
   }
   const layer = kind === 'korvel' ? new GeoPackageImageLayer(new GeoPackageImageLayerOptions('bench', mapPath, 'map#bench'), () => false) : stockLayer(helper);
-  const map = new OlMap({ target, view, controls: [], interactions: [], layers: [layer] });
+  // The stock layer draws its canvas with one pixel per CSS pixel, as the app's tiles are drawn,
+  // and leaves the scaling to the device pixels to the compositor, as the app does.
+  const pixelRatio = kind === 'stock' ? { pixelRatio: 1 } : {};
+  const map = new OlMap({ target, view, controls: [], interactions: [], layers: [layer], ...pixelRatio });
   return {
     map,
     pending: () => (kind === 'korvel' ? Number(document.querySelector<HTMLElement>('.korvel-gpkg-layer')?.dataset.pending ?? 1) : 0),

@@ -1,4 +1,4 @@
-import { enUS, frFR } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import type { SupportedLanguage } from '../../l10n/app_localizations';
@@ -9,7 +9,18 @@ import { buildThemeWith } from './themes';
 
 export const themeAnimationDurationMs = 200;
 
-const toolkitTextsByLanguage = { en: enUS, fr: frFR } as const;
+// The toolkit's own texts are English: only French needs a table, loaded before the first render.
+const toolkitTextsByLanguage = new Map<SupportedLanguage, Localization>();
+
+/** Loads the toolkit's texts of `language`; without them (a failed load) its components speak English. */
+export async function loadToolkitTexts(language: SupportedLanguage): Promise<void> {
+  if (language !== 'fr' || toolkitTextsByLanguage.has(language)) return;
+  try {
+    toolkitTextsByLanguage.set(language, (await import('./french_toolkit_texts')).frenchToolkitTexts);
+  } catch {
+    // The theme is built without them.
+  }
+}
 const settledThemes = new Map<ColorScheme, Map<SupportedLanguage, Theme>>();
 const highContrastColors = new Map<ColorScheme, CustomColors>();
 
@@ -33,7 +44,7 @@ function settledTheme(scheme: ColorScheme, language: SupportedLanguage): Theme {
   }
   let theme = byLanguage.get(language);
   if (!theme) {
-    theme = buildThemeWith(scheme, customColorsFor(scheme), toolkitTextsByLanguage[language]);
+    theme = buildThemeWith(scheme, customColorsFor(scheme), toolkitTextsByLanguage.get(language));
     byLanguage.set(language, theme);
   }
   return theme;
@@ -69,5 +80,5 @@ export function useAnimatedTheme(target: ColorScheme, language: SupportedLanguag
 
   const { scheme, colors } = shown;
   if (isSettled(scheme)) return settledTheme(scheme, language);
-  return buildThemeWith(scheme, colors, toolkitTextsByLanguage[language]);
+  return buildThemeWith(scheme, colors, toolkitTextsByLanguage.get(language));
 }

@@ -24,8 +24,16 @@ export function highContrastScheme(scheme: ColorScheme): ColorScheme {
   };
 }
 
-export const lightHighContrastScheme = highContrastScheme(lightColorScheme);
-export const darkHighContrastScheme = highContrastScheme(darkColorScheme);
+let lightHighContrast: ColorScheme | undefined;
+let darkHighContrast: ColorScheme | undefined;
+
+// Worked out on first use, one object each for the app's life: most starts never ask for them.
+export function lightHighContrastScheme(): ColorScheme {
+  return (lightHighContrast ??= highContrastScheme(lightColorScheme));
+}
+export function darkHighContrastScheme(): ColorScheme {
+  return (darkHighContrast ??= highContrastScheme(darkColorScheme));
+}
 
 /** The extra colours for more contrast: the cluster's white count, the toolbar's stars, the location icon. */
 export function highContrastCustomColors(scheme: ColorScheme, colors: CustomColors = CustomColors.korvel): CustomColors {

@@ -1,10 +1,5 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import DownloadIcon from '@mui/icons-material/Download';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { useId, type Ref } from 'react';
+import { useId, type CSSProperties, type Ref } from 'react';
 import { argbToCss } from '../../configuration/theme/argb';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -17,7 +12,9 @@ import { DownloadNoticeLine } from './download_notice_line';
 import { CardDownloadControls, CardUpdateButton, downloadPhaseText } from './download_controls';
 import { DownloadRing } from './download_ring';
 import type { ListScreenState } from './list_screen_state';
+import { PlainIcon } from './plain_icons';
 import { RoundIconButton } from './round_icon_button';
+import './dataset_card.css';
 
 export interface DatasetCardProps {
   readonly dataset: Dataset;
@@ -35,11 +32,11 @@ export interface DatasetCardProps {
 function makeMapCardViewButton(props: DatasetCardProps, icon: 'download' | 'delete' | 'info', onTap: () => void) {
   const { scheme, texts } = props;
   const look = {
-    download: { icon: <DownloadIcon />, color: scheme.primary, label: texts.a11yDownloadDataset },
-    delete: { icon: <DeleteIcon />, color: scheme.error, label: texts.a11yDeleteDataset },
-    info: { icon: <InfoOutlinedIcon />, color: scheme.primary, label: texts.a11yDatasetInfo },
+    download: { color: scheme.primary, label: texts.a11yDownloadDataset },
+    delete: { color: scheme.error, label: texts.a11yDeleteDataset },
+    info: { color: scheme.primary, label: texts.a11yDatasetInfo },
   }[icon];
-  return <RoundIconButton icon={look.icon} color={look.color} iconColor={scheme.onPrimary} label={look.label} onTap={onTap} />;
+  return <RoundIconButton icon={<PlainIcon name={icon} />} color={look.color} iconColor={scheme.onPrimary} label={look.label} onTap={onTap} />;
 }
 
 function FirstControl(props: DatasetCardProps & { card: CardState }) {
@@ -74,47 +71,41 @@ export function DatasetCard(props: DatasetCardProps) {
   const card = cardStateOf(datasetsProvider, dataset.id);
   const phaseText = card.updateBytes !== undefined ? texts.updateAvailable : downloadPhaseText(card.phase, texts);
   return (
-    <Box
-      component="li"
+    <li
+      className="DatasetCard"
       ref={props.listItemRef}
       data-index={props.listIndex}
       aria-posinset={props.listIndex === undefined ? undefined : props.listIndex + 1}
       aria-setsize={props.listSize}
       data-dataset-id={dataset.id}
       data-fill={card.fillFraction}
-      sx={{ position: 'relative', listStyle: 'none', mb: 1, borderRadius: '12px', overflow: 'hidden', bgcolor: argbToCss(scheme.surfaceVariant) }}
+      style={{ backgroundColor: argbToCss(scheme.surfaceVariant), '--card-focus': argbToCss(scheme.primary) } as CSSProperties}
     >
-      <Box
-        className="DatasetCardFill"
-        sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${card.fillFraction * 100}%`, bgcolor: argbToCss(scheme.onPrimary) }}
-      />
+      <div className="DatasetCardFill" style={{ width: `${card.fillFraction * 100}%`, backgroundColor: argbToCss(scheme.onPrimary) }} />
       <ButtonBase
+        className="DatasetCardButton"
         aria-labelledby={titleId}
         onClick={() => state._onDatasetClicked(datasetsProvider, dataset, card.visible)}
-        sx={{ position: 'absolute', inset: 0, borderRadius: '12px', '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(scheme.primary)}`, outlineOffset: -2 } }}
       />
-      <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', px: 2, py: 1, pointerEvents: 'none' }}>
+      <div className="DatasetCardRow">
         <DatasetPicture datasetId={dataset.id} own={{ width: 56, height: 56, fit: 'contain' }} fallback={{ width: 64, height: 64, fit: 'cover' }} />
-        <Box sx={{ ml: 2, flex: 1, minWidth: 0, color: argbToCss(scheme.onSurfaceVariant) }}>
-          <Typography
-            id={titleId}
-            sx={{ fontWeight: 'bold', fontSize: 14, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
+        <div className="DatasetCardText" style={{ color: argbToCss(scheme.onSurfaceVariant) }}>
+          <p className="DatasetCardTitle" id={titleId}>
             {dataset.title}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-            <Typography sx={{ fontSize: 12, flex: 1 }}>
+          </p>
+          <div className="DatasetCardSizeRow">
+            <p className="DatasetCardSize">
               {datasetSizeText(dataset.size, texts)}
               {phaseText !== undefined && <span data-download-phase={card.phase ?? 'update'}>{` · ${phaseText}`}</span>}
-            </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px', pointerEvents: 'auto' }}>
+            </p>
+            <div className="DatasetCardButtons">
               <FirstControl {...props} card={card} />
               {makeMapCardViewButton(props, 'info', () => void state._onDatasetInfoButtonClicked(dataset))}
-            </Box>
-          </Box>
+            </div>
+          </div>
           <DownloadNoticeLine notice={card.notice} texts={texts} scheme={scheme} />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </li>
   );
 }

@@ -68,6 +68,9 @@ export function DatasetList(props: DatasetListProps) {
     paddingStart: listPaddingTop,
     paddingEnd: listPaddingBottom,
     measureElement: measureWithoutLayout,
+    // The window's size until the list is measured, so that the first render already holds the
+    // visible cards instead of painting an empty list and adding them a render later.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   // Cards that come into the kept range are added in a render that yields to the frames of the
   // scroll: the cards already kept on each side cover the screen meanwhile.
@@ -93,7 +96,7 @@ export function DatasetList(props: DatasetListProps) {
             scheme={props.scheme}
             texts={props.texts}
             listIndex={item.index}
-            listSize={datasets.length}
+            listSize={datasetsProvider.catalogComplete ? datasets.length : -1}
             listItemRef={virtualizer.measureElement}
             changeCount={datasetsProvider.changeCount}
           />

@@ -1,5 +1,5 @@
-import Box from '@mui/material/Box';
 import { useState } from 'react';
+import './dataset_card.css';
 
 const picturesFolder = `${import.meta.env.BASE_URL}resources/img/datasets-images/`;
 
@@ -16,21 +16,22 @@ export interface PictureFrame {
   readonly fit: 'contain' | 'cover';
 }
 
-/** A dataset's picture; a dataset without a picture of its own shows the default one. */
+/** A dataset's picture, decoded off the page's thread; a dataset without a picture of its own shows the default one. */
 export function DatasetPicture(props: { datasetId: string; own: PictureFrame; fallback: PictureFrame }) {
   const [failedId, setFailedId] = useState<string | undefined>(undefined);
   const failed = failedId === props.datasetId;
   const frame = failed ? props.fallback : props.own;
   return (
-    <Box
-      component="img"
+    <img
+      className="DatasetPicture"
       src={failed ? defaultDatasetPictureUrl : datasetPictureUrl(props.datasetId)}
       alt=""
+      decoding="async"
       data-picture={failed ? 'default' : 'own'}
       onError={() => {
         if (!failed) setFailedId(props.datasetId);
       }}
-      sx={{ width: frame.width, height: frame.height ?? 'auto', objectFit: frame.fit, flexShrink: 0, display: 'block' }}
+      style={{ width: frame.width, height: frame.height ?? 'auto', objectFit: frame.fit }}
     />
   );
 }

@@ -18,16 +18,18 @@ export interface DownloadControlsProps {
   readonly texts: AppLocalizations;
 }
 
-/** The words beside a card's size while its download waits: "Queued", "Paused", or none. */
+/** The words beside a card's size while its download waits or installs: "Queued", "Paused", "Installing…", or none. */
 export function downloadPhaseText(phase: DownloadPhase | undefined, texts: AppLocalizations): string | undefined {
   if (phase === 'queued') return texts.downloadQueued;
   if (phase === 'paused') return texts.downloadPaused;
+  if (phase === 'installing') return texts.downloadInstalling;
   return undefined;
 }
 
-/** The card's round pause (or resume) and cancel buttons of a download. */
+/** The card's round pause (or resume) and cancel buttons of a download; none once it installs. */
 export function CardDownloadControls(props: DownloadControlsProps) {
   const { datasetsProvider, datasetId, phase, scheme, texts } = props;
+  if (phase === 'installing') return null;
   const paused = phase === 'paused';
   return (
     <>

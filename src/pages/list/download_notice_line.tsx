@@ -1,9 +1,9 @@
-import Typography from '@mui/material/Typography';
 import { argbToCss } from '../../configuration/theme/argb';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { DownloadNotice } from '../../model/download_notices';
 import type { DownloadProblem } from '../../platform/platform';
+import './dataset_card.css';
 
 /** The sentence a notice shows; a retry after any other problem is told as a server error. */
 export function downloadNoticeText(notice: DownloadNotice, texts: AppLocalizations): string {
@@ -36,12 +36,8 @@ export function DownloadNoticeLine(props: { notice: DownloadNotice | undefined; 
   if (!notice) return null;
   const failed = notice.kind === 'failed';
   return (
-    <Typography
-      className="DownloadNotice"
-      role={failed ? 'alert' : 'status'}
-      sx={{ fontSize: 12, mt: 0.5, color: failed ? argbToCss(scheme.error) : 'inherit', fontWeight: failed ? 'bold' : 'normal' }}
-    >
+    <p className="DownloadNotice" role={failed ? 'alert' : 'status'} style={{ color: failed ? argbToCss(scheme.error) : 'inherit' }}>
       {downloadNoticeText(notice, texts)}
-    </Typography>
+    </p>
   );
 }

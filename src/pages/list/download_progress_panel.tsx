@@ -63,8 +63,12 @@ export function DownloadProgressPanel(props: DownloadProgressPanelProps) {
           </Typography>
         ))}
       </Box>
-      <KorvelButton {...colors} icon={paused ? <PlayArrowIcon /> : <PauseIcon />} label={paused ? texts.resumeDownload : texts.pauseDownload} onPressed={control(paused ? 'resume' : 'pause')} />
-      <KorvelButton {...colors} icon={<CloseIcon />} label={texts.cancelDownload} onPressed={control('cancel')} />
+      {transfer?.phase !== 'installing' && (
+        <>
+          <KorvelButton {...colors} icon={paused ? <PlayArrowIcon /> : <PauseIcon />} label={paused ? texts.resumeDownload : texts.pauseDownload} onPressed={control(paused ? 'resume' : 'pause')} />
+          <KorvelButton {...colors} icon={<CloseIcon />} label={texts.cancelDownload} onPressed={control('cancel')} />
+        </>
+      )}
     </Box>
   );
 }

@@ -62,9 +62,12 @@ export function MapScaleBar(props: { map: OlMap; crs: Crs }) {
       <Box aria-hidden sx={{ font: '500 12px/16px Roboto, sans-serif' }}>
         {bar.text}
       </Box>
+      {/* The width changes on most frames of a zoom: inline, it restyles this box alone, where a
+          width in `sx` would add a style rule per width and restyle the whole document. */}
       <Box
         data-testid="scale-bar-line"
-        sx={{ width: `${bar.pixels}px`, height: '6px', boxSizing: 'border-box', border: '2px solid #000000', borderTop: 'none' }}
+        style={{ width: `${bar.pixels}px` }}
+        sx={{ height: '6px', boxSizing: 'border-box', border: '2px solid #000000', borderTop: 'none' }}
       />
     </Box>
   );

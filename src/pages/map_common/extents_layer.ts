@@ -108,10 +108,13 @@ export function limitPolygonLayer(
     return feature;
   });
   // A class of its own gives the layer its own canvas, so that erasing never reaches another layer.
+  // With no extent to draw the layer stays hidden: cutouts alone erase nothing, and a shown layer
+  // clears and hands over a canvas of the whole screen on every frame.
   const layer = new VectorLayer({
     className: 'ol-layer korvel-limits-layer',
     source: new VectorSource({ features: [...drawn, ...erased] }),
     renderOrder: byDrawOrder,
+    visible: drawn.length > 0,
   });
   layer.set('key', 'limits');
   return layer;

@@ -9,6 +9,29 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+let earlyOpening: Promise<OpfsFileSystem> | undefined;
+let openingTaken = false;
+
+/** The text of a file of the root, or undefined when it could not be read (the caller reads it again the usual way). */
+async function rootFileText(root: DirectoryHandle, name: string): Promise<string | undefined> {
+  try {
+    return await (await (await root.getFileHandle(name)).getFile()).text();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Starts reading the tree before the app asks for it (the start-up script runs this while the app's
+ * larger files are still compiling); the app's `OpfsFileSystem.open` takes this opening.
+ */
+export function openFileSystemEarly(readAhead: readonly string[] = []): void {
+  if (openingTaken || earlyOpening || typeof navigator === 'undefined' || !navigator.storage) return;
+  earlyOpening = OpfsFileSystem.openNow(readAhead);
+  // A failure is met by the app when it takes the opening, not reported as unhandled before.
+  earlyOpening.catch(() => undefined);
+}
+
 /** OPFS with a mirror of the tree for the synchronous lookups. */
 export class OpfsFileSystem implements FileSystem {
   readonly rootPath = opfsRootPath;
@@ -16,25 +39,52 @@ export class OpfsFileSystem implements FileSystem {
   private constructor(
     private readonly root: DirectoryHandle,
     private readonly mirror: FileTreeMirror,
+    /** Texts read ahead at opening, by path, each given once to `readText` unless the file changed first. */
+    private readonly readAhead: Map<string, Promise<string | undefined>>,
   ) {}
 
-  static async open(): Promise<OpfsFileSystem> {
-    const root = await takeStorageRoot();
-    const mirror = new FileTreeMirror();
-    await OpfsFileSystem.copyTree(root, [], mirror);
-    return new OpfsFileSystem(root, mirror);
+  /** The file system, from the opening that `openFileSystemEarly` started when there is one. */
+  static open(): Promise<OpfsFileSystem> {
+    const opening = earlyOpening ?? OpfsFileSystem.openNow();
+    earlyOpening = undefined;
+    openingTaken = true;
+    return opening;
   }
 
+  /** A new opening; the app takes the shared one through `open`. */
+  static async openNow(readAhead: readonly string[] = []): Promise<OpfsFileSystem> {
+    const root = await takeStorageRoot();
+    const texts = new Map(readAhead.map((name) => [`${opfsRootPath}/${name}`, rootFileText(root, name)]));
+    const mirror = new FileTreeMirror();
+    await OpfsFileSystem.copyTree(root, [], mirror);
+    return new OpfsFileSystem(root, mirror, texts);
+  }
+
+  /** The text read ahead for `path`, taken once. */
+  private async takeReadAhead(path: string): Promise<string | undefined> {
+    const text = this.readAhead.get(path);
+    this.readAhead.delete(path);
+    return text;
+  }
+
+  /** A change at `path` (or a folder above it) makes what was read ahead there stale. */
+  private forgetReadAhead(path: string): void {
+    for (const read of [...this.readAhead.keys()]) if (read === path || read.startsWith(`${path}/`)) this.readAhead.delete(read);
+  }
+
+  /** Sibling folders are read side by side: each listing is a round trip to the browser. */
   private static async copyTree(folder: DirectoryHandle, segments: string[], mirror: FileTreeMirror): Promise<void> {
+    const below: Promise<void>[] = [];
     for await (const [name, handle] of folder.entries()) {
       const childSegments = [...segments, name];
       if (handle.kind === 'directory') {
         mirror.addDirectory(childSegments);
-        await OpfsFileSystem.copyTree(handle as DirectoryHandle, childSegments, mirror);
+        below.push(OpfsFileSystem.copyTree(handle as DirectoryHandle, childSegments, mirror));
       } else {
         mirror.addFile(childSegments);
       }
     }
+    await Promise.all(below);
   }
 
   private folder(segments: readonly string[], create: boolean): Promise<DirectoryHandle> {
@@ -46,6 +96,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string> {
+    const early = await this.takeReadAhead(path);
+    if (early !== undefined) return early;
     return (await (await this.fileHandle(path, false)).getFile()).text();
   }
 
@@ -62,6 +114,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.forgetReadAhead(path);
     const handle = await this.fileHandle(path, true);
     this.mirror.addFile(opfsSegments(path));
     const writable = await handle.createWritable({ keepExistingData: false });
@@ -73,6 +126,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
+    if ((await this.readAhead.get(path)) !== undefined) return true;
     const segments = opfsSegments(path);
     const name = segments.pop();
     if (name === undefined) return true;
@@ -105,6 +159,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async refresh(path: string): Promise<void> {
+    this.forgetReadAhead(path);
     const segments = opfsSegments(path);
     this.mirror.remove(segments);
     let handle: DirectoryHandle | FileSystemFileHandle;
@@ -122,6 +177,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async deleteRecursively(path: string): Promise<void> {
+    this.forgetReadAhead(path);
     const segments = opfsSegments(path);
     const name = segments.pop();
     if (name === undefined) throw new Error('Refusing to delete the storage folder');
@@ -140,6 +196,8 @@ export class OpfsFileSystem implements FileSystem {
    * by paths (a per-file lookup from the root made a dataset of a few hundred files take seconds).
    */
   async move(from: string, to: string): Promise<void> {
+    this.forgetReadAhead(from);
+    this.forgetReadAhead(to);
     if (await this.exists(to)) throw new Error(`Cannot move onto an existing entry: ${to}`);
     const fromSegments = opfsSegments(from);
     const name = fromSegments[fromSegments.length - 1];

@@ -30,8 +30,8 @@ describe('download reports turned into states', () => {
     place(await datasetArchive(fixtures(), join(run.root, 'archives'), 'france'), run.at('datasets/tmp/france.zip'));
     downloads.status(task, 'complete');
     await until(() => run.events.includes('downloadDone france'));
-    // setDatasetVisible notifies while the state is still there; the removal notifies again.
-    expect(run.notifications).toEqual([['france:0'], ['france:25'], ['france:25'], []]);
+    // The install's start and setDatasetVisible notify while the state is still there; the removal notifies again.
+    expect(run.notifications).toEqual([['france:0'], ['france:25'], ['france:25'], ['france:25'], []]);
     expect(run.events).toEqual(['displayed france', 'downloadDone france']);
     expect(run.lines).toContain('INFO [ApplicationState] Download progress (map #france, task #8675309): 25.00 %');
     expect(tree(run.at('datasets/france'))).toEqual(expect.arrayContaining(['map.gpkg', 'pois.db', 'pois-photos']));

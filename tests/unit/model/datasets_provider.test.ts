@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatasetEvent, DatasetEventType, DatasetsProvider } from '../../../src/model/datasets_provider';
+import { parseCatalog } from '../../../src/model/dataset';
 import { platform } from '../../../src/platform/platform';
 import { applicationEventBus } from '../../../src/utils/event_bus';
 import { captureLogs, installNodePlatform, type TestPlatform } from '../support/node_platform';
@@ -133,6 +134,33 @@ describe('DatasetsProvider catalog loading', () => {
     await expect(created.initialized).rejects.toThrow();
     expect(created.datasets.size).toBe(0);
     expect(notified).toBe(false);
+  });
+
+  it('shows the head of a long catalog before the whole is decoded, and the whole decides: here, up to its invalid dataset', async () => {
+    test = installNodePlatform({ reachability: { isInternetReachable: () => Promise.resolve(false) } });
+    const ids = Array.from({ length: 60 }, (_, i) => `d${i}`);
+    const entries = ids.map((id, i) => entry(id, i === 50 ? '"x"' : '1'));
+    writeFileSync(join(test.rootPath, 'datasets.json'), catalog(...entries));
+    let finishWhole: () => void = () => undefined;
+    const wholeDecoded = new Promise<void>((resolve) => (finishWhole = resolve));
+    const created = new DatasetsProvider(platform().assets, async (text) => {
+      await wholeDecoded;
+      return parseCatalog(text);
+    });
+    const seen: { size: number; complete: boolean }[] = [];
+    created.addListener(() => seen.push({ size: created.datasets.size, complete: created.catalogComplete }));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]!.complete).toBe(false);
+    expect([...created.datasets].map((d) => d.id)).toEqual(ids.slice(0, seen[0]!.size));
+    expect(seen[0]!.size).toBeLessThan(50);
+    const shown = [...created.datasets];
+    finishWhole();
+    await created.initialized;
+    expect(seen.at(-1)).toEqual({ size: 50, complete: true });
+    expect([...created.datasets].map((d) => d.id)).toEqual(ids.slice(0, 50));
+    // The records already shown are kept, so that their cards are not built again.
+    const after = [...created.datasets];
+    expect(shown.filter((record, i) => after[i] !== record)).toEqual([]);
   });
 
   it('takes the server\'s answer when the local copy, read beside it, cannot be read', async () => {

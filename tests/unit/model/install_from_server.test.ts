@@ -70,7 +70,8 @@ describe('downloads from the catalog server', () => {
     const before = tree(run.at('datasets/france'));
     server().serveArchive('sample', await make());
     await download(run, 'sample');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The failed install clears the download area after the state goes: wait for its end, not a fixed time.
+    await until(() => severe(run).length > 0 && !existsSync(run.at('datasets/tmp')));
     expect(tree(run.at('datasets'))).toEqual(['france', ...before.map((p) => `france/${p}`)]);
     expect(readdirSync(dirname(run.root)).filter((name) => name === 'escape.txt')).toEqual([]);
     expect(existsSync(join(run.root, 'escape.txt'))).toBe(false);

@@ -68,6 +68,17 @@ async function stop(registration: BackgroundFetchRegistration | undefined, taskI
   await registration.abort().catch(() => false);
 }
 
+/**
+ * Waits, ten seconds at most, until the browser has let go of a background fetch that ended: the
+ * service worker tells the pages before its event is over, and until then the browser still holds
+ * its own copy of the fetched bytes, which an install started at once would add to the disk's peak.
+ */
+async function released(manager: BackgroundFetchManager, taskId: string): Promise<void> {
+  for (let waited = 0; waited < 10_000 && (await backgroundFetchOfTask(manager, taskId)); waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Stops the background fetch of a task the user paused or cancelled; nothing when there is none. */
 export async function abortBackgroundFetch(taskId: string): Promise<void> {
   const manager = await backgroundFetchManager();
@@ -189,6 +200,7 @@ export class BackgroundHandOff {
           continue;
         }
       }
+      if (outcome !== undefined && manager) await released(manager, taskId);
       await this._calls.takeBack(taskId);
       await stop(running, taskId);
     }

@@ -5,8 +5,8 @@
  * step, and at tens of thousands of reads a second that garbage widened the worker's heap.
  */
 import * as SQLite from '@journeyapps/wa-sqlite';
-import type { SqliteParameter } from '../../sqlite_types';
-import { isIntegerTag, isNullTag, type EncodedParameters } from './binary_reads';
+import type { AnswerOutbox } from './answer_outbox';
+import type { ParameterSink } from './sqlite_codec';
 
 /** The exports used here, as the module object carries them. */
 export interface SqliteExports {
@@ -18,12 +18,16 @@ export interface SqliteExports {
   _sqlite3_bind_null(statement: number, index: number): number;
   _sqlite3_column_type(statement: number, column: number): number;
   _sqlite3_column_double(statement: number, column: number): number;
+  /** The low 32 bits; the high ones follow from `getTempRet0`. */
+  _sqlite3_column_int64(statement: number, column: number): number;
+  _sqlite3_column_text(statement: number, column: number): number;
   _sqlite3_column_bytes(statement: number, column: number): number;
   _sqlite3_column_blob(statement: number, column: number): number;
   _sqlite3_errmsg(db: number): number;
   _sqlite3_malloc(bytes: number): number;
   _sqlite3_free(pointer: number): void;
   UTF8ToString(pointer: number): string;
+  getTempRet0(): number;
   readonly HEAPU8: Uint8Array;
 }
 
@@ -34,41 +38,55 @@ function fail(exports: SqliteExports, db: number, code: number): never {
   throw new SQLite.SQLiteError(exports.UTF8ToString(exports._sqlite3_errmsg(db)), code);
 }
 
-const bigInt32Min = BigInt(int32Min);
-const bigInt32Max = BigInt(int32Max);
+/**
+ * Binds a read's parameters as they arrive from its request, to the statement of `target`: small
+ * integers, the tile addresses among them, bind with no BigInt. A failed bind throws SQLite's
+ * message. One binder serves every read, so that a read makes no object for its binding.
+ */
+export class StatementBinder implements ParameterSink {
+  private _db = 0;
+  private _statement = 0;
 
-function bindNumber(exports: SqliteExports, statement: number, index: number, value: number): number {
-  return value === (value | 0) ? exports._sqlite3_bind_int(statement, index, value) : exports._sqlite3_bind_double(statement, index, value);
-}
+  constructor(
+    private readonly _sqlite3: SQLiteAPI,
+    private readonly _exports: SqliteExports,
+  ) {}
 
-function bindOne(sqlite3: SQLiteAPI, exports: SqliteExports, statement: number, index: number, value: SqliteParameter): number {
-  // Small integers, the tile addresses among them, bind without the wrapper's BigInt arithmetic.
-  if (typeof value === 'bigint' && value >= bigInt32Min && value <= bigInt32Max) return exports._sqlite3_bind_int(statement, index, Number(value));
-  if (typeof value === 'number') return bindNumber(exports, statement, index, value);
-  if (value === null) return exports._sqlite3_bind_null(statement, index);
-  return sqlite3.bind(statement, index, value);
-}
-
-/** Binds the parameters in order; a failed bind throws SQLite's message. */
-export function bindAll(sqlite3: SQLiteAPI, exports: SqliteExports, db: number, statement: number, parameters: readonly SqliteParameter[]): void {
-  for (let index = 0; index < parameters.length; index += 1) {
-    const code = bindOne(sqlite3, exports, statement, index + 1, parameters[index] as SqliteParameter);
-    if (code !== SQLite.SQLITE_OK) fail(exports, db, code);
+  target(db: number, statement: number): this {
+    this._db = db;
+    this._statement = statement;
+    return this;
   }
-}
 
-/** Binds parameters as a binary read carries them, with no BigInt for the small integers. */
-export function bindEncoded(sqlite3: SQLiteAPI, exports: SqliteExports, db: number, statement: number, encoded: EncodedParameters): void {
-  for (let at = 0; at < encoded.length; at += 2) {
-    const tag = encoded[at] as number;
-    const value = encoded[at + 1] as number;
-    const index = at / 2 + 1;
-    let code: number;
-    if (isNullTag(tag)) code = exports._sqlite3_bind_null(statement, index);
-    else if (!isIntegerTag(tag)) code = bindNumber(exports, statement, index, value);
-    else if (value >= int32Min && value <= int32Max) code = exports._sqlite3_bind_int(statement, index, value);
-    else code = sqlite3.bind_int64(statement, index, BigInt(value));
-    if (code !== SQLite.SQLITE_OK) fail(exports, db, code);
+  null(index: number): void {
+    this._check(this._exports._sqlite3_bind_null(this._statement, index));
+  }
+
+  integer(index: number, value: number): void {
+    if (value >= int32Min && value <= int32Max) this._check(this._exports._sqlite3_bind_int(this._statement, index, value));
+    else this.bigint(index, BigInt(value));
+  }
+
+  bigint(index: number, value: bigint): void {
+    this._check(this._sqlite3.bind_int64(this._statement, index, value));
+  }
+
+  /** A number with an integer value binds as INTEGER, any other as REAL. */
+  real(index: number, value: number): void {
+    const exports = this._exports;
+    this._check(value === (value | 0) ? exports._sqlite3_bind_int(this._statement, index, value) : exports._sqlite3_bind_double(this._statement, index, value));
+  }
+
+  text(index: number, value: string): void {
+    this._check(this._sqlite3.bind_text(this._statement, index, value));
+  }
+
+  blob(index: number, value: Uint8Array): void {
+    this._check(this._sqlite3.bind_blob(this._statement, index, value));
+  }
+
+  private _check(code: number): void {
+    if (code !== SQLite.SQLITE_OK) fail(this._exports, this._db, code);
   }
 }
 
@@ -86,9 +104,27 @@ export function resetStatement(exports: SqliteExports, statement: number): void 
   exports._sqlite3_clear_bindings(statement);
 }
 
-/** The blob of a column as a view into the wasm heap, valid until the statement steps again. */
-export function columnBlob(exports: SqliteExports, statement: number, column: number): Uint8Array {
+/** The bytes of a TEXT or BLOB column as a view into the wasm heap, valid until the statement steps again. */
+function columnBytes(exports: SqliteExports, address: number, statement: number, column: number): Uint8Array {
   const bytes = exports._sqlite3_column_bytes(statement, column);
-  const address = exports._sqlite3_column_blob(statement, column);
   return exports.HEAPU8.subarray(address, address + bytes);
+}
+
+/** Writes a column of the current row into the answer begun, with no JavaScript value made for it. */
+export function writeColumn(exports: SqliteExports, statement: number, column: number, outbox: AnswerOutbox): void {
+  switch (exports._sqlite3_column_type(statement, column)) {
+    case SQLite.SQLITE_INTEGER: {
+      const low = exports._sqlite3_column_int64(statement, column);
+      return outbox.integer(low, exports.getTempRet0());
+    }
+    case SQLite.SQLITE_FLOAT:
+      return outbox.real(exports._sqlite3_column_double(statement, column));
+    case SQLite.SQLITE_TEXT:
+      // The text is asked for before its length, as SQLite requires.
+      return outbox.text(columnBytes(exports, exports._sqlite3_column_text(statement, column), statement, column));
+    case SQLite.SQLITE_BLOB:
+      return outbox.blob(columnBytes(exports, exports._sqlite3_column_blob(statement, column), statement, column));
+    default:
+      return outbox.null();
+  }
 }

@@ -4,20 +4,10 @@ import SQLiteModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url';
 import { opfsFile } from '../opfs_handles';
 import { openReadOnlyAccess } from '../opfs_sync_access';
-import type { SqliteParameter, SqliteValue } from '../../sqlite_types';
 import { AnswerOutbox } from './answer_outbox';
-import { decodeReadRequests, type EncodedParameters } from './binary_reads';
-import { bindAll, bindEncoded, columnBlob, resetStatement, stepRow, type SqliteExports } from './direct_statement';
+import { resetStatement, StatementBinder, stepRow, writeColumn, type SqliteExports } from './direct_statement';
 import { OpfsReadOnlyVfs, type ReadHandle } from './opfs_read_only_vfs.worker';
-import type {
-  FirstValue,
-  QueryResult,
-  SqliteCall,
-  SqliteMethod,
-  SqliteRequestBatch,
-  SqliteResult,
-  SqliteWorkerApi,
-} from './sqlite_protocol';
+import { requestOp, RequestReader, type ReadOp, type SqliteMessage } from './sqlite_codec';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -33,13 +23,11 @@ interface Connection {
   readonly statements: Map<string, PreparedStatement>;
 }
 
-/** Parameters as a caller gave them, or as a binary read carries them. */
-type Binding = { readonly encoded: false; readonly values: readonly SqliteParameter[] } | { readonly encoded: true; readonly values: EncodedParameters };
-
 interface Engine {
   readonly sqlite3: SQLiteAPI;
   readonly exports: SqliteExports;
   readonly vfs: OpfsReadOnlyVfs;
+  readonly binder: StatementBinder;
 }
 
 /** Set once the engine has loaded, so that queries on prepared statements run without a turn. */
@@ -50,7 +38,7 @@ const engine = (async (): Promise<Engine> => {
   const sqlite3 = SQLite.Factory(module);
   const vfs = new OpfsReadOnlyVfs(module);
   sqlite3.vfs_register(vfs, false);
-  loaded = { sqlite3, exports: module, vfs };
+  loaded = { sqlite3, exports: module, vfs, binder: new StatementBinder(sqlite3, module) };
   return loaded;
 })();
 
@@ -88,210 +76,183 @@ async function prepared(connection: Connection, sql: string): Promise<PreparedSt
 const answersPerMessage = 8;
 const outbox = new AnswerOutbox((message, transfer) => self.postMessage(message, transfer), answersPerMessage);
 
-function readColumn({ sqlite3, exports }: Engine, statement: number, row: SqliteValue[], column: number): void {
-  switch (exports._sqlite3_column_type(statement, column)) {
-    case SQLite.SQLITE_INTEGER:
-      row[column] = sqlite3.column_int64(statement, column);
-      return;
-    case SQLite.SQLITE_FLOAT:
-      row[column] = exports._sqlite3_column_double(statement, column);
-      return;
-    case SQLite.SQLITE_TEXT:
-      row[column] = sqlite3.column_text(statement, column);
-      return;
-    case SQLite.SQLITE_BLOB:
-      // The blob is a view into the wasm heap, valid until the next step: the outbox copies it.
-      outbox.placeBlob(row, column, columnBlob(exports, statement, column));
-      return;
-    default:
-      row[column] = null;
+/** Every row of a prepared statement, written as it is stepped. */
+function writeRows({ exports }: Engine, db: number, { handle, columns }: PreparedStatement): void {
+  outbox.rows(columns);
+  let count = 0;
+  for (; stepRow(exports, db, handle); count += 1) {
+    for (let column = 0; column < columns.length; column += 1) writeColumn(exports, handle, column, outbox);
   }
+  outbox.endRows(count);
+}
+
+/** The first column of the first row, or none without a row. */
+function writeFirstValue({ exports }: Engine, db: number, { handle }: PreparedStatement): void {
+  if (stepRow(exports, db, handle)) writeColumn(exports, handle, 0, outbox);
+  else outbox.none();
 }
 
 /**
- * Binds the statement, reads it, and resets it for its next use, synchronously: the file layer
- * never waits. Blobs staged by a read that fails are dropped.
+ * Binds the read's parameters from its request, writes its answer, and resets the statement for
+ * its next use, synchronously: the file layer never waits. A statement text with no statement
+ * answers no rows.
  */
-function readBound<T>(engine: Engine, db: number, statement: number, binding: Binding, read: () => T): T {
-  const mark = outbox.mark();
+function answerRead(engine: Engine, op: ReadOp, db: number, statement: PreparedStatement | undefined, request: RequestReader): void {
+  if (statement === undefined) {
+    if (op === requestOp.query) outbox.rows([]);
+    else outbox.none();
+    return;
+  }
   try {
-    if (binding.encoded) bindEncoded(engine.sqlite3, engine.exports, db, statement, binding.values);
-    else bindAll(engine.sqlite3, engine.exports, db, statement, binding.values);
-    return read();
+    request.parameters(engine.binder.target(db, statement.handle));
+    if (op === requestOp.query) writeRows(engine, db, statement);
+    else writeFirstValue(engine, db, statement);
+  } finally {
+    resetStatement(engine.exports, statement.handle);
+  }
+}
+
+async function open(path: string): Promise<number> {
+  const { sqlite3, vfs } = await engine;
+  const name = `${path}#${++openCount}`;
+  vfs.lend(name, await openReadHandle(path));
+  let db: number | undefined;
+  try {
+    db = await sqlite3.open_v2(name, SQLite.SQLITE_OPEN_READONLY, OpfsReadOnlyVfs.vfsName);
+    // A file that is not a database fails here, at open, as on Node.
+    await sqlite3.exec(db, 'pragma schema_version');
   } catch (error) {
-    outbox.rollback(mark);
+    if (db !== undefined) await sqlite3.close(db);
     throw error;
   } finally {
-    resetStatement(engine.exports, statement);
+    vfs.withdraw(name);
   }
+  connections.set(openCount, { db, statements: new Map() });
+  return openCount;
 }
 
-/** Every row of a prepared statement. */
-function runStatement(engine: Engine, db: number, found: PreparedStatement | undefined, binding: Binding): QueryResult {
-  if (found === undefined) return { columns: [], rows: [] };
-  const { handle: statement, columns } = found;
-  return readBound(engine, db, statement, binding, () => {
-    const rows: SqliteValue[][] = [];
-    while (stepRow(engine.exports, db, statement)) {
-      const row: SqliteValue[] = new Array<SqliteValue>(columns.length);
-      for (let column = 0; column < columns.length; column += 1) readColumn(engine, statement, row, column);
-      rows.push(row);
-    }
-    return { columns, rows };
-  });
-}
-
-/** Steps a prepared statement once: its first column, or nothing when there is no row. */
-function firstValue(engine: Engine, db: number, found: PreparedStatement | undefined, binding: Binding): FirstValue {
-  if (found === undefined) return [];
-  return readBound(engine, db, found.handle, binding, (): FirstValue => {
-    if (!stepRow(engine.exports, db, found.handle)) return [];
-    const cell: [SqliteValue] = [null];
-    readColumn(engine, found.handle, cell, 0);
-    return cell;
-  });
-}
-
-type Reading = typeof runStatement | typeof firstValue;
-
-/** A read answered in this turn when its statement is prepared already; undefined otherwise. */
-function readAtOnce(reading: Reading, id: number, sql: string, binding: Binding): SqliteResult<'query' | 'value'> | undefined {
+async function close(id: number): Promise<void> {
+  const { sqlite3 } = await engine;
   const found = connections.get(id);
-  const statement = found?.statements.get(sql);
-  if (loaded === undefined || found === undefined || statement === undefined) return undefined;
-  return reading(loaded, found.db, statement, binding);
+  if (!found) return;
+  connections.delete(id);
+  for (const statement of found.statements.values()) await sqlite3.finalize(statement.handle);
+  // Closing the database closes its file and so releases the OPFS handle.
+  await sqlite3.close(found.db);
 }
 
-/** A read on its statement, prepared first when it is new. */
-async function readPrepared(reading: Reading, id: number, sql: string, binding: Binding): Promise<SqliteResult<'query' | 'value'>> {
-  const found = connection(id);
-  const statement = await prepared(found, sql);
-  return reading(await engine, found.db, statement, binding);
+/** Holds the lock until this worker ends; settles once it is held. */
+function holdUntilEnd(lock: string): Promise<void> {
+  return new Promise<void>((held) => {
+    void navigator.locks.request(lock, () => {
+      held();
+      return new Promise<never>(() => {});
+    });
+  });
 }
 
-export const sqliteWorkerApi: SqliteWorkerApi = {
-  async open(path) {
-    const { sqlite3, vfs } = await engine;
-    const name = `${path}#${++openCount}`;
-    vfs.lend(name, await openReadHandle(path));
-    let db: number | undefined;
-    try {
-      db = await sqlite3.open_v2(name, SQLite.SQLITE_OPEN_READONLY, OpfsReadOnlyVfs.vfsName);
-      // A file that is not a database fails here, at open, as on Node.
-      await sqlite3.exec(db, 'pragma schema_version');
-    } catch (error) {
-      if (db !== undefined) await sqlite3.close(db);
-      throw error;
-    } finally {
-      vfs.withdraw(name);
-    }
-    connections.set(openCount, { db, statements: new Map() });
-    return openCount;
-  },
-
-  query: (id, sql, parameters) => readPrepared(runStatement, id, sql, { encoded: false, values: parameters }) as Promise<QueryResult>,
-
-  value: (id, sql, parameters) => readPrepared(firstValue, id, sql, { encoded: false, values: parameters }) as Promise<FirstValue>,
-
-  async close(id) {
-    const { sqlite3 } = await engine;
-    const found = connections.get(id);
-    if (!found) return;
-    connections.delete(id);
-    for (const statement of found.statements.values()) await sqlite3.finalize(statement.handle);
-    // Closing the database closes its file and so releases the OPFS handle.
-    await sqlite3.close(found.db);
-  },
-};
-
-/** Where a call's outcome goes: a record of the answer buffer, or a structured answer, as the call came. */
-interface Reply {
-  done(id: number, value: SqliteResult<SqliteMethod>): void;
-  failed(id: number, error: Error): void;
-}
-
-const asRecord: Reply = {
-  done: (id, value) => outbox.addValue(id, value as FirstValue),
-  failed: (id, error) => outbox.addFailure(id, error.name, error.message),
-};
-
-const asStructured: Reply = {
-  done: (id, value) => outbox.add({ kind: 'done', id, value }),
-  failed: (id, error) => outbox.add({ kind: 'failed', id, name: error.name, message: error.message }),
-};
-
-/**
- * A call received and not yet run, however it travelled: a read carries its statement, its
- * connection and its binding (the call is its own binding, to make no further object per tile).
- */
-type WaitingCall = { readonly id: number; readonly reply: Reply } & (
-  | (Binding & { readonly reading: Reading; readonly connection: number; readonly sql: string })
-  | { readonly reading?: undefined; readonly run: () => Promise<SqliteResult<SqliteMethod>> }
-);
-
-const aborted = new Set<number>();
-/** Calls received and not yet run, oldest first; they run one at a time, as statements are reused. */
-const waiting: WaitingCall[] = [];
-let pumping = false;
 /** Statement texts by the keys the page gave them. */
 const definedStatements = new Map<number, string>();
 
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
+function statementText(key: number): string {
+  const sql = definedStatements.get(key);
+  if (sql === undefined) throw new Error(`No statement ${key}`);
+  return sql;
 }
 
-function receiveCall(call: SqliteCall): WaitingCall {
-  if (call.method === 'query' || call.method === 'value') {
-    const [connection, sql, values] = call.args;
-    const reading = call.method === 'query' ? runStatement : firstValue;
-    return { id: call.id, reply: asStructured, reading, connection, sql, encoded: false, values };
-  }
-  const method = sqliteWorkerApi[call.method] as (...args: unknown[]) => Promise<SqliteResult<SqliteMethod>>;
-  return { id: call.id, reply: asStructured, run: () => method(...call.args) };
-}
-
-/** Queues the reads of a request buffer, each with its statement's text; an unknown key fails its read. */
-function receiveReads(buffer: ArrayBuffer): void {
-  decodeReadRequests(buffer, (id, connection, statementKey, values) => {
-    const sql = definedStatements.get(statementKey);
-    if (sql === undefined) outbox.addFailure(id, 'Error', `No statement ${statementKey}`);
-    else waiting.push({ id, reply: asRecord, reading: firstValue, connection, sql, encoded: true, values });
-  });
-  outbox.returnRequestBuffer(buffer);
-}
-
-/** Runs a call that has to wait: opening, closing, or the first read of a statement. */
-async function runLater(call: WaitingCall): Promise<void> {
-  try {
-    const value = call.reading ? await readPrepared(call.reading, call.connection, call.sql, call) : await call.run();
-    call.reply.done(call.id, value);
-  } catch (error) {
-    call.reply.failed(call.id, asError(error));
-  }
-}
-
-/** Answers a read on a prepared statement in this turn; the promise of a call that has to wait. */
-function run(call: WaitingCall): Promise<void> | undefined {
-  try {
-    const now = call.reading ? readAtOnce(call.reading, call.connection, call.sql, call) : undefined;
-    if (now === undefined) return runLater(call);
-    call.reply.done(call.id, now);
-  } catch (error) {
-    call.reply.failed(call.id, asError(error));
-  }
+/** A read whose connection is open and statement prepared answers in this turn; undefined if it did. */
+function readNow(op: ReadOp, request: RequestReader): Promise<void> | undefined {
+  const connectionId = request.u32();
+  const sql = statementText(request.u32());
+  const found = connections.get(connectionId);
+  const statement = found?.statements.get(sql);
+  if (loaded === undefined || found === undefined || statement === undefined) return readLater(op, connectionId, sql, request);
+  answerRead(loaded, op, found.db, statement, request);
   return undefined;
 }
 
-/** Works through the waiting calls in order; what is queued goes out once none is left. */
+/** Opens the statement first; the request stays where its parameters start until then. */
+async function readLater(op: ReadOp, connectionId: number, sql: string, request: RequestReader): Promise<void> {
+  const found = connection(connectionId);
+  const statement = await prepared(found, sql);
+  answerRead(await engine, op, found.db, statement, request);
+}
+
+/** Answers the request begun: in this turn when it can, else the promise of its answer. */
+function answer(op: number, request: RequestReader): Promise<void> | undefined {
+  switch (op) {
+    case requestOp.query:
+    case requestOp.value:
+      return readNow(op, request);
+    case requestOp.open:
+      return open(request.text()).then((connection) => outbox.real(connection));
+    case requestOp.close:
+      return close(request.u32()).then(() => outbox.none());
+    case requestOp.watch:
+      return holdUntilEnd(request.text()).then(() => outbox.none());
+    default:
+      throw new Error(`No request ${op}`);
+  }
+}
+
+function failWith(error: unknown): void {
+  const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
+  outbox.fail(name, message);
+}
+
+/** Completes the answer of the request begun and passes what is left of it. */
+function finish(request: RequestReader): void {
+  request.skip();
+  outbox.end();
+}
+
+/**
+ * Answers one request: in this turn when it can, else the promise of its answer (opening,
+ * closing, a statement's first read).
+ */
+function answerNext(request: RequestReader): Promise<void> | undefined {
+  const op = request.next();
+  const id = request.u32();
+  if (op === requestOp.define) {
+    definedStatements.set(id, request.text());
+    return undefined;
+  }
+  outbox.begin(id);
+  let later: Promise<void> | undefined;
+  try {
+    later = answer(op, request);
+  } catch (error) {
+    failWith(error);
+  }
+  if (later === undefined) {
+    finish(request);
+    return undefined;
+  }
+  return later.then(
+    () => finish(request),
+    (error: unknown) => {
+      failWith(error);
+      finish(request);
+    },
+  );
+}
+
+/** Request buffers received and not yet answered through, oldest first; requests run one at a time, as statements are reused. */
+const inbox: RequestReader[] = [];
+let pumping = false;
+
+/** Works through the requests in order; what is answered goes out once none is left. */
 async function pump(): Promise<void> {
   if (pumping) return;
   pumping = true;
   try {
-    for (let request = waiting.shift(); request !== undefined; request = waiting.shift()) {
-      if (aborted.delete(request.id)) continue;
-      const later = run(request);
-      if (later) await later;
-      aborted.delete(request.id);
+    for (let request = inbox[0]; request !== undefined; request = inbox[0]) {
+      while (!request.done) {
+        const later = answerNext(request);
+        if (later) await later;
+      }
+      inbox.shift();
+      outbox.returnRequestBuffer(request.buffer);
     }
     outbox.flush();
   } finally {
@@ -299,22 +260,9 @@ async function pump(): Promise<void> {
   }
 }
 
-/** Holds the lock until this worker ends, and says so once it is held. */
-function holdUntilEnd(lock: string): void {
-  void navigator.locks.request(lock, () => {
-    self.postMessage({ watching: lock });
-    return new Promise<never>(() => {});
-  });
-}
-
-self.onmessage = (event: MessageEvent<SqliteRequestBatch>) => {
-  for (const request of event.data) {
-    if (request instanceof ArrayBuffer) receiveReads(request);
-    else if (request.kind === 'watch') holdUntilEnd(request.lock);
-    else if (request.kind === 'abort') aborted.add(request.id);
-    else if (request.kind === 'recycle') for (const buffer of request.buffers) outbox.recycle(buffer);
-    else if (request.kind === 'define') definedStatements.set(request.key, request.sql);
-    else waiting.push(receiveCall(request));
-  }
+self.onmessage = (event: MessageEvent<SqliteMessage>) => {
+  const { records, returned } = event.data;
+  for (const buffer of returned ?? []) outbox.recycle(buffer);
+  if (records) inbox.push(new RequestReader(records));
   void pump();
 };

@@ -1,55 +1,19 @@
 import type { SqliteDatabase, SqliteFacility } from '../../platform';
 import type { SqliteParameter, SqliteRow, SqliteValue } from '../../sqlite_types';
 import { PendingCalls } from '../pending_calls';
-import { decodeAnswers, encodableParameters, ReadRequestWriter, type DecodedAnswers } from './binary_reads';
-import type {
-  FirstValue,
-  QueryResult,
-  SqliteAnswerMessage,
-  SqliteMethod,
-  SqliteRequest,
-  SqliteRequestBatch,
-  SqliteResponse,
-  SqliteResult,
-  SqliteWorkerApi,
-} from './sqlite_protocol';
+import { BlobLoans } from './blob_loans';
+import { decodeAnswers, requestOp, RequestWriter, type AnswerVisitor, type ReadOp, type SqliteMessage } from './sqlite_codec';
 
-/**
- * A call waiting for its answer; the abort listener, when there is one, goes with it. A query's
- * answer may be turned into rows here, without a further promise: tiles are read by the thousand.
- */
-interface PendingCall {
+/** How a call waiting for its answer is settled. */
+interface Waiting {
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
-  readonly signal?: AbortSignal;
-  readonly onAbort?: () => void;
-  /** How a read's answer reaches the caller: as rows, or as the first value alone. */
-  readonly shape?: 'rows' | 'first';
 }
 
-/** What the caller of a read gets from the worker's answer. */
-function shaped(pending: PendingCall, value: SqliteResult<SqliteMethod>): unknown {
-  if (pending.shape === 'rows') return toRows(value as QueryResult);
-  if (pending.shape === 'first') return (value as FirstValue)[0];
-  return value;
-}
+/** What a read's caller gets: rows for a query, the first value (undefined without a row) for the other. */
+type ReadResult<Op extends ReadOp> = Op extends typeof requestOp.query ? SqliteRow[] : SqliteValue | undefined;
 
-function abortError(): Error {
-  return new DOMException('The SQLite call was aborted', 'AbortError');
-}
-
-function toRows({ columns, rows }: QueryResult): SqliteRow[] {
-  const maps: SqliteRow[] = new Array<SqliteRow>(rows.length);
-  for (let index = 0; index < rows.length; index += 1) {
-    const values = rows[index] as readonly SqliteValue[];
-    const row = new Map<string, SqliteValue>();
-    for (let column = 0; column < columns.length; column += 1) row.set(columns[column] as string, values[column] ?? null);
-    maps[index] = row;
-  }
-  return maps;
-}
-
-/** Request buffers kept for the next binary reads; the worker hands each back once read. */
+/** Request buffers kept for the next requests; the worker hands each back once read. */
 const pooledRequestBuffers = 8;
 
 /** Starts one SQLite worker; the browser tests pass their own, to end workers as a crash would. */
@@ -58,34 +22,35 @@ export type SqliteWorkerFactory = () => Worker;
 export const startSqliteWorker: SqliteWorkerFactory = () =>
   new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 
-/** The one way to the SQLite worker: typed calls, each answered or failed by its id. */
+/**
+ * The one way to the SQLite worker: every call is a record of this turn's request buffer, and
+ * every answer a record of an answer buffer, settled by its id.
+ */
 export class SqliteWorkerBridge {
-  private readonly _pending = new PendingCalls<PendingCall>();
+  private readonly _pending = new PendingCalls<Waiting>();
   /** Requests made in this turn of the page, in order, posted together once it ends. */
-  private _parts: (SqliteRequest | ArrayBuffer)[] = [];
-  /** The binary reads of this turn made since the last structured request. */
-  private _reads: ReadRequestWriter | undefined;
+  private _requests: RequestWriter | undefined;
   private _scheduled = false;
   private readonly _requestPool: ArrayBuffer[] = [];
   /** Keys of the statement texts already named to the worker. */
   private readonly _statementKeys = new Map<string, number>();
-  /** Buffers going back to the worker with the next requests. */
+  /** Answer buffers going back to the worker with the next requests. */
   private _returning: ArrayBuffer[] = [];
-  private readonly _binaryAnswers: DecodedAnswers = {
-    value: (id, value) => {
-      if (value instanceof Uint8Array) this._lendBlob(value);
-      this._resolve(id, value);
+  private readonly _loans = new BlobLoans();
+  private readonly _answers: AnswerVisitor = {
+    settled: (id, value) => this._pending.take(id)?.resolve(value),
+    failed: (id, name, message) => {
+      const error = new Error(message);
+      error.name = name;
+      this._pending.take(id)?.reject(error);
     },
-    failed: (id, name, message) => this._reject(id, name, message),
+    lent: (blob) => this._loans.lend(blob),
   };
-  /** Blobs from this worker not yet released, and per buffer how many of its blobs are still held. */
-  private readonly _unreleased = new WeakSet<Uint8Array>();
-  private readonly _heldBlobs = new WeakMap<ArrayBuffer, number>();
   /** Set once the worker has ended or failed: every call then fails with it. */
   private _lost: Error | undefined;
 
   constructor(private readonly _worker: Worker = startSqliteWorker()) {
-    _worker.onmessage = (event: MessageEvent<SqliteAnswerMessage>) => this._receive(event.data);
+    _worker.onmessage = (event: MessageEvent<SqliteMessage>) => this._receive(event.data);
     // A worker whose code threw, or whose answer cannot be read, may have lost calls: it is not trusted again.
     _worker.onerror = (event) => this._lose(event.message ? `it failed: ${event.message}` : 'it failed to start');
     _worker.onmessageerror = () => this._lose('an answer could not be read');
@@ -97,70 +62,48 @@ export class SqliteWorkerBridge {
     return this._lost !== undefined;
   }
 
-  call<M extends SqliteMethod>(method: M, args: Parameters<SqliteWorkerApi[M]>, signal?: AbortSignal): Promise<SqliteResult<M>> {
+  open(path: string): Promise<number> {
+    return this._ask((requests, id) => requests.open(id, path));
+  }
+
+  close(connection: number): Promise<void> {
+    return this._ask((requests, id) => requests.close(id, connection));
+  }
+
+  /** A read on a connection; its statement's text crosses once, named by a key after. */
+  read<Op extends ReadOp>(op: Op, connection: number, sql: string, parameters: readonly SqliteParameter[]): Promise<ReadResult<Op>> {
     if (this._lost) return Promise.reject(this._lost);
-    if (signal?.aborted) return Promise.reject(abortError());
-    const id = this._pending.nextId();
-    return new Promise<SqliteResult<M>>((resolve, reject) => {
-      // Tile reads come by the thousand and carry no signal: they get no listener.
-      const onAbort = signal
-        ? (): void => {
-            this._pending.take(id);
-            this._post({ kind: 'abort', id });
-            reject(abortError());
-          }
-        : undefined;
-      if (signal && onAbort) signal.addEventListener('abort', onAbort, { once: true });
-      this._pending.set(id, { resolve: resolve as PendingCall['resolve'], reject, signal, onAbort });
-      this._post({ kind: 'call', id, method, args } as SqliteRequest);
-    });
-  }
-
-  /** A query whose answer arrives as rows. */
-  queryRows(args: Parameters<SqliteWorkerApi['query']>): Promise<SqliteRow[]> {
-    return this._read('query', args, 'rows');
-  }
-
-  /** A query whose answer is its first value, undefined without a row. */
-  queryValue(args: Parameters<SqliteWorkerApi['value']>): Promise<SqliteValue | undefined> {
-    return this._read('value', args, 'first');
-  }
-
-  private _read<T>(method: 'query' | 'value', args: Parameters<SqliteWorkerApi['query']>, shape: PendingCall['shape']): Promise<T> {
-    if (this._lost) return Promise.reject(this._lost);
-    const id = this._pending.nextId();
-    return new Promise<T>((resolve, reject) => {
-      const [connection, sql, parameters] = args;
-      if (method === 'value' && encodableParameters(parameters)) {
-        // Answered with the value itself: the shape is for structured answers.
-        this._pending.set(id, { resolve: resolve as PendingCall['resolve'], reject });
-        this._postRead(id, connection, sql, parameters);
-      } else {
-        this._pending.set(id, { resolve: resolve as PendingCall['resolve'], reject, shape });
-        this._post({ kind: 'call', id, method, args });
-      }
-    });
-  }
-
-  /**
-   * Hands a blob's buffer back to the worker once every blob of it was released; false for a blob
-   * that did not come from this worker or was released already.
-   */
-  release(blob: Uint8Array): boolean {
-    if (!this._unreleased.delete(blob)) return false;
-    const buffer = blob.buffer as ArrayBuffer;
-    const held = (this._heldBlobs.get(buffer) ?? 1) - 1;
-    if (held > 0) {
-      this._heldBlobs.set(buffer, held);
-      return true;
+    const requests = this._turnRequests();
+    let key = this._statementKeys.get(sql);
+    if (key === undefined) {
+      key = this._statementKeys.size + 1;
+      this._statementKeys.set(sql, key);
+      requests.define(key, sql);
     }
-    this._heldBlobs.delete(buffer);
-    this._giveBack(buffer);
-    return true;
+    const id = this._pending.nextId();
+    try {
+      requests.read(op, id, connection, key, parameters);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this._answer(id);
   }
 
-  terminate(): void {
-    this._lose('it was stopped');
+  /** Hands a blob's buffer back to the worker once every blob of it was released; anything else is ignored. */
+  release(blob: Uint8Array): void {
+    const buffer = this._loans.release(blob);
+    if (buffer !== undefined) this._giveBack(buffer);
+  }
+
+  private _ask<T>(write: (requests: RequestWriter, id: number) => void): Promise<T> {
+    if (this._lost) return Promise.reject(this._lost);
+    const id = this._pending.nextId();
+    write(this._turnRequests(), id);
+    return this._answer(id);
+  }
+
+  private _answer<T>(id: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => this._pending.set(id, { resolve: resolve as Waiting['resolve'], reject }));
   }
 
   /**
@@ -169,7 +112,11 @@ export class SqliteWorkerBridge {
    */
   private _watch(): void {
     if (typeof navigator === 'undefined' || !navigator.locks) return;
-    this._post({ kind: 'watch', lock: `korvel-sqlite-worker-${crypto.randomUUID()}` });
+    const lock = `korvel-sqlite-worker-${crypto.randomUUID()}`;
+    this._ask<void>((requests, id) => requests.watch(id, lock)).then(
+      () => void navigator.locks.request(lock, () => this._lose('it stopped')),
+      () => undefined,
+    );
   }
 
   private _lose(reason: string): void {
@@ -177,36 +124,15 @@ export class SqliteWorkerBridge {
     this._lost = new Error(`The SQLite worker ended before answering (${reason}); its databases open again on next use`);
     this._lost.name = 'SqliteWorkerLost';
     this._worker.terminate();
-    this._parts = [];
-    this._reads = undefined;
+    this._requests = undefined;
     this._returning = [];
-    this._failAll(this._lost);
+    for (const waiting of this._pending.takeAll()) waiting.reject(this._lost);
   }
 
-  /** Queues a structured request; see `_flush`. */
-  private _post(request: SqliteRequest): void {
-    this._closeReads();
-    this._parts.push(request);
+  private _turnRequests(): RequestWriter {
     this._schedule();
-  }
-
-  /** Queues a binary read, naming its statement to the worker first when it is new. */
-  private _postRead(id: number, connection: number, sql: string, parameters: readonly SqliteParameter[]): void {
-    let key = this._statementKeys.get(sql);
-    if (key === undefined) {
-      key = this._statementKeys.size + 1;
-      this._statementKeys.set(sql, key);
-      this._post({ kind: 'define', key, sql });
-    }
-    this._reads ??= new ReadRequestWriter(this._requestPool.pop());
-    this._reads.add(id, connection, key, parameters);
-    this._schedule();
-  }
-
-  private _closeReads(): void {
-    if (this._reads === undefined) return;
-    this._parts.push(this._reads.finish());
-    this._reads = undefined;
+    this._requests ??= new RequestWriter(this._requestPool.pop());
+    return this._requests;
   }
 
   private _giveBack(buffer: ArrayBuffer): void {
@@ -228,82 +154,21 @@ export class SqliteWorkerBridge {
   private _flush(): void {
     this._scheduled = false;
     if (this._lost) return;
-    this._closeReads();
-    const returning = this._returning;
-    if (returning.length > 0) this._parts.push({ kind: 'recycle', buffers: returning });
-    const batch: SqliteRequestBatch = this._parts;
-    const transfer = batch.filter((part): part is ArrayBuffer => part instanceof ArrayBuffer);
-    transfer.push(...returning);
-    this._parts = [];
+    const records = this._requests?.finish();
+    const returned = this._returning;
+    this._requests = undefined;
     this._returning = [];
-    if (batch.length > 0) this._worker.postMessage(batch, transfer);
+    if (records !== undefined) this._worker.postMessage({ records, returned } satisfies SqliteMessage, [records, ...returned]);
+    else if (returned.length > 0) this._worker.postMessage({ returned } satisfies SqliteMessage, returned);
   }
 
-  private _receive({ answers, values, requestBuffers, watching }: SqliteAnswerMessage): void {
+  private _receive({ records, returned }: SqliteMessage): void {
     if (this._lost) return;
-    if (watching !== undefined) void navigator.locks.request(watching, () => this._lose('it stopped'));
-    for (const buffer of requestBuffers ?? []) if (this._requestPool.length < pooledRequestBuffers) this._requestPool.push(buffer);
-    for (const response of answers ?? []) if (response.kind === 'done') this._lend(response.value);
-    if (values) {
-      decodeAnswers(values, this._binaryAnswers);
-      // A buffer that lent no blob goes straight back.
-      if (!this._heldBlobs.has(values)) this._giveBack(values);
-    }
-    for (const response of answers ?? []) this._settle(response);
-  }
-
-  /** Notes the blobs of an answer, so that their buffers can go back once all are released. */
-  private _lend(value: SqliteResult<SqliteMethod>): void {
-    if (typeof value !== 'object' || value === null) return;
-    if (Array.isArray(value)) {
-      this._lendCells(value as FirstValue);
-      return;
-    }
-    for (const row of (value as QueryResult).rows) this._lendCells(row);
-  }
-
-  private _lendCells(cells: readonly SqliteValue[]): void {
-    for (const cell of cells) if (cell instanceof Uint8Array) this._lendBlob(cell);
-  }
-
-  private _lendBlob(blob: Uint8Array): void {
-    const buffer = blob.buffer as ArrayBuffer;
-    this._unreleased.add(blob);
-    this._heldBlobs.set(buffer, (this._heldBlobs.get(buffer) ?? 0) + 1);
-  }
-
-  private _settle(response: SqliteResponse): void {
-    if (response.kind === 'failed') return this._reject(response.id, response.name, response.message);
-    const pending = this._take(response.id);
-    pending?.resolve(shaped(pending, response.value));
-  }
-
-  private _resolve(id: number, value: unknown): void {
-    this._take(id)?.resolve(value);
-  }
-
-  private _reject(id: number, name: string, message: string): void {
-    const error = new Error(message);
-    error.name = name;
-    this._take(id)?.reject(error);
-  }
-
-  /** The call answered by `id`, no longer pending; undefined for one aborted or failed already. */
-  private _take(id: number): PendingCall | undefined {
-    const pending = this._pending.take(id);
-    if (pending) this._finish(pending);
-    return pending;
-  }
-
-  private _finish(pending: PendingCall): void {
-    if (pending.onAbort) pending.signal?.removeEventListener('abort', pending.onAbort);
-  }
-
-  private _failAll(error: Error): void {
-    for (const pending of this._pending.takeAll()) {
-      this._finish(pending);
-      pending.reject(error);
-    }
+    for (const buffer of returned ?? []) if (this._requestPool.length < pooledRequestBuffers) this._requestPool.push(buffer);
+    if (records === undefined) return;
+    decodeAnswers(records, this._answers);
+    // A buffer that lent no blob goes straight back.
+    if (!this._loans.holds(records)) this._giveBack(records);
   }
 }
 
@@ -324,12 +189,12 @@ class WorkerSqliteDatabase implements SqliteDatabase {
 
   query(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteRow[]> {
     if (!this._open) return Promise.reject(new Error(`${this.path} is closed`));
-    return this._bridge.queryRows([this._connection, sql, parameters]);
+    return this._bridge.read(requestOp.query, this._connection, sql, parameters);
   }
 
   queryValue(sql: string, parameters: readonly SqliteParameter[] = []): Promise<SqliteValue | undefined> {
     if (!this._open) return Promise.reject(new Error(`${this.path} is closed`));
-    return this._bridge.queryValue([this._connection, sql, parameters]);
+    return this._bridge.read(requestOp.value, this._connection, sql, parameters);
   }
 
   /** A connection whose worker has ended is closed already. */
@@ -337,7 +202,7 @@ class WorkerSqliteDatabase implements SqliteDatabase {
     if (!this._open) return;
     this._open = false;
     try {
-      await this._bridge.call('close', [this._connection]);
+      await this._bridge.close(this._connection);
     } catch (error) {
       if (!this._bridge.lost) throw error;
     }
@@ -357,7 +222,7 @@ export class WorkerSqliteFacility implements SqliteFacility {
   async open(path: string): Promise<SqliteDatabase> {
     if (this._bridge === undefined || this._bridge.lost) this._bridge = new SqliteWorkerBridge(this._startWorker());
     const bridge = this._bridge;
-    return new WorkerSqliteDatabase(path, bridge, await bridge.call('open', [path]));
+    return new WorkerSqliteDatabase(path, bridge, await bridge.open(path));
   }
 
   /** A blob of a worker that has ended is the collector's. */

@@ -39,9 +39,14 @@ export class GeoPackageTileImageProvider implements TileImageSource {
    */
   loadImage(): Promise<Uint8Array> {
     const image = this._loadAsync();
+    this.markLoaded();
+    return image;
+  }
+
+  /** Marks the source loaded and tells the layer, without reading: its tile's image is already drawn. */
+  markLoaded(): void {
     this.loaded = true;
     this.onTileLoaded(this.coordinates);
-    return image;
   }
 
   async _loadAsync(): Promise<Uint8Array> {

@@ -24,6 +24,23 @@ export interface DrawableTile {
 
 type Overlay = TileOverlay<GeoPackageTileImageProvider>;
 
+/**
+ * Decoded tiles kept after they leave the view, about two phone screens of 256-pixel tiles: a pan
+ * that comes back over where it just was shows them at once instead of reading and decoding them
+ * again on every turn.
+ */
+export const retiredTilesKept = 32;
+
+/** A decoded tile no longer held, by what it shows: the same tile of the same map with the same numbers setting. */
+function retiredKey(provider: GeoPackageTileImageProvider): string {
+  return `${provider.coordinates.id}/${provider.mustShowTileNumbers ? 'n' : ''}`;
+}
+
+interface RetiredTile {
+  readonly canvas: HTMLCanvasElement;
+  readonly helper: GeoPackageTileImageProvider['geoPackageHelper'];
+}
+
 function newTileCanvas(): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.style.cssText = 'position:absolute;left:0;top:0;transform-origin:0 0;pointer-events:none;user-select:none;';
@@ -39,6 +56,8 @@ function newTileCanvas(): HTMLCanvasElement {
 export class TileImageElements {
   private readonly _byProvider = new Map<GeoPackageTileImageProvider, TileElement>();
   private readonly _pool: HTMLCanvasElement[] = [];
+  /** Oldest first. */
+  private readonly _retired = new Map<string, RetiredTile>();
 
   constructor(
     private readonly _crs: Crs,
@@ -66,19 +85,36 @@ export class TileImageElements {
 
   releaseAll(): void {
     for (const [provider, element] of this._byProvider) this._release(provider, element);
+    for (const key of [...this._retired.keys()]) this._forget(key);
   }
 
   private _start(overlay: Overlay): TileElement {
+    const provider = overlay.imageProvider;
+    const drawn = this._takeRetired(provider);
     const element: TileElement = {
-      canvas: this._pool.pop() ?? newTileCanvas(),
+      canvas: drawn ?? this._pool.pop() ?? newTileCanvas(),
       topLeft: this._crs.project(overlay.bounds.northWest),
       bottomRight: this._crs.project(overlay.bounds.southEast),
-      ready: false,
+      ready: drawn !== undefined,
       released: false,
     };
-    this._byProvider.set(overlay.imageProvider, element);
-    void this._load(overlay.imageProvider, element);
+    this._byProvider.set(provider, element);
+    if (drawn) provider.markLoaded();
+    else void this._load(provider, element);
     return element;
+  }
+
+  /** The canvas that still shows the provider's tile, taken out of the retired tiles; none when it went. */
+  private _takeRetired(provider: GeoPackageTileImageProvider): HTMLCanvasElement | undefined {
+    const key = retiredKey(provider);
+    const retired = this._retired.get(key);
+    if (!retired) return undefined;
+    if (retired.helper !== provider.geoPackageHelper) {
+      this._forget(key);
+      return undefined;
+    }
+    this._retired.delete(key);
+    return retired.canvas;
   }
 
   private async _load(provider: GeoPackageTileImageProvider, element: TileElement): Promise<void> {
@@ -105,12 +141,32 @@ export class TileImageElements {
     }
   }
 
+  /** A decoded tile is kept among the retired ones, the oldest of which then goes; any other canvas goes back to the pool. */
   private _release(provider: GeoPackageTileImageProvider, element: TileElement): void {
     element.released = true;
     this._byProvider.delete(provider);
-    // Handing over an empty bitmap frees the tile's pixels before the canvas is reused.
-    element.canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
     element.canvas.remove();
-    this._pool.push(element.canvas);
+    if (!element.ready) {
+      this._recycle(element.canvas);
+      return;
+    }
+    const key = retiredKey(provider);
+    this._forget(key);
+    this._retired.set(key, { canvas: element.canvas, helper: provider.geoPackageHelper });
+    const oldest = this._retired.size > retiredTilesKept ? this._retired.keys().next().value : undefined;
+    if (oldest !== undefined) this._forget(oldest);
+  }
+
+  private _forget(key: string): void {
+    const retired = this._retired.get(key);
+    if (!retired) return;
+    this._retired.delete(key);
+    this._recycle(retired.canvas);
+  }
+
+  private _recycle(canvas: HTMLCanvasElement): void {
+    // Handing over an empty bitmap frees the tile's pixels before the canvas is reused.
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+    this._pool.push(canvas);
   }
 }

@@ -43,10 +43,11 @@ describe('more contrast', () => {
   it('changes only the colours that fall short, and never the default schemes', () => {
     expect(lightColorScheme.primary).toBe(0xff00b499);
     expect(lightColorScheme.secondary).toBe(0xfff69b26);
-    expect(contrastRatio(lightHighContrastScheme.onPrimary, lightHighContrastScheme.primary)).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(lightHighContrastScheme.secondary, lightHighContrastScheme.surface)).toBeGreaterThanOrEqual(4.5);
-    expect(lightHighContrastScheme.primaryContainer).toBe(lightColorScheme.primaryContainer);
-    expect(lightHighContrastScheme.surface).toBe(lightColorScheme.surface);
+    const scheme = lightHighContrastScheme();
+    expect(contrastRatio(scheme.onPrimary, scheme.primary)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(scheme.secondary, scheme.surface)).toBeGreaterThanOrEqual(4.5);
+    expect(scheme.primaryContainer).toBe(lightColorScheme.primaryContainer);
+    expect(scheme.surface).toBe(lightColorScheme.surface);
     const colors = highContrastCustomColors(darkColorScheme);
     expect(contrastRatio(colors.teal, white)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(colors.darkGreen, darkColorScheme.surface)).toBeGreaterThanOrEqual(4.5);
