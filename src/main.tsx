@@ -7,6 +7,8 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { Application } from './application';
+import { warmLazyScreens } from './navigation/routes';
+import { warmDialogs } from './ui/dialog_host';
 import { loadToolkitTexts } from './configuration/theme/animated_theme';
 import { deviceLanguage } from './l10n/language_resolution';
 import { DatasetsProvider } from './model/datasets_provider';
@@ -45,6 +47,15 @@ export async function main(): Promise<void> {
   );
   // Keeps the shell, the shipped assets and seen photos for starts with no network.
   void registerServiceWorker();
+  afterFirstPaint(() => {
+    warmLazyScreens();
+    warmDialogs();
+  });
+}
+
+/** Runs `work` once the first render is on screen and the page has a moment with nothing else to do. */
+function afterFirstPaint(work: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(work, { timeout: 2000 })));
 }
 
 void main();

@@ -1,7 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { ListItemScreen } from '../pages/list_item_screen';
 import { ListScreen } from '../pages/list_screen';
-import { SettingsScreen } from '../pages/settings_screen';
 import type { RouteId, RouteMatch } from './route_table';
 
 const reloadedForChunk = 'korvel-reloaded-for-chunk';
@@ -29,6 +27,21 @@ const MapScreen = lazy(async () => ({ default: (await importChunk(() => import('
 const ListMapScreen = lazy(async () => ({ default: (await importChunk(() => import('../pages/list_map_screen'))).ListMapScreen }));
 // The POI page brings the photo viewer, opened only from the map.
 const MapPoiScreen = lazy(async () => ({ default: (await importChunk(() => import('../pages/map_poi_screen'))).MapPoiScreen }));
+// Neither the settings nor a dataset's page is on the list's first screen: their code is evaluated
+// after it has painted (see `warmLazyScreens`), not before.
+const loadSettingsScreen = () => import('../pages/settings_screen');
+const loadListItemScreen = () => import('../pages/list_item_screen');
+const SettingsScreen = lazy(async () => ({ default: (await importChunk(loadSettingsScreen)).SettingsScreen }));
+const ListItemScreen = lazy(async () => ({ default: (await importChunk(loadListItemScreen)).ListItemScreen }));
+
+/**
+ * Loads the screens the first one leaves out, so that a tap on the settings tab or a card finds them
+ * ready. A failure is left to the screen's own load when it is opened.
+ */
+export function warmLazyScreens(): void {
+  loadSettingsScreen().catch(() => undefined);
+  loadListItemScreen().catch(() => undefined);
+}
 
 const noDatasetIds: ReadonlySet<string> = new Set();
 const datasetIdsByExtra = new WeakMap<Set<unknown>, ReadonlySet<string>>();
@@ -51,13 +64,13 @@ function poiIdFrom(text: string | undefined): number {
 
 const screenBuilders: Readonly<Record<RouteId, (match: RouteMatch, extra: unknown) => ReactNode>> = {
   list: () => <ListScreen />,
-  listItem: (match) => <ListItemScreen datasetId={match.params.id ?? ''} />,
+  listItem: (match) => <Suspense><ListItemScreen datasetId={match.params.id ?? ''} /></Suspense>,
   listMap: (_match, extra) => <Suspense><ListMapScreen datasetIds={datasetIdsFrom(extra)} /></Suspense>,
-  listMapItem: (match) => <ListItemScreen datasetId={match.params.id ?? ''} />,
+  listMapItem: (match) => <Suspense><ListItemScreen datasetId={match.params.id ?? ''} /></Suspense>,
   map: (_match, extra) => <Suspense><MapScreen zoomDatasetId={typeof extra === 'string' ? extra : undefined} /></Suspense>,
   mapPoi: (match) => <Suspense><MapPoiScreen poiId={poiIdFrom(match.params.id)} /></Suspense>,
-  mapItem: (match) => <ListItemScreen datasetId={match.params.id ?? ''} />,
-  settings: () => <SettingsScreen />,
+  mapItem: (match) => <Suspense><ListItemScreen datasetId={match.params.id ?? ''} /></Suspense>,
+  settings: () => <Suspense><SettingsScreen /></Suspense>,
 };
 
 /** The screen of one page, with what its route passes to it. */

@@ -1,7 +1,16 @@
-import Dialog from '@mui/material/Dialog';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { ChangeNotifier } from '../utils/change_notifier';
+
+// The modal layer (its backdrop, focus trap and transitions) is no part of the first screen: it is
+// loaded once the first screen has painted (`warmDialogs`), or when a dialog is first shown.
+const loadDialog = () => import('@mui/material/Dialog');
+const Dialog = lazy(loadDialog);
+
+/** Loads the modal layer ahead of the first dialog; a failure is left to that dialog's own load. */
+export function warmDialogs(): void {
+  loadDialog().catch(() => undefined);
+}
 
 /** Builds a dialog's content; `close` closes the dialog, `titleId` is the id its title must carry. */
 export type DialogBuilder = (close: () => void, titleId: string) => ReactNode;
@@ -55,7 +64,10 @@ export function DialogHost(props: { controller: DialogHostController }) {
     (listener) => controller.addListener(listener),
     () => controller.changeCount,
   );
-  return controller.dialogs.map((dialog) => (
+  if (controller.dialogs.length === 0) return null;
+  return (
+    <Suspense>
+      {controller.dialogs.map((dialog) => (
     <Dialog
       key={dialog.id}
       open={dialog.open}
@@ -65,5 +77,7 @@ export function DialogHost(props: { controller: DialogHostController }) {
     >
       {dialog.build(() => controller.close(dialog.id), dialog.labelledBy)}
     </Dialog>
-  ));
+      ))}
+    </Suspense>
+  );
 }
