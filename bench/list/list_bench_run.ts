@@ -6,6 +6,7 @@ import { createKorvelServer, listenOnLoopback } from '../../server/korvel_server
 import { ensurePreset } from '../../tools/ensure_preset';
 import { appBuild } from '../cold_start/app_build';
 import { firstListPaint, recordFirstListPaint } from '../cold_start/cold_start_run';
+import { checkedScroll, type ScrollRound } from './scroll_check';
 import { closePhoneBrowser, launchOnPhoneProfile, phoneScreen } from '../phone_profile/phone_browser';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
@@ -30,19 +31,26 @@ export function largeCatalog(entries: readonly Entry[], count: number): Entry[] 
 }
 
 /**
- * Scrolls the list by a fixed step every frame for `millis`, and gives the frame times: the app
- * redraws what the new position shows as a user's fling makes it.
+ * Scrolls the list by a fixed step every frame for `millis`: the app redraws what the new position
+ * shows as a user's fling makes it.
  */
-function scrollSteadily(page: Page, pixelsPerFrame: number, millis: number): Promise<number[]> {
+function scrollSteadily(page: Page, pixelsPerFrame: number, millis: number): Promise<ScrollRound> {
   // Written as text: the bench's TypeScript loader names inner functions with a helper the page does not have.
   return page.evaluate(`new Promise((resolve) => {
     const list = document.querySelector('li[data-dataset-id]').closest('ul').parentElement;
+    const start = list.scrollTop;
     const stamps = [];
     requestAnimationFrame(function frame(now) {
       stamps.push(now);
       list.scrollTop += ${pixelsPerFrame};
-      if (now - stamps[0] < ${millis}) requestAnimationFrame(frame);
-      else resolve(stamps);
+      if (now - stamps[0] < ${millis}) { requestAnimationFrame(frame); return; }
+      resolve({
+        stamps,
+        moved: list.scrollTop - start,
+        planned: ${pixelsPerFrame} * stamps.length,
+        room: list.scrollHeight - list.clientHeight - start,
+        listSize: Number(document.querySelector('li[data-dataset-id]').getAttribute('aria-setsize') ?? -1),
+      });
     });
   })`);
 }
@@ -69,7 +77,7 @@ async function visitOnline(profile: string, url: string): Promise<void> {
 }
 
 /** A start of a relaunched browser with no network, then a steady scroll of the list. */
-async function startOffline(profile: string, url: string): Promise<ListRun> {
+async function startOffline(profile: string, url: string, datasets: number): Promise<ListRun> {
   const context = await launch(profile);
   try {
     await context.setOffline(true);
@@ -78,7 +86,7 @@ async function startOffline(profile: string, url: string): Promise<ListRun> {
     await page.goto(url);
     const firstCardMillis = await firstListPaint(page);
     await page.waitForTimeout(1000);
-    return { firstCardMillis, ...scrollFigures(await scrollSteadily(page, 40, 3000)) };
+    return { firstCardMillis, ...scrollFigures(checkedScroll(await scrollSteadily(page, 40, 3000), datasets)) };
   } finally {
     await closePhoneBrowser(context);
   }
@@ -93,14 +101,15 @@ export async function measureList(count: number | undefined, runs = 5): Promise<
   const apiDir = join(root, 'api');
   cpSync(resolve(projectRoot, await ensurePreset('tiny'), 'api'), apiDir, { recursive: true });
   const served = JSON.parse(readFileSync(join(apiDir, 'datasets.json'), 'utf8')) as Entry[];
-  writeFileSync(join(apiDir, 'datasets.json'), JSON.stringify(count === undefined ? served : largeCatalog(served, count)));
+  const catalog = count === undefined ? served : largeCatalog(served, count);
+  writeFileSync(join(apiDir, 'datasets.json'), JSON.stringify(catalog));
   const server = createKorvelServer({ distDir: outDir, apiDir });
   const url = `http://127.0.0.1:${await listenOnLoopback(server, 0)}/`;
   try {
     const profile = join(root, 'profile');
     await visitOnline(profile, url);
     const all: ListRun[] = [];
-    for (let run = 0; run < runs; run++) all.push(await startOffline(profile, url));
+    for (let run = 0; run < runs; run++) all.push(await startOffline(profile, url, catalog.length));
     return {
       firstCardMillis: median(all.map((each) => each.firstCardMillis)),
       scrollFps: median(all.map((each) => each.scrollFps)),

@@ -20,6 +20,10 @@ async function catalogWithSizes(page: Page): Promise<CatalogEntry[]> {
 test('the cards follow the catalog order with their pictures, titles and size texts', async ({ page }) => {
   const catalog = await catalogWithSizes(page);
   await serveCatalog(page, catalog);
+  const picturesAsked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/datasets-images/')) picturesAsked.push(new URL(request.url()).pathname.split('/').pop()!);
+  });
   await page.goto('/list');
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
   const cards = page.locator('li[data-dataset-id]');
@@ -36,6 +40,9 @@ test('the cards follow the catalog order with their pictures, titles and size te
   await expect
     .poll(() => pictures.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0 && image.getAttribute('data-picture'))))
     .toEqual(['own', 'own', 'own', 'own', 'default']);
+  // A dataset with no picture shipped with the app does not ask for one.
+  expect(picturesAsked).not.toContain('sans-image.png');
+  expect(picturesAsked).toContain('default.jpg');
   const longTitle = card(page, 'sans-image').locator('p').first();
   const lineHeight = await longTitle.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
   expect((await longTitle.boundingBox())!.height).toBeLessThanOrEqual(3 * lineHeight + 1);

@@ -3,6 +3,18 @@ import './dataset_card.css';
 
 const picturesFolder = `${import.meta.env.BASE_URL}resources/img/datasets-images/`;
 
+/**
+ * The ids of the datasets whose picture ships with the app, read from the folder at build time: a
+ * card of another dataset shows the default picture at once, instead of asking for its own and
+ * waiting for the refusal, which in a long list costs every card that scrolls in a request and a
+ * second build.
+ */
+const shippedPictures = new Set(
+  Object.keys(import.meta.glob('/public/resources/img/datasets-images/*.png', { query: '?url', import: 'default' })).map((path) =>
+    path.slice(path.lastIndexOf('/') + 1, -'.png'.length),
+  ),
+);
+
 export function datasetPictureUrl(datasetId: string): string {
   return `${picturesFolder}${encodeURIComponent(datasetId)}.png`;
 }
@@ -19,7 +31,7 @@ export interface PictureFrame {
 /** A dataset's picture, decoded off the page's thread; a dataset without a picture of its own shows the default one. */
 export function DatasetPicture(props: { datasetId: string; own: PictureFrame; fallback: PictureFrame }) {
   const [failedId, setFailedId] = useState<string | undefined>(undefined);
-  const failed = failedId === props.datasetId;
+  const failed = failedId === props.datasetId || !shippedPictures.has(props.datasetId);
   const frame = failed ? props.fallback : props.own;
   return (
     <img
