@@ -7,7 +7,7 @@ import { installNodePlatform } from '../../tests/unit/support/node_platform';
 import { ensurePreset } from '../../tools/ensure_preset';
 import { below, type Figure, type FigureResult } from '../figure';
 import { phoneFactor } from '../phone_profile/phone_browser';
-import { measureSearch } from '../search/search_bench_browser';
+import { lookMillis, measureSearch } from '../search/search_bench_browser';
 
 const GOAL_MS = 50;
 /** The first query of each fresh page. */
@@ -56,11 +56,13 @@ async function nodeStrategies(sources: PoiSearchSources): Promise<{ straight: nu
 const figure: Figure = {
   id: 'poi-search',
   browser: true,
-  alsoGives: ['poi-search-floor', 'poi-search-median', 'poi-search-unthrottled', 'poi-search-cold', 'poi-search-node-held'],
+  alsoGives: ['poi-search-floor', 'poi-search-median', 'poi-search-unthrottled', 'poi-search-cold', 'poi-search-cold-first', 'poi-search-cold-after-look', 'poi-search-node-held'],
   description:
     `Offline search over every POI database of the demo catalog (19 datasets), typed one letter at a time in the app's map tab, ` +
     `on the phone profile (${phoneFactor}× slower threads, the SQLite worker included, phone screen): from the input event to the frame ` +
-    'after the list is drawn. "poi-search-cold": the first query of a fresh page, which reads every database once; ' +
+    'after the complete list is drawn. "poi-search-cold": the first query of a fresh page typed as soon as the field shows, ' +
+    'which waits for every database to be read ("-first": to its first list, the datasets and the names already held); "-after-look": ' +
+    `the first query of a fresh page typed ${lookMillis} ms after the field shows, the names read meanwhile once the map has drawn; ` +
     '"poi-search": p95 of the later keystrokes ("-median" their median, "-unthrottled" the p95 of the same run with no thread slowed, "-floor" the p95 of a bare ' +
     'input on the same page that copies its value into one element, taking turns with the search). In Node, the median keystroke when each query reads and folds every database ' +
     'again (straight from SQLite with the bound statement) against the names held in memory.',
@@ -73,6 +75,8 @@ const figure: Figure = {
     const warm = percentile(browser.warm, 0.95);
     const median = percentile(browser.warm, 0.5);
     const cold = percentile(browser.cold, 0.5);
+    const coldFirst = percentile(browser.coldFirst, 0.5);
+    const coldAfterLook = percentile(browser.coldAfterLook, 0.5);
     const warmUnthrottled = percentile(unthrottled.warm, 0.95);
     const floor = percentile(browser.floor, 0.95);
     return [
@@ -81,6 +85,8 @@ const figure: Figure = {
       { id: 'poi-search-median', value: round(median), unit: 'ms median keystroke', goal: [below(GOAL_MS)], anchor: 'budget', anchorValue: GOAL_MS, ratio: median / GOAL_MS },
       { id: 'poi-search-unthrottled', value: round(warmUnthrottled), unit: 'ms p95, no thread slowed', goal: [], anchor: `p95 at ${phoneFactor}×`, anchorValue: round(warm), ratio: warmUnthrottled / warm },
       { id: 'poi-search-cold', value: round(cold), unit: `ms median (${browser.cold.length} fresh pages)`, goal: [below(GOAL_MS)], anchor: 'budget', anchorValue: GOAL_MS, ratio: cold / GOAL_MS },
+      { id: 'poi-search-cold-first', value: round(coldFirst), unit: `ms median to the first list (${browser.coldFirst.length} fresh pages)`, goal: [], anchor: 'poi-search-cold', anchorValue: round(cold), ratio: coldFirst / cold },
+      { id: 'poi-search-cold-after-look', value: round(coldAfterLook), unit: `ms median (${browser.coldAfterLook.length} fresh pages, typed ${lookMillis} ms after the field shows)`, goal: [below(GOAL_MS)], anchor: 'budget', anchorValue: GOAL_MS, ratio: coldAfterLook / GOAL_MS },
       { id: 'poi-search-node-held', value: round(node.held), unit: 'ms median per keystroke', goal: [], anchor: 'each query straight from SQLite', anchorValue: round(node.straight), ratio: node.straight / node.held },
     ];
   },

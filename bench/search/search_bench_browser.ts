@@ -9,6 +9,10 @@ import { closePhoneBrowser, launchOnPhoneProfile, phoneFactor, phoneQuotas, phon
 export interface SearchTimings {
   /** The first query of a fresh page: every POI database read through the SQLite worker, then the scan and the list drawn. */
   readonly cold: number[];
+  /** The same first queries to the frame that shows their first list, which may wait for names still being read. */
+  readonly coldFirst: number[];
+  /** The first query of a fresh page typed `lookMillis` after the field shows: a user who looks at the map first. */
+  readonly coldAfterLook: number[];
   /** Later queries: the scan of the names held in memory and the list drawn. */
   readonly warm: number[];
   /** The floor, taking turns with them: a bare input on the same page whose event writes one text, to the frame that shows it painted. */
@@ -33,35 +37,57 @@ async function installPoiDatabases(page: Page, root: string, ids: readonly strin
   }, ids);
 }
 
+/** Milliseconds from a keystroke to the frame that shows its first list (maybe partial), and to the one that shows its complete list. */
+interface QueryTimes {
+  readonly first: number;
+  readonly complete: number;
+}
+
 /**
- * Types the query into the search field and answers the milliseconds until the list for that query
- * is in the page and the frame that shows it has been laid out and painted: a message posted from
- * that frame's animation callback runs once the frame's own work is done.
+ * Types the query into the search field and answers the milliseconds until the complete list for
+ * that query (not marked busy) is in the page and the frame that shows it has been laid out and
+ * painted: a message posted from that frame's animation callback runs once the frame's own work is
+ * done. Also the same for the first list of that query, which may lack the names still being read.
  */
-function timeQuery(page: Page, query: string): Promise<number> {
+function timeQueryParts(page: Page, query: string): Promise<QueryTimes> {
   return page.evaluate(async (query) => {
     const field = document.querySelector<HTMLInputElement>('input[role="combobox"]');
     if (!field) throw new Error('No search field');
     const start = performance.now();
+    const list = `[role="listbox"][data-query="${CSS.escape(query)}"]`;
+    let first: Promise<number> | undefined;
     // No named functions in here: the bench's compiler would wrap them in a helper the page lacks.
-    const drawn = new Promise<void>((done) => {
+    const drawn = new Promise<number>((done) => {
       const observer = new MutationObserver(() => {
-        if (!document.querySelector(`[role="listbox"][data-query="${CSS.escape(query)}"]`)) return;
+        // Each resolves after the frame that shows its list has done its own work (an arrow given a name would break here).
+        const [firstShown, complete] = [list, `${list}:not([aria-busy="true"])`].map((selector) =>
+          document.querySelector(selector)
+            ? new Promise<number>((frameDone) =>
+                requestAnimationFrame(() => {
+                  const channel = new MessageChannel();
+                  channel.port1.onmessage = () => frameDone(performance.now() - start);
+                  channel.port2.postMessage(undefined);
+                }),
+              )
+            : undefined,
+        );
+        first ??= firstShown;
+        if (!complete) return;
         observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => done();
-          channel.port2.postMessage(undefined);
-        });
+        done(complete);
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
     setValue?.call(field, query);
     field.dispatchEvent(new Event('input', { bubbles: true }));
-    await drawn;
-    return performance.now() - start;
+    const complete = await drawn;
+    return { first: await (first ?? complete), complete };
   }, query);
+}
+
+async function timeQuery(page: Page, query: string): Promise<number> {
+  return (await timeQueryParts(page, query)).complete;
 }
 
 /** The same measure for a bare input that copies its value into one element: what any keystroke costs on this page. */
@@ -98,6 +124,9 @@ function timeFloor(page: Page, query: string): Promise<number> {
   }, query);
 }
 
+/** How long a user looks at the freshly opened map tab before typing, in the figure that models one. */
+export const lookMillis = 3000;
+
 async function openMapTab(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${url}/map`);
@@ -127,19 +156,29 @@ export async function measureSearch(
     await installPoiDatabases(setup, root, ids);
     await setup.close();
     const cold: number[] = [];
+    const coldFirst: number[] = [];
+    const coldAfterLook: number[] = [];
     const warm: number[] = [];
     const floor: number[] = [];
+    for (const first of queries.first) {
+      const page = await openMapTab(context, server.url);
+      await page.waitForTimeout(lookMillis);
+      coldAfterLook.push(await timeQuery(page, first));
+      await page.close();
+    }
     // Each page's first query differs from the first one typed after it: the same text twice would change nothing.
     for (const first of queries.first) {
       const page = await openMapTab(context, server.url);
-      cold.push(await timeQuery(page, first));
+      const times = await timeQueryParts(page, first);
+      cold.push(times.complete);
+      coldFirst.push(times.first);
       for (const query of queries.typed) {
         warm.push(await timeQuery(page, query));
         floor.push(await timeFloor(page, query));
       }
       await page.close();
     }
-    return { cold, warm, floor, poiFiles: ids.length };
+    return { cold, coldFirst, coldAfterLook, warm, floor, poiFiles: ids.length };
   } finally {
     await closePhoneBrowser(context);
     quotas.slowBy(phoneFactor);

@@ -152,6 +152,8 @@ export interface AppLocalizations {
   readonly searchPlacesGroup: string;
   readonly searchDatasetDetail: string;
   readonly searchNoResults: string;
+  /** Said while the names of some downloaded datasets are still being read. */
+  readonly searchReading: string;
   readonly searchOneResult: string;
   /** $1: how many results (two or more). */
   readonly searchResultCount: string;

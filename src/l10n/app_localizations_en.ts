@@ -127,6 +127,7 @@ export const appLocalizationsEn: AppLocalizations = {
   searchPlacesGroup: 'Places',
   searchDatasetDetail: 'Map: open its page',
   searchNoResults: 'No results',
+  searchReading: 'Searching…',
   searchOneResult: '1 result',
   searchResultCount: '$1 results',
   searchChosenHint: 'Shown on the map. Choose it again to open its page.',

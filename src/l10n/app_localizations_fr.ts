@@ -126,6 +126,7 @@ export const appLocalizationsFr: AppLocalizations = {
   searchPlacesGroup: 'Lieux',
   searchDatasetDetail: 'Carte : ouvrir sa page',
   searchNoResults: 'Aucun résultat',
+  searchReading: 'Recherche…',
   searchOneResult: '1 résultat',
   searchResultCount: '$1 résultats',
   searchChosenHint: 'Affiché sur la carte. Choisissez-le à nouveau pour ouvrir sa page.',

@@ -105,6 +105,24 @@ function compareResults(a: PoiSearchResult, b: PoiSearchResult): number {
   return a.rank - b.rank || b.stars - a.stars || compareText(a.folded, b.folded) || a.id - b.id;
 }
 
+/** The POIs of `names` (in catalog order) whose name matches the query, sorted and cut to `maxPoiResults`. */
+function matchingPois(names: readonly (readonly [Dataset, readonly SearchablePoi[]])[], query: string): PoiSearchResult[] {
+  const folded = foldForSearch(query);
+  if (folded === '') return [];
+  const seen = new Set<number>();
+  const found: PoiSearchResult[] = [];
+  for (const [dataset, pois] of names) {
+    for (const poi of pois) {
+      if (seen.has(poi.id)) continue;
+      const rank = matchRank(poi.folded, folded);
+      if (rank === undefined) continue;
+      seen.add(poi.id);
+      found.push({ ...poi, datasetId: dataset.id, rank });
+    }
+  }
+  return found.sort(compareResults).slice(0, maxPoiResults);
+}
+
 /**
  * Finds POIs by name in every downloaded dataset and datasets of the catalog by title, without a
  * network. Each POI database is read once per connection with one bound statement and held in
@@ -114,33 +132,40 @@ export class PoiSearch {
   static readonly log = new Logger('PoiSearch');
 
   private readonly _names = new WeakMap<SqliteDatabase, Promise<readonly SearchablePoi[]>>();
+  /** The names whose read has ended, for an answer that cannot wait for the others. */
+  private readonly _held = new WeakMap<SqliteDatabase, readonly SearchablePoi[]>();
 
   constructor(
     private readonly _sources: PoiSearchSources,
-    private readonly _store: Pick<PoisDatabasesStore, 'get'> = PoisDatabasesStore.instance,
+    private readonly _store: Pick<PoisDatabasesStore, 'get' | 'databases'> = PoisDatabasesStore.instance,
   ) {}
 
-  /** Reads the names of every downloaded dataset ahead of the first query (when the field gets the focus). */
+  /** Reads the names of every downloaded dataset ahead of the first query. */
   async warmUp(): Promise<void> {
     await this._namesOfAll();
   }
 
   /** The POIs whose name matches, name prefixes first, at most `maxPoiResults`; a POI held by two datasets once. */
   async findPois(query: string): Promise<PoiSearchResult[]> {
-    const folded = foldForSearch(query);
-    if (folded === '') return [];
-    const seen = new Set<number>();
-    const found: PoiSearchResult[] = [];
-    for (const [dataset, names] of await this._namesOfAll()) {
-      for (const poi of names) {
-        if (seen.has(poi.id)) continue;
-        const rank = matchRank(poi.folded, folded);
-        if (rank === undefined) continue;
-        seen.add(poi.id);
-        found.push({ ...poi, datasetId: dataset.id, rank });
-      }
+    return matchingPois(await this._namesOfAll(), query);
+  }
+
+  /**
+   * The same answer over the names already held, at once; `complete` is false while a downloaded
+   * dataset's names are still to be read (its POIs are then missing, never wrong).
+   */
+  findHeldPois(query: string): { pois: PoiSearchResult[]; complete: boolean } {
+    const held: [Dataset, readonly SearchablePoi[]][] = [];
+    let complete = true;
+    for (const dataset of this._sources.datasets) {
+      const file = this._sources.getDatasetPoisFile(dataset.id);
+      if (file === undefined || !platform().files.existsSync(file)) continue;
+      const database = this._store.databases.get(file);
+      const names = database?.isOpen() ? this._held.get(database) : undefined;
+      if (names) held.push([dataset, names]);
+      else complete = false;
     }
-    return found.sort(compareResults).slice(0, maxPoiResults);
+    return { pois: matchingPois(held, query), complete };
   }
 
   /** The datasets of the catalog whose title matches, title prefixes first, then in catalog order. */
@@ -173,7 +198,9 @@ export class PoiSearch {
         names = this._readNames(database, file);
         this._names.set(database, names);
       }
-      return await names;
+      const held = await names;
+      this._held.set(database, held);
+      return held;
     } catch (error) {
       // Tried again at the next query: the file may be mid-install.
       if (database) this._names.delete(database);

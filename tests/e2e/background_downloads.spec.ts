@@ -50,10 +50,15 @@ async function abortBackgroundFetches(context: BrowserContext): Promise<void> {
 }
 
 /** The tasks held in the download store. */
-function heldTasks(page: Page): Promise<unknown[]> {
+function heldTasks(page: Page): Promise<unknown[] | 'being written'> {
   return page.evaluate(async () => {
-    const file = await (await navigator.storage.getDirectory()).getFileHandle('.download-tasks.json');
-    return (JSON.parse(await (await file.getFile()).text()) as { held: unknown[] }).held;
+    // The store is replaced by a rename while the downloads run: a read caught in between is tried again.
+    try {
+      const file = await (await navigator.storage.getDirectory()).getFileHandle('.download-tasks.json');
+      return (JSON.parse(await (await file.getFile()).text()) as { held: unknown[] }).held;
+    } catch {
+      return 'being written' as const;
+    }
   });
 }
 

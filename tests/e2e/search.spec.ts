@@ -51,6 +51,18 @@ test('"vannes", "VANNES" and "vannés" find Vannes with no network; a first tap 
   await expect(page.getByRole('heading', { name: 'Vannes', exact: true })).toBeVisible();
 });
 
+test('a query typed as soon as the map tab shows gets its whole answer, not the part read by then', async ({ page }) => {
+  await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], ...farFromVannes });
+  await page.reload();
+  const field = page.getByRole('combobox', { name: 'Search' });
+  await field.fill('vannes');
+  const results = page.getByRole('listbox', { name: 'Search results' });
+  await expect(results).toHaveAttribute('aria-busy', 'false');
+  await expect(results.getByRole('option').first()).toHaveText(/^Vannes\b/);
+  await expect(results.getByRole('option', { name: /Remparts de Vannes/ })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Searching' })).toHaveCount(0);
+});
+
 test('the keyboard walks the list and chooses; a dataset result opens its page; nothing found is said', async ({ page, context }) => {
   await openOffline(page, context);
   const field = page.getByRole('combobox', { name: 'Search' });

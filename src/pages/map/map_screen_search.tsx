@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { DatasetsProvider } from '../../model/datasets_provider';
 import { PoiSearch } from '../../model/poi_search';
 import { MapSearch, type MapSearchActions } from './map_search';
@@ -9,10 +9,28 @@ import { poiPageLocation } from './poi_layer';
 /** A POI found by the search is shown at least this close, so that its marker stands apart from its neighbours'. */
 const poiResultZoom = 11;
 
+/** The search's names are read this long at most after the map's first frame when the page is never idle. */
+const warmUpLatestMillis = 2000;
+
+/** Reads the search's names once the map has drawn its first frame and the page is idle, so that the first letter finds them held. */
+function useWarmUpAfterFirstFrame(state: MapScreenState, search: PoiSearch): void {
+  useEffect(() => {
+    let idle: number | undefined;
+    const cancelDrawn = state.whenDrawn(() => {
+      idle = requestIdleCallback(() => void search.warmUp(), { timeout: warmUpLatestMillis });
+    });
+    return () => {
+      cancelDrawn();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [state, search]);
+}
+
 /** The map tab's search: a POI result moves the camera in the 300 ms animation, then opens its page; a dataset opens its page. */
 export function MapScreenSearch(props: { state: MapScreenState; datasetsProvider: DatasetsProvider }) {
   const { state, datasetsProvider } = props;
   const search = useMemo(() => new PoiSearch(datasetsProvider), [datasetsProvider]);
+  useWarmUpAfterFirstFrame(state, search);
   const actions = useMemo(
     (): MapSearchActions => ({
       showPoi: (poi) => state.showPlace(poi.location, poiResultZoom),

@@ -61,6 +61,7 @@ export class MapScreenState {
   private readonly _ticker = new AnimationTicker();
   private readonly _cancels: (() => void)[] = [];
   private _ready = false;
+  private readonly _whenDrawn: (() => void)[] = [];
   private _labelRoom: LabelRoom | undefined;
 
   constructor(
@@ -102,7 +103,21 @@ export class MapScreenState {
       if (this._ready) return;
       this._ready = true;
       void this._onMapReady();
+      for (const callback of this._whenDrawn.splice(0)) callback();
     });
+  }
+
+  /** Calls `callback` once the map has drawn its first frame, at once when it has. */
+  whenDrawn(callback: () => void): () => void {
+    if (this._ready) {
+      callback();
+      return () => undefined;
+    }
+    this._whenDrawn.push(callback);
+    return () => {
+      const index = this._whenDrawn.indexOf(callback);
+      if (index >= 0) this._whenDrawn.splice(index, 1);
+    };
   }
 
   dispose(): void {

@@ -18,7 +18,7 @@ function statusText(props: ListProps, texts: AppLocalizations): string {
   if (!props.expanded) return '';
   const count = props.results.datasets.length + props.results.pois.length;
   if (props.chosen) return texts.searchChosenHint;
-  if (count === 0) return texts.searchNoResults;
+  if (count === 0) return props.results.complete ? texts.searchNoResults : texts.searchReading;
   return count === 1 ? texts.searchOneResult : texts.searchResultCount.replace('$1', String(count));
 }
 
@@ -137,7 +137,7 @@ export const MapSearchList = memo(function MapSearchList(props: ListProps) {
   return (
     <>
       <span role="status" className="korvel-search-status">{statusText(props, texts)}</span>
-      {props.expanded && empty && (
+      {props.expanded && empty && results.complete && (
         <div className="korvel-search-empty" aria-hidden>
           {texts.searchNoResults}
         </div>
@@ -148,6 +148,7 @@ export const MapSearchList = memo(function MapSearchList(props: ListProps) {
         id={props.id}
         aria-label={texts.searchResults}
         data-query={results.query}
+        aria-busy={!results.complete}
         hidden={!shown}
         style={{ display: shown ? 'block' : 'none' }}
       >

@@ -10,14 +10,29 @@ export interface SearchResults {
   readonly query: string;
   readonly datasets: readonly SearchOption[];
   readonly pois: readonly SearchOption[];
+  /** False while some downloaded dataset's names are still being read: its POIs follow. */
+  readonly complete: boolean;
 }
 
-export const noResults: SearchResults = { query: '', datasets: [], pois: [] };
+export const noResults: SearchResults = { query: '', datasets: [], pois: [], complete: true };
+
+function datasetOptions(search: PoiSearch, query: string): SearchOption[] {
+  return search.findDatasets(query).map(({ dataset }): SearchOption => ({ kind: 'dataset', key: `dataset:${dataset.id}`, dataset }));
+}
+
+function poiOptions(pois: readonly PoiSearchResult[]): SearchOption[] {
+  return pois.map((poi): SearchOption => ({ kind: 'poi', key: `poi:${poi.id}`, poi }));
+}
 
 export async function searchFor(search: PoiSearch, query: string): Promise<SearchResults> {
-  const datasets = search.findDatasets(query).map(({ dataset }): SearchOption => ({ kind: 'dataset', key: `dataset:${dataset.id}`, dataset }));
-  const pois = (await search.findPois(query)).map((poi): SearchOption => ({ kind: 'poi', key: `poi:${poi.id}`, poi }));
-  return { query, datasets, pois };
+  const datasets = datasetOptions(search, query);
+  return { query, datasets, pois: poiOptions(await search.findPois(query)), complete: true };
+}
+
+/** The answer over the names held now: complete when every downloaded dataset's names are held. */
+export function heldSearchFor(search: PoiSearch, query: string): SearchResults {
+  const { pois, complete } = search.findHeldPois(query);
+  return { query, datasets: datasetOptions(search, query), pois: poiOptions(pois), complete };
 }
 
 /** The options in the order the list shows them and the arrow keys walk them: datasets, then POIs. */
@@ -36,7 +51,15 @@ export class LatestSearch {
 
   async run(query: string, onAnswer: (results: SearchResults) => void): Promise<void> {
     const asked = ++this._asked;
-    const results = query.trim() === '' ? noResults : await searchFor(this._search, query);
+    if (query.trim() === '') {
+      onAnswer(noResults);
+      return;
+    }
+    // What is held answers at once (titles first); the rest completes it when its names are read.
+    const held = heldSearchFor(this._search, query);
+    onAnswer(held);
+    if (held.complete) return;
+    const results = await searchFor(this._search, query);
     if (asked === this._asked) onAnswer(results);
   }
 }

@@ -99,6 +99,16 @@ describe('finding POIs', () => {
   });
 });
 
+test('before the names are read the held answer is incomplete and empty, never wrong; once read it is the full answer', async () => {
+  const search = new PoiSearch(
+    searchSources({ france: { pois: [named(1, 'Vannes')] }, bretagne: { pois: [named(2, 'Vannes-le-Châtel', ['3'])] }, finistere: {} }),
+  );
+  expect(search.findHeldPois('vannes')).toEqual({ pois: [], complete: false });
+  const full = await search.findPois('vannes');
+  expect(full.map((poi) => poi.name)).toEqual(['Vannes-le-Châtel', 'Vannes']);
+  expect(search.findHeldPois('vannes')).toEqual({ pois: full, complete: true });
+});
+
 test('datasets are found by title, title prefixes first, then in catalog order', () => {
   const search = new PoiSearch(
     searchSources({ france: { title: 'France' }, idf: { title: 'Île-de-France' }, bfc: { title: 'Bourgogne-Franche-Comté' }, bretagne: { title: 'Bretagne' } }),
