@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import type { GeoPosition } from '../../src/utils/geo_position';
 import { expect, test } from './policy_guard';
 import { textContrasts } from './a11y_support';
 import { guidePicture } from './guide_pictures';
@@ -28,6 +29,36 @@ test('single POIs show their star image at their place, and nearby POIs a cluste
   await expect(cluster).toHaveAccessibleName('4 points of interest');
   expect(await cluster.locator('.korvel-poi-drawing').boundingBox()).toMatchObject({ width: 30, height: 30 });
   await test.info().attach('markers', { body: await page.screenshot(), contentType: 'image/png' });
+});
+
+test('markers move with the map during a drag, and stand on their points once it ends', async ({ page }) => {
+  await openWithDatasets(page, { datasets: [{ id: 'bretagne' }], center: vannes, zoom: 7 });
+  const marker = page.locator('[data-key="poi-102"]');
+  await expect(marker).toBeVisible();
+  /** How far the marker stands from Carnac's point under the camera stored last, and whether that camera moved since `previous`. */
+  const offPoint = async (previous?: GeoPosition) => {
+    const camera = await storedCamera(page);
+    const expected = await screenPointOf(page, camera.center, camera.zoom, carnac);
+    const shown = await centreOf(marker);
+    const moved = previous === undefined || camera.center.latitude !== previous.latitude || camera.center.longitude !== previous.longitude;
+    return { off: moved ? Math.max(Math.abs(shown.x - expected.x), Math.abs(shown.y - expected.y)) : Infinity, camera };
+  };
+  const view = (await page.getByTestId('map-view').boundingBox())!;
+  const start = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  let camera = (await offPoint()).camera.center;
+  // Held still, the camera is stored while the finger stays down.
+  for (const [dx, dy] of [[30, 0], [30, 45], [-25, 45]] as const) {
+    await page.mouse.move(start.x + dx, start.y + dy, { steps: 4 });
+    await expect.poll(async () => (await offPoint(camera)).off, `held ${dx}, ${dy} px away`).toBeLessThanOrEqual(1);
+    camera = (await offPoint()).camera.center;
+  }
+  await page.mouse.up();
+  // Past the fling that may follow.
+  await page.waitForTimeout(1200);
+  expect((await offPoint()).off).toBeLessThanOrEqual(1);
+  expect((await storedCamera(page)).zoom).toBeCloseTo(7, 6);
 });
 
 test('every marker and cluster takes taps over at least 48 × 48 px about its drawing', async ({ page }) => {

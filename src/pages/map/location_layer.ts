@@ -85,6 +85,9 @@ export class LocationLayer extends Layer {
   private _from: MarkerState | undefined;
   private _to: MarkerState | undefined;
   private _moveStart = 0;
+  /** What the drawing shows, as last written: a frame writes what changed only. */
+  private _drawn: DrawnMark | undefined;
+  private readonly _elements: MarkElements;
 
   constructor(
     private readonly _crs: Crs,
@@ -98,12 +101,15 @@ export class LocationLayer extends Layer {
     this._container = document.createElement('div');
     this._container.className = 'korvel-location-layer';
     this._container.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none;';
-    this._svg = svgElement('svg', { width: '100%', height: '100%', 'aria-hidden': 'true' });
-    this._svg.style.display = 'none';
+    // A one-pixel drawing at the position, drawn beyond its edges: a frame moves it by its
+    // transform alone, on a layer of its own, instead of redrawing a drawing as large as the map.
+    this._svg = svgElement('svg', { width: '1', height: '1', 'aria-hidden': 'true' });
+    this._svg.style.cssText = 'position:absolute;left:0;top:0;overflow:visible;will-change:transform;display:none;';
     this._accuracy = svgElement('circle', { fill: markerBlue, 'fill-opacity': '0.15', stroke: markerBlue, 'stroke-opacity': '0.5', 'stroke-width': '1' });
-    this._sector = svgElement('path', { fill: markerBlue, 'fill-opacity': '0.35' });
+    this._sector = svgElement('path', { fill: markerBlue, 'fill-opacity': '0.35', d: '' });
     this._dot = svgElement('circle', { r: '8', fill: markerBlue, stroke: '#FFFFFF', 'stroke-width': '3' });
     this._svg.append(this._accuracy, this._sector, this._dot);
+    this._elements = { container: this._container, svg: this._svg, accuracy: this._accuracy, sector: this._sector };
     this._container.append(this._svg);
     this._location = new DeviceLocation({
       onFix: (fix) => this._onFix(fix),
@@ -156,15 +162,7 @@ export class LocationLayer extends Layer {
     const marker = this._current(now);
     if (!frameState || !marker) return this._container;
     const [x, y] = applyTransform(frameState.coordinateToPixelTransform, [marker.x, marker.y]) as [number, number];
-    this._svg.style.display = '';
-    this._dot.setAttribute('cx', String(x));
-    this._dot.setAttribute('cy', String(y));
-    this._accuracy.setAttribute('cx', String(x));
-    this._accuracy.setAttribute('cy', String(y));
-    this._accuracy.setAttribute('r', String(marker.accuracyMeters / frameState.viewState.resolution));
-    this._sector.setAttribute('d', marker.heading === undefined ? '' : sectorPath(x, y, marker.heading));
-    this._container.dataset.x = x.toFixed(1);
-    this._container.dataset.y = y.toFixed(1);
+    this._drawn = drawMark(this._drawn, { x, y, radius: marker.accuracyMeters / frameState.viewState.resolution, heading: marker.heading }, this._elements);
     if (now - this._moveStart < moveMillis) this.changed();
     return this._container;
   }
@@ -174,6 +172,34 @@ export class LocationLayer extends Layer {
     this._cancelRequests();
     super.disposeInternal();
   }
+}
+
+interface DrawnMark {
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+  readonly heading: number | undefined;
+}
+
+interface MarkElements {
+  readonly container: HTMLElement;
+  readonly svg: SVGSVGElement;
+  readonly accuracy: SVGCircleElement;
+  readonly sector: SVGPathElement;
+}
+
+/** Writes the attributes of the mark that differ from what was drawn, and returns what is drawn now. */
+function drawMark(drawn: DrawnMark | undefined, next: DrawnMark, elements: MarkElements): DrawnMark {
+  const { container, svg, accuracy, sector } = elements;
+  if (!drawn) svg.style.display = '';
+  if (drawn?.x !== next.x || drawn.y !== next.y) {
+    svg.style.transform = `translate(${next.x}px,${next.y}px)`;
+    container.dataset.x = next.x.toFixed(1);
+    container.dataset.y = next.y.toFixed(1);
+  }
+  if (drawn?.radius !== next.radius) accuracy.setAttribute('r', String(next.radius));
+  if (drawn?.heading !== next.heading || !drawn) sector.setAttribute('d', next.heading === undefined ? '' : sectorPath(0, 0, next.heading));
+  return next;
 }
 
 /** A 60° wedge of radius 40 pointing along the heading (clockwise from north, screen y downwards). */

@@ -24,6 +24,7 @@ import { LocationRefusalNotice } from './location_refusal';
 import { currentLimitsLayer, datasetPageLocation, firstHitValue, ScreenRedraws, type MapScreenHost } from '../map_common/map_screen_host';
 import { listenForPointers, pointerCancel, pointerDown, pointerUp } from './two_finger_tap';
 import { listenForGestureMoves } from './user_gesture';
+import { QuietPeriod } from './quiet_period';
 import type { LimitPolygon } from '../../utils/limits_geojson';
 import { DatasetMapLayers, keyedGroup, mapLayerKeys, replaceLayer } from '../map_common/map_layers';
 import { PoiLayer, type PoiLayerHost } from './poi_layer';
@@ -43,7 +44,7 @@ export class MapScreenState {
   private readonly _crs = KorvelCrs.lambert2e;
   private readonly _mapController: LinearScaleView;
   private readonly _map: OlMap;
-  private _cameraIdleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _cameraIdle = new QuietPeriod(cameraIdleMillis, () => this.onCameraIdle());
   private _activePointers: number[] = [];
   private readonly _poiLayer: PoiLayer;
   private _datasetLayers: GeoPackageImageLayerOptions[] = [];
@@ -123,8 +124,7 @@ export class MapScreenState {
     for (const cancel of this._cancels.splice(0)) cancel();
     this._alignPositionStreamController.close();
     this._locationLayer?.dispose();
-    if (this._cameraIdleTimer !== undefined) clearTimeout(this._cameraIdleTimer);
-    this._cameraIdleTimer = undefined;
+    this._cameraIdle.dispose();
     this._ticker.dispose();
     this._olDatasetLayers.disposeAll();
     this._labelRoom?.dispose();
@@ -149,12 +149,8 @@ export class MapScreenState {
   }
 
   private _onMapEvent(): void {
-    this._activePointers = [];
-    if (this._cameraIdleTimer !== undefined) clearTimeout(this._cameraIdleTimer);
-    this._cameraIdleTimer = setTimeout(() => {
-      this._cameraIdleTimer = undefined;
-      this.onCameraIdle();
-    }, cameraIdleMillis);
+    if (this._activePointers.length > 0) this._activePointers = [];
+    this._cameraIdle.poke();
   }
 
   private async _onMapReady(): Promise<void> {

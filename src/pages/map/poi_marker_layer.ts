@@ -9,6 +9,7 @@ import type { PoiMarker } from './poi_clusters';
 import { hitSizes, MarkerElement, type PoiMarkerLabels } from './poi_marker_elements';
 import { Spares } from './poi_marker_spares';
 import { whenTapped } from '../map_common/marker_tap';
+import { PlaneOffset } from '../map_common/plane_offset';
 
 export type { PoiMarkerLabels } from './poi_marker_elements';
 
@@ -32,11 +33,15 @@ const maximumSpares = 400;
  * The "pois" layer: one button per marker, centred on its point and never rotated, placed at
  * every frame from the frame's coordinate-to-pixel transform. A refresh keeps the buttons of the
  * markers still shown (by key; a marker back in view takes its own spare button, a new one a
- * spare that draws the same), so that panning about one place changes no button, and a frame
- * writes the offsets that moved only.
+ * spare that draws the same), so that panning about one place changes no button. While the
+ * camera moves at one zoom, a frame moves the plane that holds the buttons and no button; a zoom,
+ * and the camera at rest, write the offsets that moved only.
  */
 export class PoiMarkerLayer extends Layer {
   private readonly _container: HTMLDivElement;
+  /** Holds the buttons; a pan moves it as a whole. */
+  private readonly _plane: HTMLDivElement;
+  private readonly _planeOffset = new PlaneOffset();
   private _placed: PlacedMarker[] = [];
   private _markers: readonly PoiMarker<Poi>[] = [];
   /** Buttons out of the document, ready for later markers. */
@@ -52,6 +57,9 @@ export class PoiMarkerLayer extends Layer {
     this._container = document.createElement('div');
     this._container.className = 'korvel-poi-layer';
     this._container.style.cssText = 'position:absolute;inset:0;overflow:hidden;pointer-events:none;';
+    this._plane = document.createElement('div');
+    this._plane.style.cssText = 'position:absolute;left:0;top:0;will-change:transform;';
+    this._container.append(this._plane);
   }
 
   /** The markers shown, in layer order. */
@@ -80,7 +88,7 @@ export class PoiMarkerLayer extends Layer {
       return placed;
     });
     this._retire(previous.filter((placed) => !kept.has(placed)), focused);
-    arrangeChildren(this._container, this._placed.map((placed) => placed.button.element));
+    arrangeChildren(this._plane, this._placed.map((placed) => placed.button.element));
     this._markers = markers;
     this.changed();
   }
@@ -111,7 +119,8 @@ export class PoiMarkerLayer extends Layer {
 
   override render(frameState: FrameState | null): HTMLElement {
     if (!frameState) return this._container;
-    const [a, b, c, d, e, f] = frameState.coordinateToPixelTransform as unknown as [number, number, number, number, number, number];
+    const { origin, offsetX, offsetY } = this._planeOffset.follow(frameState);
+    const [a, b, c, d, e, f] = origin;
     for (const placed of this._placed) {
       const { width, height } = hitSizes[placed.button.kind];
       const left = Math.round(a * placed.x + c * placed.y + e - width / 2);
@@ -120,6 +129,8 @@ export class PoiMarkerLayer extends Layer {
       [placed.left, placed.top] = [left, top];
       placed.button.element.style.transform = `translate(${left}px,${top}px)`;
     }
+    const planeTransform = offsetX === 0 && offsetY === 0 ? '' : `translate(${offsetX}px,${offsetY}px)`;
+    if (this._plane.style.transform !== planeTransform) this._plane.style.transform = planeTransform;
     return this._container;
   }
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type OlMap from 'ol/Map';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/l10n';
 import type { Crs } from '../../utils/korvel_crs';
 import { metersPerPixelAt, scaleBarLength, type ScaleBarLength } from '../../utils/scale_bar_length';
@@ -17,22 +17,34 @@ function barOf(map: OlMap, crs: Crs): ScaleBarLength | undefined {
   return scaleBarLength(metersPerPixelAt(crs, { x, y }, resolution), maxBarPixels);
 }
 
-function sameBar(a: ScaleBarLength | undefined, b: ScaleBarLength | undefined): boolean {
-  return a !== undefined && b !== undefined && a.meters === b.meters && Math.abs(a.pixels - b.pixels) < 0.25;
+/** What the bar says: it changes on few frames, where its width changes on most frames of a zoom. */
+interface BarText {
+  readonly meters: number;
+  readonly text: string;
+}
+
+function textOf(bar: ScaleBarLength | undefined): BarText | undefined {
+  return bar && { meters: bar.meters, text: bar.text };
 }
 
 /**
  * The scale bar in the map's bottom-left corner, above the logo, kept in step with every drawn
- * frame. Drawn above the map and its markers, and never taking a tap.
+ * frame. Drawn above the map and its markers, and never taking a tap. A frame writes the line's
+ * width straight into it; React renders again only when the text changes.
  */
 export function MapScaleBar(props: { map: OlMap; crs: Crs }) {
   const texts = useAppLocalizations();
   const { map, crs } = props;
-  const [bar, setBar] = useState<ScaleBarLength | undefined>(() => barOf(map, crs));
+  const [bar, setBar] = useState<BarText | undefined>(() => textOf(barOf(map, crs)));
+  const line = useRef<HTMLElement>(null);
+  const width = useRef(barOf(map, crs)?.pixels ?? 0);
   useEffect(() => {
     const update = () => {
       const next = barOf(map, crs);
-      setBar((previous) => (sameBar(previous, next) ? previous : next));
+      setBar((previous) => (previous?.meters === next?.meters && previous?.text === next?.text ? previous : textOf(next)));
+      if (!next || Math.abs(next.pixels - width.current) < 0.25) return;
+      width.current = next.pixels;
+      if (line.current) line.current.style.width = `${next.pixels}px`;
     };
     update();
     map.on('postrender', update);
@@ -65,8 +77,9 @@ export function MapScaleBar(props: { map: OlMap; crs: Crs }) {
       {/* The width changes on most frames of a zoom: inline, it restyles this box alone, where a
           width in `sx` would add a style rule per width and restyle the whole document. */}
       <Box
+        ref={line}
         data-testid="scale-bar-line"
-        style={{ width: `${bar.pixels}px` }}
+        style={{ width: `${width.current}px` }}
         sx={{ height: '6px', boxSizing: 'border-box', border: '2px solid #000000', borderTop: 'none' }}
       />
     </Box>

@@ -21,6 +21,14 @@ function safeAreaProbe(): HTMLElement {
   return probe;
 }
 
+function sameRect(a: ScreenRect, b: ScreenRect): boolean {
+  return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+}
+
+function sameMeasure(a: LabelRoomMeasure, b: LabelRoomMeasure): boolean {
+  return sameRect(a.room, b.room) && a.obstacles.length === b.obstacles.length && a.obstacles.every((rect, index) => sameRect(rect, b.obstacles[index]!));
+}
+
 function relativeTo(origin: DOMRect, rect: DOMRect): ScreenRect {
   return { left: rect.left - origin.left, top: rect.top - origin.top, right: rect.right - origin.left, bottom: rect.bottom - origin.top };
 }
@@ -28,7 +36,8 @@ function relativeTo(origin: DOMRect, rect: DOMRect): ScreenRect {
 /**
  * Where the extents labels of one map may go, measured once and again only after the map or a
  * control changed size (a toolbar that expands) or a control came or went: labels are placed at
- * every frame, and reading layout at every frame would slow the map down. Controls are the
+ * every frame, and reading layout at every frame would slow the map down. The map is asked for a
+ * frame only when the room or an obstacle really moved. Controls are the
  * children of the root marked with `mapControlAttribute`.
  */
 export class LabelRoom {
@@ -44,7 +53,10 @@ export class LabelRoom {
     private readonly _controlsRoot: HTMLElement = _target,
   ) {
     this._target.append(this._probe);
-    this._resizes = new ResizeObserver(() => this._invalidate());
+    // A resize is reported just after layout, where reading the boxes costs nothing: they are
+    // read there rather than at the next frame, after that frame's writes, which would lay the
+    // page out again (the scale bar resizes on most frames of a zoom).
+    this._resizes = new ResizeObserver(() => this._remeasure());
     this._mutations = new MutationObserver(() => {
       this._observeSizes();
       this._invalidate();
@@ -73,6 +85,14 @@ export class LabelRoom {
     this._resizes.disconnect();
     this._resizes.observe(this._target);
     for (const control of this._controls()) this._resizes.observe(control);
+  }
+
+  private _remeasure(): void {
+    if (this._measure === undefined) return;
+    const next = this._read();
+    if (sameMeasure(this._measure, next)) return;
+    this._measure = next;
+    this._map.render();
   }
 
   private _invalidate(): void {
