@@ -92,7 +92,9 @@ test('the detail page offers "Update" with its size; a reload during the update 
   await expect(detail.getByRole('button', { name: 'Open' })).toBeVisible({ timeout: 30_000 });
   const first = await installedRecord(page, 'bretagne');
   const next = await publishNewArchive();
-  server.fault({ path: '/api/datasets/bretagne.zip', fault: { type: 'slow', bytesPerSecond: 200_000 }, times: 1 });
+  // Slow for the update's first request and the ones that resume it after the reload, so that the
+  // reload lands while the update still runs however slowly the page starts again.
+  server.fault({ path: '/api/datasets/bretagne.zip', fault: { type: 'slow', bytesPerSecond: 200_000 }, times: 3 });
   await page.reload();
   const update = shownPage(page).getByRole('button', { name: /^Update \(\d+\.\d MB\)$/ });
   await expect(update).toHaveText(`Update (${(next.size / 1e6).toFixed(1)} MB)`);
