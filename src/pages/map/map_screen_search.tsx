@@ -31,6 +31,7 @@ export function MapScreenSearch(props: { state: MapScreenState; datasetsProvider
   const { state, datasetsProvider } = props;
   const search = useMemo(() => new PoiSearch(datasetsProvider), [datasetsProvider]);
   useWarmUpAfterFirstFrame(state, search);
+  useEffect(() => search.followChanges(), [search]);
   const actions = useMemo(
     (): MapSearchActions => ({
       showPoi: (poi) => state.showPlace(poi.location, poiResultZoom),
