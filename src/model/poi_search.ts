@@ -68,6 +68,9 @@ function matchingPois(names: readonly (readonly [Dataset, readonly SearchablePoi
   return found.sort(compareResults).slice(0, maxPoiResults);
 }
 
+/** A query that matches many names, run once at warm-up; its answer is not kept. */
+const rehearsedQuery = 'a';
+
 /** The events after which a dataset's files may be other ones: its names are read again at the next query. */
 const changingEvents: ReadonlySet<DatasetEventType> = new Set([DatasetEventType.downloadDone, DatasetEventType.deleted, DatasetEventType.hidden]);
 
@@ -91,9 +94,14 @@ export class PoiSearch {
     private readonly _store: Pick<PoisDatabasesStore, 'get'> = PoisDatabasesStore.instance,
   ) {}
 
-  /** Reads the names of every downloaded dataset ahead of the first query. */
+  /**
+   * Reads the names of every downloaded dataset ahead of the first query, then matches once, so
+   * that the first letter pays neither for the reads nor for the first run of the matching code.
+   */
   async warmUp(): Promise<void> {
-    await this._namesOfAll();
+    const names = await this._namesOfAll();
+    matchingPois(names, rehearsedQuery);
+    this.findDatasets(rehearsedQuery);
   }
 
   /** Reads a dataset's names again whenever it is installed, updated, removed or hidden (maybe by another tab); returns the cancel. */

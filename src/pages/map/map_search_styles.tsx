@@ -2,6 +2,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, getOverlayAlpha, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import { fieldHeight } from './beside_toolbar';
+import { rowsAtOnce } from './map_search_list';
 
 /** The raised surface of the field and the list, as the toolkit's paper draws it at elevation 3. */
 function raised(theme: Theme) {
@@ -26,6 +27,7 @@ function searchStyles(theme: Theme) {
     },
     '.korvel-search-input::-webkit-search-cancel-button': { display: 'none' },
     '.korvel-search-clear': { width: 48, height: 48 },
+    '.korvel-search-clear[hidden]': { display: 'none' },
     '.korvel-search-empty': { ...raised(theme), marginTop: 8, padding: '12px 16px', borderRadius: 8, color: secondary },
     '.korvel-search-list': { ...raised(theme), marginTop: 8, maxHeight: '50vh', overflowY: 'auto', borderRadius: 8 },
     '.korvel-search-group-label': { display: 'block', padding: '8px 16px 4px', fontSize: 12, fontWeight: 'bold', color: secondary },
@@ -35,6 +37,8 @@ function searchStyles(theme: Theme) {
       contentVisibility: 'auto', containIntrinsicSize: 'auto 48px',
     },
     '.korvel-search-option[hidden]': { display: 'none' },
+    // Rows past the first screenful, until a new answer is written into them.
+    [`[data-rows-pending="true"] > .korvel-search-option:nth-of-type(n+${rowsAtOnce + 1})`]: { display: 'none' },
     '.korvel-search-option:hover': { backgroundColor: theme.palette.action.hover },
     '.korvel-search-option[data-active="true"], .korvel-search-option[aria-selected="true"]': { backgroundColor: theme.palette.action.selected },
     '.korvel-search-title': { fontSize: 16 },
