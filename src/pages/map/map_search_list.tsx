@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n';
 import type { PoiSearchResult } from '../../model/poi_search';
@@ -44,8 +44,8 @@ const spareRow: Omit<RowProps, 'onChoose'> = {
   id: undefined, optionKey: '', title: '', stars: 0, active: false, chosen: false, detail: undefined, position: undefined, setSize: undefined,
 };
 
-/** Rows built and written in the frame of an answer: more than the list shows at its tallest. */
-export const rowsAtOnce = 12;
+/** Rows drawn in the frame of an answer beyond those already built: more than the list shows at its tallest. */
+const rowsAtOnce = 12;
 
 /**
  * How many rows a group draws for `count` results. The first time a long answer comes, only the
@@ -93,63 +93,35 @@ const OptionRow = memo(function OptionRow(props: RowProps) {
   );
 });
 
-/** What a row shows, without its handler. */
-type RowContent = Omit<RowProps, 'onChoose'>;
-
-function rowContent(listProps: ListProps, options: readonly SearchOption[], slot: number, texts: AppLocalizations): RowContent {
-  const option = options[slot];
-  if (!option) return spareRow;
-  const chosen = option.kind === 'poi' && option.poi.id === listProps.chosen?.id;
-  return {
-    id: `${listProps.id}-${option.key}`,
-    optionKey: option.key,
-    title: option.kind === 'poi' ? option.poi.name : option.dataset.title,
-    stars: option.kind === 'poi' ? option.poi.stars : 0,
-    active: option.key === listProps.activeKey,
-    chosen,
-    detail: option.kind === 'dataset' ? texts.searchDatasetDetail : chosen ? texts.searchChosenHint : undefined,
-    position: slot + 1,
-    setSize: options.length,
-  };
-}
-
-/**
- * True while a new answer's rows past the first screenful are still to be written: they are
- * written after the frame that shows the first ones, and hidden until then.
- */
-function useLaterRowsPending(options: readonly SearchOption[]): boolean {
-  const [written, setWritten] = useState(options);
-  const pending = written !== options && options.length + written.length > rowsAtOnce;
-  useEffect(() => {
-    if (!pending) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setWritten(options));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [options, pending]);
-  return pending;
-}
-
 function OptionGroup(props: { listProps: ListProps; name: string; label: string; options: readonly SearchOption[] }) {
   const texts = useAppLocalizations();
   const { listProps, options } = props;
   const drawn = useBuiltRows(options.length, listProps.prebuildRows ? rowsAtOnce : 0);
-  const pending = useLaterRowsPending(options);
-  // What each row showed last, kept for the rows written later: rows given the same content are not drawn again.
-  const shown = useRef<RowContent[]>([]);
   const labelId = `${listProps.id}-${props.name}`;
   return (
-    <div role="group" aria-labelledby={labelId} hidden={options.length === 0} data-rows-pending={pending}>
+    <div role="group" aria-labelledby={labelId} hidden={options.length === 0}>
       <span id={labelId} role="presentation" className="korvel-search-group-label">{props.label}</span>
       {Array.from({ length: drawn }, (_, slot) => {
-        const content = pending && slot >= rowsAtOnce ? (shown.current[slot] ?? spareRow) : rowContent(listProps, options, slot, texts);
-        shown.current[slot] = content;
+        const option = options[slot];
         // Keyed by place in the list: a new answer rewrites the rows' texts instead of building new rows.
-        return <OptionRow key={slot} {...content} onChoose={listProps.onChoose} />;
+        if (!option) return <OptionRow key={slot} {...spareRow} onChoose={listProps.onChoose} />;
+        const chosen = option.kind === 'poi' && option.poi.id === listProps.chosen?.id;
+        const detail = option.kind === 'dataset' ? texts.searchDatasetDetail : chosen ? texts.searchChosenHint : undefined;
+        return (
+          <OptionRow
+            key={slot}
+            id={`${listProps.id}-${option.key}`}
+            optionKey={option.key}
+            title={option.kind === 'poi' ? option.poi.name : option.dataset.title}
+            stars={option.kind === 'poi' ? option.poi.stars : 0}
+            active={option.key === listProps.activeKey}
+            chosen={chosen}
+            detail={detail}
+            position={slot + 1}
+            setSize={options.length}
+            onChoose={listProps.onChoose}
+          />
+        );
       })}
     </div>
   );

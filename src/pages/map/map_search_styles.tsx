@@ -2,7 +2,6 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, getOverlayAlpha, type Theme } from '@mui/material/styles';
 import { memo } from 'react';
 import { fieldHeight } from './beside_toolbar';
-import { rowsAtOnce } from './map_search_list';
 
 /** The raised surface of the field and the list, as the toolkit's paper draws it at elevation 3. */
 function raised(theme: Theme) {
@@ -37,8 +36,6 @@ function searchStyles(theme: Theme) {
       contentVisibility: 'auto', containIntrinsicSize: 'auto 48px',
     },
     '.korvel-search-option[hidden]': { display: 'none' },
-    // Rows past the first screenful, until a new answer is written into them.
-    [`[data-rows-pending="true"] > .korvel-search-option:nth-of-type(n+${rowsAtOnce + 1})`]: { display: 'none' },
     '.korvel-search-option:hover': { backgroundColor: theme.palette.action.hover },
     '.korvel-search-option[data-active="true"], .korvel-search-option[aria-selected="true"]': { backgroundColor: theme.palette.action.selected },
     '.korvel-search-title': { fontSize: 16 },
