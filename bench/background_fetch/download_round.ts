@@ -83,7 +83,7 @@ function sampleOriginUsage(page: Page): { stop(): Promise<number> } {
     async stop() {
       sampling = false;
       await loop;
-      return Math.max(peak, await usage());
+      return Math.max(peak, await usage().catch(() => 0));
     },
   };
 }

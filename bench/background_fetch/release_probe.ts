@@ -1,8 +1,10 @@
 /**
  * When does the browser let go of the bytes a background fetch stored? A throwaway page and
  * service worker fetch one file in the background; the profile's `Default/Service Worker` folder
- * is sampled while the page holds or drops its registration object, is collected, or closes.
- * Run with `npx tsx bench/background_fetch/release_probe.ts`; it prints one timeline per case.
+ * and the origin's usage are sampled while the page holds or drops its registration object, and
+ * three seconds after the id went the page or the service worker is collected, stopped or closed.
+ * Run with `npx tsx bench/background_fetch/release_probe.ts ["case;case"] [repeats]` (the browser
+ * gets `--expose-gc`); it prints one timeline per case.
  */
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -53,15 +55,15 @@ function serve(): Promise<{ server: Server; origin: string }> {
   }));
 }
 
-type Case = 'dropped at once' | 'held' | 'held, page collected' | 'held, service worker collected' | 'held, service worker stopped' | 'held, page closed';
+type Case = 'dropped at once' | 'held' | 'held, page collected' | 'held, service worker collected' | 'held, both collected' | 'dropped, service worker collected' | 'held, service worker stopped' | 'held, page closed';
 
 const swFolderBytes = (profile: string) => profileDisk(profile).get('Default/Service Worker') ?? 0;
 
 /** What is done to the page or the service worker three seconds after the id went. */
 async function act(tab: Page, which: Case): Promise<void> {
   const gc = () => (globalThis as unknown as { gc(): void }).gc();
-  if (which === 'held, page collected') await tab.evaluate(gc);
-  if (which === 'held, service worker collected') await tab.context().serviceWorkers()[0]?.evaluate(gc);
+  if (which === 'held, page collected' || which === 'held, both collected') await tab.evaluate(gc);
+  if (which.endsWith('service worker collected') || which === 'held, both collected') await tab.context().serviceWorkers()[0]?.evaluate(gc);
   if (which === 'held, page closed') await tab.close();
   if (which === 'held, service worker stopped') {
     const session = await tab.context().newCDPSession(tab);
@@ -117,7 +119,7 @@ async function probe(origin: string, which: Case): Promise<string[]> {
 }
 
 const { server, origin } = await serve();
-const cases = (process.argv[2]?.split(';') ?? ['dropped at once', 'held', 'held, page collected', 'held, service worker collected', 'held, service worker stopped', 'held, page closed']) as Case[];
+const cases = (process.argv[2]?.split(';') ?? ['dropped at once', 'held', 'held, page collected', 'held, service worker collected', 'held, both collected', 'dropped, service worker collected', 'held, service worker stopped', 'held, page closed']) as Case[];
 const repeats = Number(process.argv[3] ?? 1);
 for (let round = 0; round < repeats; round++) for (const which of cases) console.log(`\n== ${which}\n${(await probe(origin, which)).join('\n')}`);
 server.close();
