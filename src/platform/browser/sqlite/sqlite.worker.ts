@@ -42,13 +42,6 @@ const engine = (async (): Promise<Engine> => {
   return loaded;
 })();
 
-/**
- * Each connection's page cache. The default (2 MB) let every tile's table page push the tile
- * index's pages out, so most reads fetched an index page again from the file; this one keeps
- * them, and it mostly fits in the memory the engine starts with.
- */
-const pageCacheKibibytes = 8000;
-
 const connections = new Map<number, Connection>();
 let openCount = 0;
 
@@ -128,7 +121,6 @@ async function open(path: string): Promise<number> {
     db = await sqlite3.open_v2(name, SQLite.SQLITE_OPEN_READONLY, OpfsReadOnlyVfs.vfsName);
     // A file that is not a database fails here, at open, as on Node.
     await sqlite3.exec(db, 'pragma schema_version');
-    await sqlite3.exec(db, `pragma cache_size = -${pageCacheKibibytes}`);
   } catch (error) {
     if (db !== undefined) await sqlite3.close(db);
     throw error;
