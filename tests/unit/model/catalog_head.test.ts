@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogFromFields, catalogToFields } from '../../../src/model/catalog_fields';
+import { CatalogAssembly, catalogFromFields, catalogSlices, catalogToFields } from '../../../src/model/catalog_fields';
 import { catalogHead } from '../../../src/model/catalog_head';
 import { parseCatalog } from '../../../src/model/dataset';
 
@@ -47,5 +47,30 @@ describe('catalog fields', () => {
     expect(crossed.datasets[0]!.products[0]!.constructor).toBe(parsed.datasets[0]!.products[0]!.constructor);
     expect(crossed.error?.message).toBe(parsed.error?.message);
     expect(crossed.error?.message).toMatch(/tags/);
+  });
+});
+
+describe('catalog slices', () => {
+  const catalog = (count: number, broken: boolean) =>
+    parseCatalog(`[${[...Array.from({ length: count }, (_, i) => entry(`d${i}`)), ...(broken ? ['{"id":"broken"}'] : [])].join(',')}]`);
+
+  it.each([
+    [0, false],
+    [0, true],
+    [1, false],
+    [3, false],
+    [4, true],
+    [7, true],
+  ])('carry %i datasets (a failure after them: %s) across in slices of 3 and put them together again', (count, broken) => {
+    const parsed = catalog(count, broken);
+    const slices = catalogSlices(catalogToFields(parsed), 3);
+    expect(slices.map((slice) => slice.datasets.length)).toEqual(count === 0 ? [0] : Array.from({ length: Math.ceil(count / 3) }, (_, i) => Math.min(3, count - 3 * i)));
+    expect(slices.map((slice) => slice.last)).toEqual(slices.map((_, i) => i === slices.length - 1));
+    const assembly = new CatalogAssembly();
+    const answers = slices.map((slice) => assembly.add(structuredClone(slice)));
+    expect(answers.slice(0, -1)).toEqual(answers.slice(0, -1).map(() => undefined));
+    const whole = answers.at(-1)!;
+    expect(whole.datasets).toEqual(parsed.datasets);
+    expect(whole.error?.message).toBe(parsed.error?.message);
   });
 });
