@@ -1,5 +1,4 @@
-import Box from '@mui/material/Box';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -7,6 +6,8 @@ import type { Dataset } from '../../model/dataset';
 import type { DatasetsProvider } from '../../model/datasets_provider';
 import { DatasetCard, type DatasetCardProps } from './dataset_card';
 import type { ListScreenState } from './list_screen_state';
+import { useListVirtualizer } from './use_list_virtualizer';
+import './dataset_card.css';
 
 /** A card with a one-line title, before it is measured; the space between two cards. */
 const estimatedCardHeight = 85;
@@ -58,7 +59,7 @@ export function DatasetList(props: DatasetListProps) {
   const [overscan, setOverscan] = useState(firstOverscanCards);
   // A new key function makes the list measure every card's place again: only a new catalog may.
   const getItemKey = useCallback((index: number) => `${index}:${datasets[index]?.id ?? ''}`, [datasets]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: datasets.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedCardHeight,
@@ -85,8 +86,8 @@ export function DatasetList(props: DatasetListProps) {
   // The last shown card's own margin stands for the gap after it.
   const below = last ? totalSize - listPaddingBottom - last.end - (last.index < datasets.length - 1 ? cardGap : 0) : 0;
   return (
-    <Box ref={scroller} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 1, pt: `${listPaddingTop}px` }}>
-      <Box component="ul" sx={{ m: 0, p: 0 }} style={{ paddingTop: above, paddingBottom: below }}>
+    <div ref={scroller} className="DatasetListScroller" style={{ paddingTop: listPaddingTop }}>
+      <ul className="DatasetListItems" style={{ paddingTop: above, paddingBottom: below }}>
         {shown.map((item) => (
           <ListedCard
             key={item.key}
@@ -101,8 +102,8 @@ export function DatasetList(props: DatasetListProps) {
             changeCount={datasetsProvider.changeCount}
           />
         ))}
-      </Box>
-      <Box sx={{ height: listPaddingBottom }} />
-    </Box>
+      </ul>
+      <div style={{ height: listPaddingBottom }} />
+    </div>
   );
 }
