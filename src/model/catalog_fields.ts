@@ -43,6 +43,8 @@ export interface CatalogSlice {
   readonly datasets: readonly DatasetFields[];
   readonly last: boolean;
   readonly error?: string;
+  /** The slices before this one are void: the whole is told again from here. */
+  readonly restart?: true;
 }
 
 /** `fields` cut into slices of at most `size` datasets, in order; always at least one, the last marked. */
@@ -61,9 +63,15 @@ export function catalogSlices({ datasets, error }: CatalogFields, size: number):
  * step handles the whole catalog. `add` gives the whole once the last slice is in.
  */
 export class CatalogAssembly {
-  private readonly datasets: Dataset[] = [];
+  private datasets: Dataset[] = [];
+
+  /** The datasets put together so far (the same records the whole will hold). */
+  get sofar(): readonly Dataset[] {
+    return this.datasets;
+  }
 
   add(slice: CatalogSlice): CatalogParse | undefined {
+    if (slice.restart) this.datasets = [];
     for (const dataset of catalogFromFields({ datasets: slice.datasets }).datasets) this.datasets.push(dataset);
     if (!slice.last) return undefined;
     return slice.error === undefined ? { datasets: this.datasets } : { datasets: this.datasets, error: new Error(slice.error) };

@@ -104,7 +104,8 @@ export class DatasetsProvider extends ChangeNotifier {
     // The server's catalog is decoded once: a large one takes a while to decode. The local copy is
     // read beside the server's answer, so that a start with no network does not wait for one after the other.
     const local = this._readLocalCopy(localCopy);
-    const showHead = (head: Dataset[]) => this._replaceDatasets(head);
+    // The records already shown stay where a longer head says the same: their cards need no new build.
+    const showHead = (head: Dataset[]) => this._replaceDatasets(keepShownRecords([...this.datasets], head));
     const fromServer = await this._fetchCatalogFromServer(localCopy, showHead);
     let text = '';
     if (!fromServer) {

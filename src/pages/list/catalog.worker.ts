@@ -1,6 +1,5 @@
 /// <reference lib="webworker" />
-import { catalogSlices, catalogToFields } from '../../model/catalog_fields';
-import { parseCatalog } from '../../model/dataset';
+import { decodeCatalogInParts } from '../../model/catalog_parts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -8,9 +7,9 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
  * Datasets per message: the page takes in each message in a task of its own, and a phone takes a
  * frame's time or less over this many.
  */
-const sliceSize = 250;
+const sliceSize = 100;
 
-// One document in, its datasets out as plain data, in slices.
+// One document in, its datasets out as plain data, in slices, each as soon as it is decoded.
 scope.onmessage = (event: MessageEvent<string>) => {
-  for (const slice of catalogSlices(catalogToFields(parseCatalog(event.data)), sliceSize)) scope.postMessage(slice);
+  decodeCatalogInParts(event.data, sliceSize, (slice) => scope.postMessage(slice));
 };

@@ -42,6 +42,9 @@ function measureWithoutLayout(element: Element, entry: ResizeObserverEntry | und
 
 export interface DatasetListProps {
   readonly datasets: readonly Dataset[];
+  /** The provider's change count and whether its catalog was whole, when `datasets` was read. */
+  readonly changeCount: number;
+  readonly complete: boolean;
   readonly datasetsProvider: DatasetsProvider;
   readonly state: ListScreenState;
   readonly scheme: ColorScheme;
@@ -53,7 +56,7 @@ export interface DatasetListProps {
  * keeps its height by padding above and below them, so that every card stays a direct item of one
  * list, which tells its place and the list's length to assistive technology.
  */
-export function DatasetList(props: DatasetListProps) {
+export const DatasetList = memo(function DatasetList(props: DatasetListProps) {
   const { datasets, datasetsProvider } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const [overscan, setOverscan] = useState(firstOverscanCards);
@@ -97,13 +100,13 @@ export function DatasetList(props: DatasetListProps) {
             scheme={props.scheme}
             texts={props.texts}
             listIndex={item.index}
-            listSize={datasetsProvider.catalogComplete ? datasets.length : -1}
+            listSize={props.complete ? datasets.length : -1}
             listItemRef={virtualizer.measureElement}
-            changeCount={datasetsProvider.changeCount}
+            changeCount={props.changeCount}
           />
         ))}
       </ul>
       <div style={{ height: listPaddingBottom }} />
     </div>
   );
-}
+});

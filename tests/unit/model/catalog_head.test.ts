@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogAssembly, catalogFromFields, catalogSlices, catalogToFields } from '../../../src/model/catalog_fields';
+import { decodeCatalog, keepShownRecords } from '../../../src/model/catalog_decoding';
 import { catalogHead } from '../../../src/model/catalog_head';
+import { decodeCatalogInParts } from '../../../src/model/catalog_parts';
 import { parseCatalog } from '../../../src/model/dataset';
 
 const entry = (id: string, title = id) =>
@@ -72,5 +74,69 @@ describe('catalog slices', () => {
     const whole = answers.at(-1)!;
     expect(whole.datasets).toEqual(parsed.datasets);
     expect(whole.error?.message).toBe(parsed.error?.message);
+  });
+});
+
+describe('catalog decoded in parts', () => {
+  const broken = '{"id":"broken"}';
+  it.each([
+    ['seven datasets', `[${['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) => entry(id)).join(',')}]`],
+    ['an invalid dataset in the second part', `[${[entry('a'), entry('b'), entry('c'), entry('d'), broken, entry('f')].join(',')}]`],
+    ['an invalid first dataset', `[${broken},${entry('b')}]`],
+    ['strings holding brackets, braces and commas', `[${entry('a', 'x],{"\\",y')},${entry('b', '[[[')},${entry('c')},${entry('d', '}}')}]`],
+    ['an empty array', ' [ ] '],
+    ['a repeated member, taken by its last value', `[${entry('a')},${entry('b')},${entry('c')},${entry('d').replace('"size":12', '"size":-1,"size":12')}]`],
+    ['a syntax error in the second part, after a good first part', `[${entry('a')},${entry('b')},${entry('c')},{"id":}]`],
+    ['a trailing comma', `[${entry('a')},${entry('b')},${entry('c')},${entry('d')},]`],
+    ['a missing comma', `[${entry('a')},${entry('b')},${entry('c')},${entry('d')} ${entry('e')}]`],
+    ['mismatched brackets', `[${entry('a')},${entry('b')},${entry('c')},[}]`],
+    ['text after the array', `[${entry('a')}] x`],
+    ['a document cut short', `[${entry('a')},${entry('b')},${entry('c')},${entry('d')}`],
+    ['not an array', `{"a":[1,2,3]}`],
+  ])('say of %s what the whole decoding says', (_, text) => {
+    const assembly = new CatalogAssembly();
+    let whole: ReturnType<CatalogAssembly['add']>;
+    const sizes: number[] = [];
+    decodeCatalogInParts(text, 3, (slice) => {
+      expect(whole).toBeUndefined();
+      sizes.push(slice.datasets.length);
+      whole = assembly.add(structuredClone(slice));
+    });
+    const expected = parseCatalog(text);
+    expect(whole!.datasets).toEqual(expected.datasets);
+    expect(whole!.error?.message).toBe(expected.error?.message);
+    expect(sizes.every((size) => size <= 3)).toBe(true);
+  });
+
+  it('gives the first part before decoding the rest', () => {
+    const text = `[${Array.from({ length: 7 }, (_, i) => entry(`d${i}`)).join(',')}]`;
+    const seen: string[][] = [];
+    decodeCatalogInParts(text, 3, (slice) => seen.push(slice.datasets.map((d) => d.id)));
+    expect(seen).toEqual([['d0', 'd1', 'd2'], ['d3', 'd4', 'd5'], ['d6']]);
+  });
+});
+
+describe('decodeCatalog', () => {
+  it('shows the head at once, then the datasets decoded so far each time they double, and answers the whole', async () => {
+    const text = `[${Array.from({ length: 300 }, (_, i) => entry(`d${i}`)).join(',')}]`;
+    const shown: number[] = [];
+    const whole = await decodeCatalog(
+      text,
+      async (document, onPart) => {
+        const all = parseCatalog(document);
+        for (const count of [40, 63, 64, 100, 127, 128, 200]) onPart?.(all.datasets.slice(0, count));
+        return all;
+      },
+      (datasets) => shown.push(datasets.length),
+    );
+    expect(shown).toEqual([32, 64, 128]);
+    expect(whole.datasets).toHaveLength(300);
+  });
+
+  it('keeps each shown record that the next list holds unchanged, and takes the changed ones', () => {
+    const [a, b, c] = parseCatalog(`[${entry('a')},${entry('b')},${entry('c')}]`).datasets;
+    const [a2, b2, c2, d2] = parseCatalog(`[${entry('a')},${entry('b', 'B')},${entry('c')},${entry('d')}]`).datasets;
+    const kept = keepShownRecords([a!, b!, c!], [a2!, b2!, c2!, d2!]);
+    expect(kept.map((record, i) => record === [a, b2, c, d2][i])).toEqual([true, true, true, true]);
   });
 });
