@@ -1,4 +1,5 @@
 import { platform, type DownloadProblem, type DownloadRequest } from '../platform/platform';
+import { datasetPicturePath } from './dataset_pictures';
 import { isStorageFullError } from '../platform/storage_full';
 import { joinPath } from '../utils/extensions/path_extensions';
 import { FileSystemHelper } from '../utils/file_system_helper';
@@ -36,7 +37,7 @@ export function downloadRequestFor(dataset: Dataset): DownloadRequest {
     allowPause: true,
     metaData: datasetId,
     maxBytes: dataset.size,
-    notice: { title: dataset.title, icon: `resources/img/datasets-images/${encodeURIComponent(datasetId)}.png` },
+    notice: { title: dataset.title, icon: datasetPicturePath(datasetId) },
   };
 }
 

@@ -1,7 +1,6 @@
 import { useState } from 'react';
+import { datasetPicturePath, defaultDatasetPicturePath } from '../../model/dataset_pictures';
 import './dataset_card.css';
-
-const picturesFolder = `${import.meta.env.BASE_URL}resources/img/datasets-images/`;
 
 /**
  * The ids of the datasets whose picture ships with the app, read from the folder at build time: a
@@ -16,10 +15,10 @@ const shippedPictures = new Set(
 );
 
 export function datasetPictureUrl(datasetId: string): string {
-  return `${picturesFolder}${encodeURIComponent(datasetId)}.png`;
+  return `${import.meta.env.BASE_URL}${datasetPicturePath(datasetId)}`;
 }
 
-export const defaultDatasetPictureUrl = `${picturesFolder}default.jpg`;
+export const defaultDatasetPictureUrl = `${import.meta.env.BASE_URL}${defaultDatasetPicturePath}`;
 
 /** How the picture is laid out: its own, and the default one when its own cannot be loaded. */
 export interface PictureFrame {
