@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { argbToCss } from '../configuration/theme/argb';
 import type { ColorScheme } from '../configuration/theme/color_schemes';
 import { useRouter } from '../navigation/router_context';
@@ -61,10 +61,7 @@ export function ListScreen() {
     () => ({ datasets: [...datasetsProvider.datasets], changeCount, complete: datasetsProvider.catalogComplete }),
     [datasetsProvider, changeCount],
   );
-  // The cards follow in a render that yields to the frames: the whole of a long catalog arriving
-  // during a scroll, or a download's progress, is then drawn in steps rather than in one task.
-  const shown = useDeferredValue(catalog);
-  const { datasets } = shown;
+  const { datasets } = catalog;
   return (
     <>
       <KorvelTopBar title={context.texts.tabHome} />
@@ -75,7 +72,7 @@ export function ListScreen() {
           </Box>
         ) : (
           <>
-            <DatasetList datasets={datasets} changeCount={shown.changeCount} complete={shown.complete} datasetsProvider={datasetsProvider} state={state} scheme={scheme} texts={context.texts} />
+            <DatasetList datasets={datasets} changeCount={catalog.changeCount} complete={catalog.complete} datasetsProvider={datasetsProvider} state={state} scheme={scheme} texts={context.texts} />
             <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
               <Box sx={{ pointerEvents: 'auto' }}>
                 <KorvelButton
