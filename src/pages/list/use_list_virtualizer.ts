@@ -1,7 +1,11 @@
 import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { useLayoutEffect, useReducer, useState } from 'react';
 
-export type ListVirtualizerOptions = Omit<VirtualizerOptions<HTMLDivElement, Element>, 'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'>;
+type ScrollHooks = 'observeElementRect' | 'observeElementOffset' | 'scrollToFn';
+
+/** The library's options, its element's observers the library's own unless given. */
+export type ListVirtualizerOptions = Omit<VirtualizerOptions<HTMLDivElement, Element>, ScrollHooks | 'onChange'> &
+  Partial<Pick<VirtualizerOptions<HTMLDivElement, Element>, ScrollHooks>>;
 
 /**
  * The library's virtualiser of an element's content, whose changes of range are rendered in React's

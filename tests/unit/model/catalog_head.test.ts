@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { CatalogAssembly, catalogFromFields, catalogSlices, catalogToFields } from '../../../src/model/catalog_fields';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeCatalog, keepShownRecords } from '../../../src/model/catalog_decoding';
+import { CatalogAssembly, catalogFromFields, catalogSlices, catalogToFields } from '../../../src/model/catalog_fields';
 import { catalogHead } from '../../../src/model/catalog_head';
 import { decodeCatalogInParts } from '../../../src/model/catalog_parts';
 import { parseCatalog } from '../../../src/model/dataset';
@@ -116,7 +116,7 @@ describe('catalog decoded in parts', () => {
   });
 });
 
-describe('decodeCatalog', () => {
+describe('decodeCatalog as the parts arrive', () => {
   it('shows the head at once, then the datasets decoded so far each time they double, and answers the whole', async () => {
     const text = `[${Array.from({ length: 300 }, (_, i) => entry(`d${i}`)).join(',')}]`;
     const shown: number[] = [];
@@ -138,5 +138,24 @@ describe('decodeCatalog', () => {
     const [a2, b2, c2, d2] = parseCatalog(`[${entry('a')},${entry('b', 'B')},${entry('c')},${entry('d')}]`).datasets;
     const kept = keepShownRecords([a!, b!, c!], [a2!, b2!, c2!, d2!]);
     expect(kept.map((record, i) => record === [a, b2, c, d2][i])).toEqual([true, true, true, true]);
+  });
+});
+
+describe('decodeCatalog', () => {
+  const ids = (count: number) => Array.from({ length: count }, (_, i) => `d${i}`);
+  const document = (count: number) => `[${ids(count).map((id) => entry(id)).join(',')}]`;
+  const unparsable = `{"not":"a catalog","padding":"${'x'.repeat(70 * 1024)}"}`;
+
+  it.each([
+    ['a short catalog, decoded where it was read', document(3), false, ids(3), undefined],
+    ['a catalog longer than its head, whole in the decoder', document(40), true, ids(40), ids(32)],
+    ['a long text that is no catalog, in the decoder', unparsable, true, [], undefined],
+  ])('gives %s', async (_, text, decoderUsed, wholeIds, headIds) => {
+    const decoder = vi.fn((whole: string) => Promise.resolve(parseCatalog(whole)));
+    const heads: string[][] = [];
+    const parsed = await decodeCatalog(text, decoder, (head) => heads.push(head.map((d) => d.id)));
+    expect(decoder).toHaveBeenCalledTimes(decoderUsed ? 1 : 0);
+    expect(parsed.datasets.map((d) => d.id)).toEqual(wholeIds);
+    expect(heads).toEqual(headIds ? [headIds] : []);
   });
 });
