@@ -37,7 +37,7 @@ export async function main(): Promise<void> {
   const initialLocation = await getInitialLocation();
   // One render with the cards and the chosen theme, rather than a frame with a waiting ring that is
   // laid out and painted again a moment later.
-  await settledWithin(Promise.all([models.preferences.loaded, models.datasetsProvider.initialized, loadToolkitTexts(deviceLanguage())]), firstScreenGraceMs);
+  await settledWithin(Promise.all([models.preferences.loaded, models.datasetsProvider.firstDatasetsKnown, loadToolkitTexts(deviceLanguage())]), firstScreenGraceMs);
   root.render(
     <StrictMode>
       <SharedModelsProvider models={models}>

@@ -4,8 +4,11 @@ import { parseCatalog, type CatalogParse, type Dataset } from './dataset';
 
 const log = new Logger('CatalogDecoding');
 
-/** A whole document's decoding, as `parseCatalog` gives it, wherever it runs. */
-export type CatalogDecoding = (text: string) => Promise<CatalogParse>;
+/**
+ * A whole document's decoding, as `parseCatalog` gives it, wherever it runs; `onPart`, when the
+ * decoding goes in parts, receives the datasets decoded so far after each part.
+ */
+export type CatalogDecoding = (text: string, onPart?: (sofar: readonly Dataset[]) => void) => Promise<CatalogParse>;
 
 export const decodeOnThisThread: CatalogDecoding = (text) => Promise.resolve(parseCatalog(text));
 
@@ -13,21 +16,36 @@ export const decodeOnThisThread: CatalogDecoding = (text) => Promise.resolve(par
 const headCount = 32;
 
 /**
+ * Characters up to which a document that gives no head is decoded where it was read: a worker takes
+ * longer to start on a phone than such a text takes to decode.
+ */
+const smallDocumentChars = 64 * 1024;
+
+/**
  * Decodes a catalog document with `decodeWhole` (on this thread when that fails). `onHead` first
  * receives the datasets of the document's head, decoded at once, when the document is longer than
- * that: the first cards need not wait for thousands of others. The answer is the whole document's.
+ * that: the first cards need not wait for thousands of others; then, from a decoding in parts, the
+ * datasets decoded so far each time they have doubled. A short document, no longer than its head,
+ * is decoded on this thread at once. The answer is the whole document's.
  */
 export async function decodeCatalog(text: string, decodeWhole: CatalogDecoding, onHead?: (datasets: Dataset[]) => void): Promise<CatalogParse> {
-  const whole = decodeWhole(text).catch((error: unknown) => {
-      log.warning('Decoding the catalog on the page: the decoder failed', error);
-      return parseCatalog(text);
-    });
-  const head = onHead && catalogHead(text, headCount);
+  const head = catalogHead(text, headCount);
+  if (head === undefined && text.length <= smallDocumentChars) return parseCatalog(text);
   if (onHead && head !== undefined) {
     const { datasets } = parseCatalog(head);
     if (datasets.length > 0) onHead(datasets);
   }
-  return whole;
+  let shown = headCount;
+  // Each time the datasets decoded so far double, the list shows them: a few renders in all.
+  const onPart = onHead && ((sofar: readonly Dataset[]) => {
+    if (sofar.length < 2 * shown) return;
+    shown = sofar.length;
+    onHead([...sofar]);
+  });
+  return decodeWhole(text, onPart).catch((error: unknown) => {
+    log.warning('Decoding the catalog on the page: the decoder failed', error);
+    return parseCatalog(text);
+  });
 }
 
 function sameRecord(a: Dataset, b: Dataset): boolean {
@@ -40,6 +58,6 @@ function sameRecord(a: Dataset, b: Dataset): boolean {
 export function keepShownRecords(shown: readonly Dataset[], whole: readonly Dataset[]): Dataset[] {
   return whole.map((record, i) => {
     const earlier = shown[i];
-    return earlier !== undefined && sameRecord(earlier, record) ? earlier : record;
+    return earlier !== undefined && (earlier === record || sameRecord(earlier, record)) ? earlier : record;
   });
 }

@@ -91,13 +91,27 @@ export interface CatalogParse {
 
 /** Parses a catalog document; stops at the first invalid dataset and keeps those before it. */
 export function parseCatalog(text: string): CatalogParse {
+  let json: unknown;
+  try {
+    json = decodeJson(text);
+    if (!Array.isArray(json)) throw new Error('The catalog is not a JSON array');
+  } catch (error) {
+    return { datasets: [], error: asError(error) };
+  }
+  return catalogFromElements(json);
+}
+
+/** The datasets of a catalog's decoded elements, in order, up to the first invalid one. */
+export function catalogFromElements(elements: readonly unknown[]): CatalogParse {
   const datasets: Dataset[] = [];
   try {
-    const json = decodeJson(text);
-    if (!Array.isArray(json)) throw new Error('The catalog is not a JSON array');
-    for (const element of json) datasets.push(Dataset.fromJson(element));
+    for (const element of elements) datasets.push(Dataset.fromJson(element));
     return { datasets };
   } catch (error) {
-    return { datasets, error: error instanceof Error ? error : new Error(String(error)) };
+    return { datasets, error: asError(error) };
   }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }

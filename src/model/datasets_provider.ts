@@ -57,6 +57,12 @@ export class DatasetsProvider extends ChangeNotifier {
   readonly installedRecords = new InstalledRecords();
   /** False while only the head of the catalog is known, at start: the list's length is not yet. */
   catalogComplete = false;
+  /**
+   * Settles once the first cards can be shown: the head of a long catalog is known, or loading has
+   * ended (also when it failed). The first screen waits for this, not for the whole catalog.
+   */
+  readonly firstDatasetsKnown: Promise<void>;
+  private readonly _firstDatasetsShown: () => void;
 
   /** `decodeWhole` decodes catalog documents: start-up gives one that keeps the page's thread free. */
   constructor(
@@ -64,7 +70,14 @@ export class DatasetsProvider extends ChangeNotifier {
     private readonly _decodeWhole: CatalogDecoding = decodeOnThisThread,
   ) {
     super();
+    let shown!: () => void;
+    this.firstDatasetsKnown = new Promise<void>((resolve) => {
+      shown = resolve;
+    });
+    this._firstDatasetsShown = shown;
     this.initialized = this._init(assetBundle);
+    const settle = () => shown();
+    this.initialized.then(settle, settle);
   }
 
   private async _init(assetBundle: AssetBundle): Promise<void> {
@@ -91,7 +104,8 @@ export class DatasetsProvider extends ChangeNotifier {
     // The server's catalog is decoded once: a large one takes a while to decode. The local copy is
     // read beside the server's answer, so that a start with no network does not wait for one after the other.
     const local = this._readLocalCopy(localCopy);
-    const showHead = (head: Dataset[]) => this._replaceDatasets(head);
+    // The records already shown stay where a longer head says the same: their cards need no new build.
+    const showHead = (head: Dataset[]) => this._replaceDatasets(keepShownRecords([...this.datasets], head));
     const fromServer = await this._fetchCatalogFromServer(localCopy, showHead);
     let text = '';
     if (!fromServer) {
@@ -118,6 +132,7 @@ export class DatasetsProvider extends ChangeNotifier {
     this.datasets.clear();
     for (const dataset of datasets) this.datasets.add(dataset);
     this.notifyListeners();
+    this._firstDatasetsShown();
   }
 
   /** The local copy's text, or undefined when there is none; a failed read fails only when it is used. */

@@ -57,8 +57,11 @@ export function ListScreen() {
   const { backgroundColor, widgetsTextColor } = listColors(context, scheme);
   const { changeCount } = datasetsProvider;
   // The provider changes in place: its change count tells when to read the catalog again.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const datasets = useMemo(() => [...datasetsProvider.datasets], [datasetsProvider, changeCount]);
+  const catalog = useMemo(
+    () => ({ datasets: [...datasetsProvider.datasets], changeCount, complete: datasetsProvider.catalogComplete }),
+    [datasetsProvider, changeCount],
+  );
+  const { datasets } = catalog;
   return (
     <>
       <KorvelTopBar title={context.texts.tabHome} />
@@ -69,7 +72,7 @@ export function ListScreen() {
           </Box>
         ) : (
           <>
-            <DatasetList datasets={datasets} datasetsProvider={datasetsProvider} state={state} scheme={scheme} texts={context.texts} />
+            <DatasetList datasets={datasets} changeCount={catalog.changeCount} complete={catalog.complete} datasetsProvider={datasetsProvider} state={state} scheme={scheme} texts={context.texts} />
             <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
               <Box sx={{ pointerEvents: 'auto' }}>
                 <KorvelButton

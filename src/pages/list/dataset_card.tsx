@@ -1,4 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import { useId, type CSSProperties, type Ref } from 'react';
 import { argbToCss } from '../../configuration/theme/argb';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
@@ -12,7 +11,6 @@ import { DownloadNoticeLine } from './download_notice_line';
 import { CardDownloadControls, CardUpdateButton, downloadPhaseText } from './download_controls';
 import { DownloadRing } from './download_ring';
 import type { ListScreenState } from './list_screen_state';
-import { PlainIcon } from './plain_icons';
 import { RoundIconButton } from './round_icon_button';
 import './dataset_card.css';
 
@@ -36,7 +34,7 @@ function makeMapCardViewButton(props: DatasetCardProps, icon: 'download' | 'dele
     delete: { color: scheme.error, label: texts.a11yDeleteDataset },
     info: { color: scheme.primary, label: texts.a11yDatasetInfo },
   }[icon];
-  return <RoundIconButton icon={<PlainIcon name={icon} />} color={look.color} iconColor={scheme.onPrimary} label={look.label} onTap={onTap} />;
+  return <RoundIconButton icon={icon} color={look.color} iconColor={scheme.onPrimary} label={look.label} onTap={onTap} />;
 }
 
 function FirstControl(props: DatasetCardProps & { card: CardState }) {
@@ -82,7 +80,8 @@ export function DatasetCard(props: DatasetCardProps) {
       style={{ backgroundColor: argbToCss(scheme.surfaceVariant), '--card-focus': argbToCss(scheme.primary) } as CSSProperties}
     >
       <div className="DatasetCardFill" style={{ width: `${card.fillFraction * 100}%`, backgroundColor: argbToCss(scheme.onPrimary) }} />
-      <ButtonBase
+      <button
+        type="button"
         className="DatasetCardButton"
         aria-labelledby={titleId}
         onClick={() => state._onDatasetClicked(datasetsProvider, dataset, card.visible)}

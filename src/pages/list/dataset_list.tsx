@@ -1,12 +1,14 @@
-import Box from '@mui/material/Box';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { memo, startTransition, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Dataset } from '../../model/dataset';
 import type { DatasetsProvider } from '../../model/datasets_provider';
+import { layoutFreeScrolling } from '../../ui/layout_free_scrolling';
 import { DatasetCard, type DatasetCardProps } from './dataset_card';
 import type { ListScreenState } from './list_screen_state';
+import { useListVirtualizer } from './use_list_virtualizer';
+import './dataset_card.css';
 
 /** A card with a one-line title, before it is measured; the space between two cards. */
 const estimatedCardHeight = 85;
@@ -41,6 +43,9 @@ function measureWithoutLayout(element: Element, entry: ResizeObserverEntry | und
 
 export interface DatasetListProps {
   readonly datasets: readonly Dataset[];
+  /** The provider's change count and whether its catalog was whole, when `datasets` was read. */
+  readonly changeCount: number;
+  readonly complete: boolean;
   readonly datasetsProvider: DatasetsProvider;
   readonly state: ListScreenState;
   readonly scheme: ColorScheme;
@@ -52,13 +57,13 @@ export interface DatasetListProps {
  * keeps its height by padding above and below them, so that every card stays a direct item of one
  * list, which tells its place and the list's length to assistive technology.
  */
-export function DatasetList(props: DatasetListProps) {
+export const DatasetList = memo(function DatasetList(props: DatasetListProps) {
   const { datasets, datasetsProvider } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const [overscan, setOverscan] = useState(firstOverscanCards);
   // A new key function makes the list measure every card's place again: only a new catalog may.
   const getItemKey = useCallback((index: number) => `${index}:${datasets[index]?.id ?? ''}`, [datasets]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count: datasets.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedCardHeight,
@@ -71,6 +76,7 @@ export function DatasetList(props: DatasetListProps) {
     // The window's size until the list is measured, so that the first render already holds the
     // visible cards instead of painting an empty list and adding them a render later.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    ...layoutFreeScrolling,
   });
   // Cards that come into the kept range are added in a render that yields to the frames of the
   // scroll: the cards already kept on each side cover the screen meanwhile.
@@ -85,8 +91,8 @@ export function DatasetList(props: DatasetListProps) {
   // The last shown card's own margin stands for the gap after it.
   const below = last ? totalSize - listPaddingBottom - last.end - (last.index < datasets.length - 1 ? cardGap : 0) : 0;
   return (
-    <Box ref={scroller} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: 1, pt: `${listPaddingTop}px` }}>
-      <Box component="ul" sx={{ m: 0, p: 0 }} style={{ paddingTop: above, paddingBottom: below }}>
+    <div ref={scroller} className="DatasetListScroller" style={{ paddingTop: listPaddingTop }}>
+      <ul className="DatasetListItems" style={{ paddingTop: above, paddingBottom: below }}>
         {shown.map((item) => (
           <ListedCard
             key={item.key}
@@ -96,13 +102,13 @@ export function DatasetList(props: DatasetListProps) {
             scheme={props.scheme}
             texts={props.texts}
             listIndex={item.index}
-            listSize={datasetsProvider.catalogComplete ? datasets.length : -1}
+            listSize={props.complete ? datasets.length : -1}
             listItemRef={virtualizer.measureElement}
-            changeCount={datasetsProvider.changeCount}
+            changeCount={props.changeCount}
           />
         ))}
-      </Box>
-      <Box sx={{ height: listPaddingBottom }} />
-    </Box>
+      </ul>
+      <div style={{ height: listPaddingBottom }} />
+    </div>
   );
-}
+});

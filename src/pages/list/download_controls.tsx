@@ -1,7 +1,3 @@
-import CloseIcon from '@mui/icons-material/Close';
-import PauseIcon from '@mui/icons-material/Pause';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import SystemUpdateAltIcon from '@mui/icons-material/SystemUpdateAlt';
 import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { DownloadPhase } from '../../model/dataset_download_state';
@@ -34,14 +30,14 @@ export function CardDownloadControls(props: DownloadControlsProps) {
   return (
     <>
       <RoundIconButton
-        icon={paused ? <PlayArrowIcon /> : <PauseIcon />}
+        icon={paused ? 'resume' : 'pause'}
         color={scheme.primary}
         iconColor={scheme.onPrimary}
         label={paused ? texts.a11yResumeDownload : texts.a11yPauseDownload}
         onTap={() => void datasetsProvider.controlDownload(datasetId, paused ? 'resume' : 'pause')}
       />
       <RoundIconButton
-        icon={<CloseIcon />}
+        icon="cancel"
         color={scheme.error}
         iconColor={scheme.onPrimary}
         label={texts.a11yCancelDownload}
@@ -56,7 +52,7 @@ export function CardUpdateButton(props: { datasetsProvider: DatasetsProvider; da
   const { datasetsProvider, dataset, bytes, scheme, texts } = props;
   return (
     <RoundIconButton
-      icon={<SystemUpdateAltIcon />}
+      icon="update"
       color={scheme.primary}
       iconColor={scheme.onPrimary}
       label={texts.a11yUpdateDataset.replace('$1', bytesText(bytes, texts))}

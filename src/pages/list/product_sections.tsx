@@ -1,5 +1,4 @@
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
-import ShoppingBasketIcon from '@mui/icons-material/ShoppingBasket';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -66,7 +65,7 @@ function ProductTile(props: TileProps) {
         )}
         <Box sx={{ position: 'absolute', left: -8, bottom: -8 }}>
           <RoundIconButton
-            icon={<ShoppingBasketIcon />}
+            icon="basket"
             color={scheme.primary}
             iconColor={scheme.onPrimary}
             label={texts.a11yBuyProduct}

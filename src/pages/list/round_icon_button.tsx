@@ -1,10 +1,9 @@
-import IconButton from '@mui/material/IconButton';
-import type { ReactNode } from 'react';
 import { argbToCss, type Argb } from '../../configuration/theme/argb';
+import { PlainIcon, type PlainIconName } from './plain_icons';
 import './dataset_card.css';
 
 export interface RoundIconButtonProps {
-  readonly icon: ReactNode;
+  readonly icon: PlainIconName;
   readonly color: Argb;
   readonly iconColor: Argb;
   /** The name assistive technology reads: the button shows only its icon. */
@@ -13,12 +12,14 @@ export interface RoundIconButtonProps {
 }
 
 /**
- * A filled circle 40 pixels across with a 20-pixel icon, its ripple clipped to the circle and run
- * in 200 ms rather than the toolkit's 550. Its fill stays the same under the pointer.
+ * A filled circle 40 pixels across with a 20-pixel icon, a plain button with its press and keyboard
+ * focus drawn by the stylesheet: the list makes these at every step of a scroll. Its fill stays the
+ * same under the pointer.
  */
 export function RoundIconButton(props: RoundIconButtonProps) {
   return (
-    <IconButton
+    <button
+      type="button"
       className="RoundIconButton"
       aria-label={props.label}
       onClick={(event) => {
@@ -28,7 +29,7 @@ export function RoundIconButton(props: RoundIconButtonProps) {
       }}
       style={{ backgroundColor: argbToCss(props.color), color: argbToCss(props.iconColor) }}
     >
-      {props.icon}
-    </IconButton>
+      <PlainIcon name={props.icon} />
+    </button>
   );
 }

@@ -132,6 +132,8 @@ describe('DatasetsProvider catalog loading', () => {
     let notified = false;
     created.addListener(() => (notified = true));
     await expect(created.initialized).rejects.toThrow();
+    // The first screen's wait ends with the failed load too.
+    await expect(created.firstDatasetsKnown).resolves.toBeUndefined();
     expect(created.datasets.size).toBe(0);
     expect(notified).toBe(false);
   });
@@ -153,6 +155,9 @@ describe('DatasetsProvider catalog loading', () => {
     expect(seen[0]!.complete).toBe(false);
     expect([...created.datasets].map((d) => d.id)).toEqual(ids.slice(0, seen[0]!.size));
     expect(seen[0]!.size).toBeLessThan(50);
+    // The first screen need not wait for the whole: its wait has ended with the head.
+    await created.firstDatasetsKnown;
+    expect(created.catalogComplete).toBe(false);
     const shown = [...created.datasets];
     finishWhole();
     await created.initialized;

@@ -80,6 +80,8 @@ class OpenFile {
   private _aheadStart = 0;
   private _aheadEnd = 0;
   private _lastEnd = -1;
+  /** One options record for every handle read: this runs several times per tile. */
+  private readonly _at = { at: 0 };
 
   constructor(
     readonly handle: ReadHandle,
@@ -99,16 +101,17 @@ class OpenFile {
       this._wasm.HEAPU8.copyWithin(target, ahead + offset - this._aheadStart, ahead + end - this._aheadStart);
       return length;
     }
-    if (length >= readAheadBytes) return this.handle.read(this._wasm.HEAPU8.subarray(target, target + length), { at: offset });
+    this._at.at = offset;
+    if (length >= readAheadBytes) return this.handle.read(this._wasm.HEAPU8.subarray(target, target + length), this._at);
     if (!sequential) {
-      const available = this.handle.read(this._scratch.view(length), { at: offset });
+      const available = this.handle.read(this._scratch.view(length), this._at);
       this._wasm.HEAPU8.copyWithin(target, this._scratch.pointer, this._scratch.pointer + available);
       return available;
     }
     // Files never change while open, so what is read ahead never goes stale. The range is
     // emptied first: a read that fails part-way leaves no half-overwritten bytes marked valid.
     this._aheadEnd = 0;
-    const available = this.handle.read(this._ahead.view(readAheadBytes), { at: offset });
+    const available = this.handle.read(this._ahead.view(readAheadBytes), this._at);
     this._aheadStart = offset;
     this._aheadEnd = offset + available;
     const copied = Math.min(available, length);
