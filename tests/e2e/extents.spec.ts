@@ -214,10 +214,10 @@ const scaleBarRight = async (page: Page) => {
 };
 
 for (const control of [
-  { name: 'the filter toolbar', locate: (page: Page) => page.getByRole('toolbar'), side: 'right', right: boxRight },
-  { name: 'the location button', locate: (page: Page) => page.getByRole('button', { name: 'My location' }), side: 'left', right: boxRight },
+  { name: 'the filter toolbar', locate: (page: Page) => page.getByRole('toolbar'), side: 'right', right: boxRight, expands: true },
+  { name: 'the location button', locate: (page: Page) => page.getByRole('button', { name: 'My location' }), side: 'left', right: boxRight, expands: false },
   // Its box is as wide as its longest bar: only the part drawn for this zoom keeps labels away.
-  { name: 'the scale bar', locate: (page: Page) => page.getByTestId('scale-bar'), side: 'right', right: scaleBarRight },
+  { name: 'the scale bar', locate: (page: Page) => page.getByTestId('scale-bar'), side: 'right', right: scaleBarRight, expands: false },
 ] as const) {
   test(`a label never sits under ${control.name}; beside it, it shows`, async ({ page }) => {
     await serveExtents(page);
@@ -243,7 +243,7 @@ for (const control of [
       const overlapping = control.side === 'right' ? edge - labelBox.x : labelBox.x + labelBox.width - edge;
       expect(Math.abs(overlapping - overlap)).toBeLessThan(2);
     }
-    if (control.side === 'right') {
+    if (control.expands) {
       // The toolbar, expanded, now reaches over the label.
       await page.getByRole('button', { name: 'Points of interest filter' }).click();
       await expect(page.getByRole('toolbar').getByRole('button')).toHaveCount(5);
