@@ -83,7 +83,7 @@ function sampleOriginUsage(page: Page): { stop(): Promise<number> } {
     async stop() {
       sampling = false;
       await loop;
-      return Math.max(peak, await usage());
+      return Math.max(peak, await usage().catch(() => 0));
     },
   };
 }
@@ -111,7 +111,9 @@ async function downloadAndInstall(page: Page, path: DownloadPath, datasetId: str
  * One download and install of `datasetId` by the app, in a fresh phone-profile browser, by the
  * worker alone or handed to a background fetch mid-way, the profile's disk sampled throughout.
  */
-export async function downloadRound(server: BenchCatalogServer, datasetId: string, path: DownloadPath): Promise<DownloadRound> {
+export async function downloadRound(
+  server: BenchCatalogServer, datasetId: string, path: DownloadPath, firstTransfer = firstTransferBytesPerSecond,
+): Promise<DownloadRound> {
   const profile = mkdtempSync(join(tmpdir(), 'korvel-bench-bgfetch-'));
   const context = await launchOnPhoneProfile(profile, { ...phoneScreen, baseURL: server.origin });
   try {
@@ -119,7 +121,7 @@ export async function downloadRound(server: BenchCatalogServer, datasetId: strin
     await page.goto('/list');
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.locator(`li[data-dataset-id="${datasetId}"]`).waitFor();
-    const ranges = server.watch(`/api/datasets/${datasetId}.zip`, path === 'background' ? firstTransferBytesPerSecond : undefined);
+    const ranges = server.watch(`/api/datasets/${datasetId}.zip`, path === 'background' ? firstTransfer : undefined);
     const usageBefore = (await page.evaluate('navigator.storage.estimate().then((estimate) => estimate.usage ?? 0)')) as number;
     const usage = sampleOriginUsage(page);
     const sampler = sampleProfileDisk(profile, 50);

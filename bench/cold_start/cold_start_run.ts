@@ -11,26 +11,36 @@ function launch(userDataDir: string): Promise<BrowserContext> {
   return launchOnPhoneProfile(userDataDir, phoneScreen);
 }
 
+const paintMark = 'korvel-first-list-paint';
+const paintTimes = new WeakMap<Page, Promise<number>>();
+
 /**
  * Records on the page the moment the frame holding the first dataset card has been painted: the
  * card appears, the next frame draws it, and the frame after that starts once it is on screen.
  * (A frame callback asked for this early in the document's life never runs, hence the observer.)
+ * The moment comes back as a console line: waiting for it by polling the page would make the driver
+ * evaluate its own script, some 90 ms of compilation on the phone profile, in the middle of the start.
  */
 export async function recordFirstListPaint(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const scope = globalThis as unknown as { __korvelFirstListPaint?: number };
+  const time = page.waitForEvent('console', { predicate: (line) => line.text().startsWith(paintMark), timeout: 60_000 })
+    .then((line) => Number(line.text().slice(paintMark.length + 1)));
+  // A start that fails elsewhere never asks for the moment: its rejection is not left unhandled.
+  time.catch(() => undefined);
+  paintTimes.set(page, time);
+  await page.addInitScript((mark) => {
     const cards = new MutationObserver(() => {
       if (!document.querySelector('li[data-dataset-id]')) return;
       cards.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => { scope.__korvelFirstListPaint = performance.now(); }));
+      requestAnimationFrame(() => requestAnimationFrame(() => console.debug(`${mark} ${performance.now()}`)));
     });
     cards.observe(document, { childList: true, subtree: true });
-  });
+  }, paintMark);
 }
 
 export async function firstListPaint(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => (globalThis as unknown as { __korvelFirstListPaint?: number }).__korvelFirstListPaint, undefined, { timeout: 60_000 });
-  return (await handle.jsonValue()) as number;
+  const time = paintTimes.get(page);
+  if (!time) throw new Error('recordFirstListPaint was not called on this page');
+  return time;
 }
 
 /** One online visit, so that the service worker precaches the app; true once it controls the page. */

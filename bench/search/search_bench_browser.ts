@@ -2,6 +2,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { poiNamesIndexName, poiNamesIndexText } from '../../src/model/poi_names_index';
+import { readSearchablePois } from '../../src/model/poi_search_names';
+import { platform } from '../../src/platform/platform';
 import { startCatalogServer } from '../../tests/e2e/journey/catalog_server';
 import { appBuild } from '../cold_start/app_build';
 import { closePhoneBrowser, launchOnPhoneProfile, phoneFactor, phoneQuotas, phoneScreen } from '../phone_profile/phone_browser';
@@ -20,21 +23,39 @@ export interface SearchTimings {
   readonly poiFiles: number;
 }
 
-/** Installs every demo dataset's POI database (all the search reads) into the origin's private folder. */
+/** The names index an install writes beside the POI database, made from the preset's file (which is never written to). */
+async function namesIndexOf(poisFile: string): Promise<string> {
+  const database = await platform().sqlite.open(poisFile);
+  try {
+    return poiNamesIndexText((await readSearchablePois(database)).pois);
+  } finally {
+    await database.close();
+  }
+}
+
+/** Installs every demo dataset's POI database and its names index (all the search reads) into the origin's private folder, as an install leaves them. */
 async function installPoiDatabases(page: Page, root: string, ids: readonly string[]): Promise<void> {
   for (const id of ids) {
-    await page.route(`**/__search_bench__/${id}/pois.db`, (route) => route.fulfill({ body: readFileSync(join(root, 'datasets', id, 'pois.db')) }));
+    const poisFile = join(root, 'datasets', id, 'pois.db');
+    const index = await namesIndexOf(poisFile);
+    await page.route(`**/__search_bench__/${id}/pois.db`, (route) => route.fulfill({ body: readFileSync(poisFile) }));
+    await page.route(`**/__search_bench__/${id}/${poiNamesIndexName}`, (route) => route.fulfill({ body: index }));
   }
-  await page.evaluate(async (ids) => {
-    const storage = await navigator.storage.getDirectory();
-    const datasets = await storage.getDirectoryHandle('datasets', { create: true });
-    for (const id of ids) {
-      const folder = await datasets.getDirectoryHandle(id, { create: true });
-      const writable = await (await folder.getFileHandle('pois.db', { create: true })).createWritable();
-      await writable.write(await (await fetch(`/__search_bench__/${id}/pois.db`)).arrayBuffer());
-      await writable.close();
-    }
-  }, ids);
+  await page.evaluate(
+    async ({ ids, names }) => {
+      const storage = await navigator.storage.getDirectory();
+      const datasets = await storage.getDirectoryHandle('datasets', { create: true });
+      for (const id of ids) {
+        const folder = await datasets.getDirectoryHandle(id, { create: true });
+        for (const name of names) {
+          const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(await (await fetch(`/__search_bench__/${id}/${name}`)).arrayBuffer());
+          await writable.close();
+        }
+      }
+    },
+    { ids, names: ['pois.db', poiNamesIndexName] },
+  );
 }
 
 /** Milliseconds from a keystroke to the frame that shows its first list (maybe partial), and to the one that shows its complete list. */

@@ -13,16 +13,24 @@ export const decodeOnThisThread: CatalogDecoding = (text) => Promise.resolve(par
 const headCount = 32;
 
 /**
+ * Characters up to which a document that gives no head is decoded where it was read: a worker takes
+ * longer to start on a phone than such a text takes to decode.
+ */
+const smallDocumentChars = 64 * 1024;
+
+/**
  * Decodes a catalog document with `decodeWhole` (on this thread when that fails). `onHead` first
  * receives the datasets of the document's head, decoded at once, when the document is longer than
- * that: the first cards need not wait for thousands of others. The answer is the whole document's.
+ * that: the first cards need not wait for thousands of others. A short document, no longer than its
+ * head, is decoded on this thread at once. The answer is the whole document's.
  */
 export async function decodeCatalog(text: string, decodeWhole: CatalogDecoding, onHead?: (datasets: Dataset[]) => void): Promise<CatalogParse> {
+  const head = catalogHead(text, headCount);
+  if (head === undefined && text.length <= smallDocumentChars) return parseCatalog(text);
   const whole = decodeWhole(text).catch((error: unknown) => {
       log.warning('Decoding the catalog on the page: the decoder failed', error);
       return parseCatalog(text);
     });
-  const head = onHead && catalogHead(text, headCount);
   if (onHead && head !== undefined) {
     const { datasets } = parseCatalog(head);
     if (datasets.length > 0) onHead(datasets);

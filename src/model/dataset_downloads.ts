@@ -8,6 +8,7 @@ import { PoisDatabasesStore } from '../utils/pois_databases_store';
 import { Logger } from '../utils/logging';
 import { PlatformHelper } from '../utils/platform_helper';
 import { downloadAreaName, type Dataset } from './dataset';
+import { writePoiNamesIndex } from './poi_names_index';
 import { discardSwap, finishSwap, swapIntoPlace, whileHeld } from './dataset_swap';
 import { writeInstalledRecord, type InstalledRecord } from './installed_records';
 import { checkUnpackedDataset, mapFileName, UnpackedDatasetError } from './unpacked_dataset_checks';
@@ -107,6 +108,7 @@ export async function installDownloadedArchive(dataset: Dataset, datasetsFolder:
     const failure = await FileSystemHelper.unzipOrFailure(archive, area, datasetId, { diskBytes: installationFactor * dataset.size });
     if (failure !== undefined) throw new InstallError(`the archive could not be unpacked (${String(failure)})`, { cause: failure });
     await checkUnpackedDataset(unpacked);
+    await writePoiNamesIndex(unpacked, log);
     if (archiveFacts) await writeInstalledRecord(unpacked, archiveFacts);
     moving = true;
     await closeOpenFiles(target, datasetId);

@@ -1,31 +1,16 @@
 import type { Dataset } from './dataset';
-import type { DatasetsProvider } from './datasets_provider';
-import type { GeoPosition } from '../utils/geo_position';
-import { starsCriterionName } from './poi';
-import { platform, type SqliteDatabase } from '../platform/platform';
-import { readInteger, readReal, readTextOrNull, type SqliteRow } from '../platform/sqlite_types';
+import { DatasetEvent, DatasetEventType, type DatasetsProvider } from './datasets_provider';
+import { readPoiNamesIndex } from './poi_names_index';
+import { foldForSearch, readSearchablePois, type SearchablePoi } from './poi_search_names';
+import { platform } from '../platform/platform';
+import { applicationEventBus, type EventBus } from '../utils/event_bus';
 import { Logger } from '../utils/logging';
 import { PoisDatabasesStore } from '../utils/pois_databases_store';
 
+export { foldForSearch, type SearchablePoi } from './poi_search_names';
+
 /** At most this many POIs are offered for one query. */
 export const maxPoiResults = 50;
-
-const ligatures: Readonly<Record<string, string>> = { œ: 'oe', æ: 'ae', ß: 'ss' };
-
-/**
- * A text as the search compares it: without accents, in lower case, ligatures spelt out, and every
- * run of spaces, hyphens, apostrophes and other punctuation made one space, so "Saint-Malo",
- * "saint malo" and "SAINT MALO" are the same.
- */
-export function foldForSearch(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/[œæß]/g, (letter) => ligatures[letter] ?? letter)
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
-}
 
 /** How a folded name matches a folded query: the whole name begins with it, a word does, or it is inside. */
 export enum MatchRank {
@@ -42,16 +27,6 @@ export function matchRank(foldedName: string, foldedQuery: string): MatchRank | 
   return MatchRank.inside;
 }
 
-/** One named POI of a database, as the search holds it. */
-export interface SearchablePoi {
-  readonly id: number;
-  readonly name: string;
-  readonly folded: string;
-  readonly location: GeoPosition;
-  /** The star rating, 0 when the POI has none. */
-  readonly stars: number;
-}
-
 export interface PoiSearchResult extends SearchablePoi {
   /** The first dataset in catalog order that holds the POI: its page is read from there. */
   readonly datasetId: string;
@@ -65,36 +40,6 @@ export interface DatasetSearchResult {
 
 /** What the search reads of the dataset model. */
 export type PoiSearchSources = Pick<DatasetsProvider, 'datasets' | 'getDatasetPoisFile'>;
-
-const namesStatement =
-  'select p.id, p.local_name, p.latitude, p.longitude, pc.value as stars from poi p' +
-  ' left join poi_criterion pc on pc.poi_id = p.id and pc.name = ?';
-
-function starsOf(value: unknown): number {
-  const stars = Number(value);
-  return Number.isInteger(stars) && stars >= 1 && stars <= 3 ? stars : 0;
-}
-
-/** The named POIs of rows of `namesStatement`, once each with its best rating; a row that cannot be read is left out. */
-export function searchablePois(rows: readonly SqliteRow[]): { pois: SearchablePoi[]; unreadable: number } {
-  const byId = new Map<number, SearchablePoi>();
-  let unreadable = 0;
-  for (const row of rows) {
-    try {
-      const name = readTextOrNull(row, 'local_name');
-      if (name === null || name.trim() === '') continue;
-      const id = readInteger(row, 'id');
-      const stars = starsOf(row.get('stars'));
-      const known = byId.get(id);
-      if (known && known.stars >= stars) continue;
-      const location = { latitude: readReal(row, 'latitude'), longitude: readReal(row, 'longitude') };
-      byId.set(id, { id, name, folded: foldForSearch(name), location, stars });
-    } catch {
-      unreadable += 1;
-    }
-  }
-  return { pois: [...byId.values()], unreadable };
-}
 
 /** Folded names hold no accents or capitals, so their code points sort them; a collator per comparison cost more than the scan. */
 function compareText(a: string, b: string): number {
@@ -123,26 +68,53 @@ function matchingPois(names: readonly (readonly [Dataset, readonly SearchablePoi
   return found.sort(compareResults).slice(0, maxPoiResults);
 }
 
+/** A query that matches many names, run once at warm-up; its answer is not kept. */
+const rehearsedQuery = 'a';
+
+/** The events after which a dataset's files may be other ones: its names are read again at the next query. */
+const changingEvents: ReadonlySet<DatasetEventType> = new Set([DatasetEventType.downloadDone, DatasetEventType.deleted, DatasetEventType.hidden]);
+
 /**
  * Finds POIs by name in every downloaded dataset and datasets of the catalog by title, without a
- * network. Each POI database is read once per connection with one bound statement and held in
- * memory folded, so that each keystroke only scans names: SQLite cannot compare without accents.
+ * network. Each dataset's names are read once and held in memory folded, so that each keystroke
+ * only scans names: SQLite cannot compare without accents. They are read from the names index an
+ * install wrote beside the POI database, else (a dataset installed before indexes were written, or
+ * an index that cannot be read) from the database with one bound statement.
  */
 export class PoiSearch {
   static readonly log = new Logger('PoiSearch');
 
-  private readonly _names = new WeakMap<SqliteDatabase, Promise<readonly SearchablePoi[]>>();
+  /** The reads of each dataset's names, by dataset id, under way or ended. */
+  private readonly _names = new Map<string, Promise<readonly SearchablePoi[]>>();
   /** The names whose read has ended, for an answer that cannot wait for the others. */
-  private readonly _held = new WeakMap<SqliteDatabase, readonly SearchablePoi[]>();
+  private readonly _held = new Map<string, readonly SearchablePoi[]>();
 
   constructor(
     private readonly _sources: PoiSearchSources,
-    private readonly _store: Pick<PoisDatabasesStore, 'get' | 'databases'> = PoisDatabasesStore.instance,
+    private readonly _store: Pick<PoisDatabasesStore, 'get'> = PoisDatabasesStore.instance,
   ) {}
 
-  /** Reads the names of every downloaded dataset ahead of the first query. */
+  /**
+   * Reads the names of every downloaded dataset ahead of the first query, then matches once, so
+   * that the first letter pays neither for the reads nor for the first run of the matching code.
+   */
   async warmUp(): Promise<void> {
-    await this._namesOfAll();
+    const names = await this._namesOfAll();
+    matchingPois(names, rehearsedQuery);
+    this.findDatasets(rehearsedQuery);
+  }
+
+  /** Reads a dataset's names again whenever it is installed, updated, removed or hidden (maybe by another tab); returns the cancel. */
+  followChanges(bus: EventBus = applicationEventBus): () => void {
+    return bus.on(DatasetEvent, (event) => {
+      if (event.id !== undefined && changingEvents.has(event.type)) this.forget(event.id);
+    });
+  }
+
+  /** Drops what is held of the dataset's names: its files changed. */
+  forget(datasetId: string): void {
+    this._names.delete(datasetId);
+    this._held.delete(datasetId);
   }
 
   /** The POIs whose name matches, name prefixes first, at most `maxPoiResults`; a POI held by two datasets once. */
@@ -158,10 +130,8 @@ export class PoiSearch {
     const held: [Dataset, readonly SearchablePoi[]][] = [];
     let complete = true;
     for (const dataset of this._sources.datasets) {
-      const file = this._sources.getDatasetPoisFile(dataset.id);
-      if (file === undefined || !platform().files.existsSync(file)) continue;
-      const database = this._store.databases.get(file);
-      const names = database?.isOpen() ? this._held.get(database) : undefined;
+      if (this._poisFile(dataset.id) === undefined) continue;
+      const names = this._held.get(dataset.id);
       if (names) held.push([dataset, names]);
       else complete = false;
     }
@@ -179,38 +149,45 @@ export class PoiSearch {
     return found.sort((a, b) => a.rank - b.rank);
   }
 
-  /** The names of every dataset in catalog order, read side by side: the opens and reads of the databases overlap. */
+  /** The names of every dataset in catalog order, read side by side. */
   private async _namesOfAll(): Promise<[Dataset, readonly SearchablePoi[]][]> {
     const datasets = [...this._sources.datasets];
     const names = await Promise.all(datasets.map((dataset) => this._namesOf(dataset.id)));
     return datasets.map((dataset, index) => [dataset, names[index] ?? []]);
   }
 
-  /** A dataset without a POI file gives nothing; one that cannot be opened or read gives nothing and is logged. */
-  private async _namesOf(datasetId: string): Promise<readonly SearchablePoi[]> {
+  /** The POI database of a downloaded dataset; undefined when it has none. */
+  private _poisFile(datasetId: string): string | undefined {
     const file = this._sources.getDatasetPoisFile(datasetId);
-    if (file === undefined || !platform().files.existsSync(file)) return [];
-    let database: SqliteDatabase | undefined;
+    return file !== undefined && platform().files.existsSync(file) ? file : undefined;
+  }
+
+  /** A dataset without a POI file gives nothing; one whose names cannot be read gives nothing and is logged. */
+  private async _namesOf(datasetId: string): Promise<readonly SearchablePoi[]> {
+    const file = this._poisFile(datasetId);
+    if (file === undefined) return [];
+    let names = this._names.get(datasetId);
+    if (!names) {
+      names = this._readNames(file);
+      this._names.set(datasetId, names);
+    }
     try {
-      database = await this._store.get(file);
-      let names = this._names.get(database);
-      if (!names) {
-        names = this._readNames(database, file);
-        this._names.set(database, names);
-      }
-      const held = await names;
-      this._held.set(database, held);
-      return held;
+      const read = await names;
+      // Kept only while this read is the dataset's: a change meanwhile dropped it.
+      if (this._names.get(datasetId) === names) this._held.set(datasetId, read);
+      return read;
     } catch (error) {
       // Tried again at the next query: the file may be mid-install.
-      if (database) this._names.delete(database);
+      if (this._names.get(datasetId) === names) this._names.delete(datasetId);
       PoiSearch.log.warning(`Cannot search ${file}: ${String(error)}`);
       return [];
     }
   }
 
-  private async _readNames(database: SqliteDatabase, file: string): Promise<readonly SearchablePoi[]> {
-    const { pois, unreadable } = searchablePois(await database.query(namesStatement, [starsCriterionName]));
+  private async _readNames(file: string): Promise<readonly SearchablePoi[]> {
+    const indexed = await readPoiNamesIndex(file, PoiSearch.log);
+    if (indexed) return indexed;
+    const { pois, unreadable } = await readSearchablePois(await this._store.get(file));
     if (unreadable > 0) PoiSearch.log.warning(`${unreadable} POI rows of ${file} could not be read and are not searched`);
     return pois;
   }

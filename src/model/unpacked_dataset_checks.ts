@@ -4,7 +4,7 @@ import { checkGeoPackage } from '../utils/geo_package_store';
 import { checkPoisDatabase } from '../utils/pois_databases_store';
 
 export const mapFileName = 'map.gpkg';
-const poisFileName = 'pois.db';
+export const poisFileName = 'pois.db';
 
 /** Why an unpacked dataset may not be installed. */
 export class UnpackedDatasetError extends Error {}

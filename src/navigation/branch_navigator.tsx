@@ -1,42 +1,28 @@
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { PageContext } from '../ui/page_context';
 import { useRouter } from './router_context';
 import { buildScreen } from './routes';
 import type { PageEntry } from './tab_stack_router';
-
-const pageEnter = keyframes`
-  from { opacity: 0; transform: translateY(4%); }
-  to { opacity: 1; transform: none; }
-`;
+import './frame.css';
 
 function Page(props: { entry: PageEntry; branchIndex: number; depth: number; isTop: boolean }) {
   const { entry, depth, isTop } = props;
   const animated = entry.match.route.transition === 'default';
   const router = useRouter();
+  const background = useTheme().palette.background.default;
   return (
-    <Box
+    <div
+      className="KorvelPage"
       data-location={entry.match.location}
       data-page-depth={depth}
+      data-enter={animated ? '' : undefined}
       inert={!isTop}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        // Each page is its own stacking context, so a floating button of a page below never shows through.
-        isolation: 'isolate',
-        zIndex: depth,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        bgcolor: 'background.default',
-        animation: animated ? `${pageEnter} 250ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-      }}
+      style={{ zIndex: depth, backgroundColor: background }}
     >
       <PageContext.Provider value={{ branchIndex: props.branchIndex, isRoot: depth === 0, location: entry.match.location, back: () => router.pop() }}>
         {buildScreen(entry.match, entry.extra)}
       </PageContext.Provider>
-    </Box>
+    </div>
   );
 }
 
@@ -46,11 +32,7 @@ function Page(props: { entry: PageEntry; branchIndex: number; depth: number; isT
  */
 export function BranchNavigator(props: { branchIndex: number; navigatorKey: string; stack: readonly PageEntry[]; shown: boolean }) {
   return (
-    <Box
-      data-navigator={props.navigatorKey}
-      inert={!props.shown}
-      sx={{ position: 'absolute', inset: 0, visibility: props.shown ? 'visible' : 'hidden' }}
-    >
+    <div className="KorvelLayer" data-navigator={props.navigatorKey} inert={!props.shown} style={{ visibility: props.shown ? 'visible' : 'hidden' }}>
       {props.stack.map((entry, depth) => (
         <Page
           key={entry.key}
@@ -60,6 +42,6 @@ export function BranchNavigator(props: { branchIndex: number; navigatorKey: stri
           isTop={depth === props.stack.length - 1}
         />
       ))}
-    </Box>
+    </div>
   );
 }

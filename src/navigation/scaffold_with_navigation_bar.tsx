@@ -1,18 +1,16 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useAppLocalizations } from '../l10n/l10n';
 import { tabDestinations, type NavigationScaffoldProps } from './tab_destinations';
+import './frame.css';
 
 /** Narrow windows: the tab's content above a bottom navigation bar. */
 export function ScaffoldWithNavigationBar(props: NavigationScaffoldProps) {
   const texts = useAppLocalizations();
   return (
-    <Box data-scaffold="bar" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {props.body}
-      </Box>
+    <div data-scaffold="bar" className="KorvelBarScaffold">
+      <main>{props.body}</main>
       <Paper component="nav" aria-label={texts.a11yNavigation} square elevation={3} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation
           showLabels
@@ -30,6 +28,6 @@ export function ScaffoldWithNavigationBar(props: NavigationScaffoldProps) {
           ))}
         </BottomNavigation>
       </Paper>
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Preferences } from '../utils/preferences';
@@ -7,6 +6,7 @@ import { branches } from './route_table';
 import { useRouterState } from './router_context';
 import { ScaffoldWithNavigationBar } from './scaffold_with_navigation_bar';
 import { ScaffoldWithNavigationRail } from './scaffold_with_navigation_rail';
+import './frame.css';
 
 /** Below this width the tabs are a bottom bar; from it on, a rail. */
 export const navigationRailMinWidth = 450;
@@ -35,7 +35,7 @@ function MountedNode(props: { node: HTMLElement }) {
   useLayoutEffect(() => {
     slot.current?.appendChild(props.node);
   }, [props.node]);
-  return <Box ref={slot} sx={{ position: 'absolute', inset: 0 }} />;
+  return <div ref={slot} className="KorvelLayer" />;
 }
 
 /** The shell: the current tab's stack (every visited tab kept mounted) under a bar or beside a rail. */
@@ -63,9 +63,9 @@ export function ScaffoldWithNestedNavigation() {
   });
   const Scaffold = width < navigationRailMinWidth ? ScaffoldWithNavigationBar : ScaffoldWithNavigationRail;
   return (
-    <Box ref={container} sx={{ height: '100%', width: '100%' }}>
+    <div ref={container} className="KorvelFill">
       {createPortal(body, branchesNode)}
       <Scaffold body={<MountedNode node={branchesNode} />} selectedIndex={router.currentBranchIndex} onDestinationSelected={_goBranch} />
-    </Box>
+    </div>
   );
 }

@@ -10,6 +10,7 @@ import {
   type CarriedDownload,
   type BackgroundOutcome,
   type BackgroundOutcomeMessage,
+  type RecordedOutcome,
 } from '../platform/browser/downloads/background_fetch';
 import { OpfsTaskStoreFile, taskStoreName } from '../platform/browser/downloads/opfs_task_store_file';
 import { opfsFolder } from '../platform/browser/opfs_handles';
@@ -67,9 +68,10 @@ async function writeRemainder(held: HeldTask, carried: CarriedDownload, offset: 
   return true;
 }
 
-async function recordOutcome(taskId: string, outcome: BackgroundOutcome): Promise<void> {
+async function recordOutcome(taskId: string, recorded: RecordedOutcome): Promise<void> {
+  const { outcome } = recorded;
   const cache = await caches.open(backgroundOutcomesCache);
-  await cache.put(outcomeKey(taskId), Response.json({ outcome }));
+  await cache.put(outcomeKey(taskId), Response.json(recorded));
   const message: BackgroundOutcomeMessage = { kind: 'background-download', taskId, outcome };
   for (const client of await self.clients.matchAll({ includeUncontrolled: true })) client.postMessage(message);
 }
@@ -85,9 +87,16 @@ async function onSuccess(registration: BackgroundFetchRegistration): Promise<voi
   if (!carried || !held) return;
   const [record] = await registration.matchAll();
   const offset = record ? rangeStart(record.request) : undefined;
-  let stored = false;
-  if (record && offset !== undefined) stored = await writeRemainder(held, carried, offset, await record.responseReady).catch(() => false);
-  await recordOutcome(carried.taskId, stored ? 'stored' : 'failed');
+  if (!record || offset === undefined) return recordOutcome(carried.taskId, { outcome: 'failed' });
+  // Read before the file grows by the remainder, while the browser's copy of it is counted.
+  const usage = await usageOfOrigin();
+  const stored = await writeRemainder(held, carried, offset, await record.responseReady).catch(() => false);
+  const releasedBelow = stored && usage !== undefined ? usage + (carried.total - offset) / 2 : undefined;
+  await recordOutcome(carried.taskId, stored ? { outcome: 'stored', releasedBelow } : { outcome: 'failed' });
+}
+
+async function usageOfOrigin(): Promise<number | undefined> {
+  return (await navigator.storage?.estimate().catch(() => undefined))?.usage;
 }
 
 /** A fetch the page stopped itself (pause, cancel, taking it back) is the page's; others are recorded. */
@@ -96,7 +105,7 @@ async function onEnd(registration: BackgroundFetchRegistration, outcome: Backgro
   if (!carried) return;
   const cache = await caches.open(backgroundOutcomesCache);
   if (await cache.delete(stoppedKey(carried.taskId))) return;
-  if (await heldTask(carried.taskId)) await recordOutcome(carried.taskId, outcome);
+  if (await heldTask(carried.taskId)) await recordOutcome(carried.taskId, { outcome });
 }
 
 /** The remainders of downloads that went on with every page closed. */

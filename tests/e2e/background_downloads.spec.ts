@@ -1,9 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './policy_guard';
+import { sampleProfileDisk, totalOf } from '../../bench/background_fetch/profile_disk';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { writeZip } from '../../tools/lib/zip_writer';
 import { DownloadServer, storedFiles } from './downloads_support';
 import { hide } from './hidden_page';
 import { card } from './list_support';
@@ -170,4 +173,57 @@ test('a browser restart while the background fetch runs: the worker takes over f
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
+});
+
+/**
+ * Serves a france archive of a few large stored files (the tiny map and POIs, and an incompressible
+ * file): what it unpacks to weighs on disk what it weighs in the archive, with no rounding of
+ * hundreds of small files up to whole blocks, so its disk peak is the download's and the install's own.
+ */
+async function publishLargeFileArchive(): Promise<number> {
+  const tinyDataset = join(import.meta.dirname, '..', '..', 'data', 'tiny', 'datasets', 'france');
+  const path = join(server.apiDir, 'france-large-files.zip');
+  await writeZip(path, [
+    { kind: 'directory', name: 'france/' },
+    { kind: 'file', name: 'france/map.gpkg', path: join(tinyDataset, 'map.gpkg'), compress: false },
+    { kind: 'file', name: 'france/pois.db', path: join(tinyDataset, 'pois.db'), compress: false },
+    { kind: 'buffer', name: 'france/extra.bin', data: randomBytes(6_000_000), compress: false },
+  ]);
+  server.serve('france', path);
+  const bytes = readFileSync(path);
+  const facts = { size: bytes.byteLength, sha256: createHash('sha256').update(bytes).digest('hex') };
+  const catalog = join(server.apiDir, 'datasets.json');
+  const entries = JSON.parse(readFileSync(catalog, 'utf8')) as Record<string, unknown>[];
+  writeFileSync(catalog, JSON.stringify(entries.map((entry) => (entry.id === 'france' ? { ...entry, ...facts } : entry))));
+  return facts.size;
+}
+
+/** A download handed off mid-way and installed by its page, kept alive and hidden: the profile's disk peak above its start, against the archive. */
+async function handedOffInstallDiskPeak(): Promise<number> {
+  const archiveBytes = await publishLargeFileArchive();
+  const profile = mkdtempSync(join(tmpdir(), 'korvel-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, ...test.info().project.use });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.origin}/list`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // Everything the browser keeps counts on disk: the origin's files, a write's swap file, and its
+    // own copy of what the background fetch received, which it may keep after the fetch ended.
+    const disk = sampleProfileDisk(profile, 50);
+    await handedOff(await downloadUnderWay(context, page));
+    // The page stays alive, hidden, as when the user switched apps: the service worker tells it to install.
+    await expect(card(page, 'france').getByRole('button', { name: 'Delete', exact: true })).toBeVisible({ timeout: 60_000 });
+    expect(server.archiveRanges('france')).toHaveLength(2);
+    return (disk.stop().peak - totalOf(disk.baseline)) / archiveBytes;
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+// Not met yet: in about one run of three the browser keeps its copy of the fetched remainder on
+// disk, already out of the origin's usage, for tens of seconds after the fetch ended (docs/downloads.md).
+test.fixme('a handed-off download and its install never hold more than 2.2 times the archive on disk', async () => {
+  test.setTimeout(120_000);
+  expect(await handedOffInstallDiskPeak()).toBeLessThanOrEqual(2.2);
 });

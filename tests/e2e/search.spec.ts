@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './policy_guard';
 import Database from 'better-sqlite3';
 import { resolve } from 'node:path';
-import { seriousViolations } from './list_support';
+import { storedFiles } from './downloads_support';
+import { shownPage } from './frame_support';
+import { installDatasets, seriousViolations } from './list_support';
 import { storedCamera } from './map_support';
 import { openWithDatasets } from './pois_support';
 
@@ -101,6 +103,25 @@ test('a new answer replaces every row of the last one: names, ids and the active
     await expect(page.locator('[role="option"][data-active="true"]'), query).toHaveCount(0);
     await field.press('ArrowDown');
     await expect(page.locator(`[id="${await field.getAttribute('aria-activedescendant')}"]`), query).toHaveText(name);
+  }
+});
+
+test('a dataset downloaded in the app (its names index written at install) and one put in place before indexes were written are both searched', async ({ page, context }) => {
+  await installDatasets(page, ['finistere']);
+  await page.goto('/list/item/golfe-du-morbihan');
+  await shownPage(page).getByRole('button', { name: 'Download' }).click();
+  await expect(shownPage(page).getByRole('button', { name: 'Open' })).toBeVisible({ timeout: 45_000 });
+  const files = await storedFiles(page);
+  expect(files).toContain('datasets/golfe-du-morbihan/.poi-names.json');
+  expect(files).not.toContain('datasets/finistere/.poi-names.json');
+
+  await page.goto('/map');
+  await context.setOffline(true);
+  const field = page.getByRole('combobox', { name: 'Search' });
+  const places = page.getByRole('group', { name: 'Places' }).getByRole('option');
+  for (const [query, name] of [['sainte anne d auray', /^Sainte-Anne-d'Auray/], ['TAULE', /^Taulé/], ['vannes', /^Vannes/]] as const) {
+    await field.fill(query);
+    await expect(places.first(), query).toHaveText(name);
   }
 });
 

@@ -103,5 +103,6 @@ export function _buildTheme(scheme: ColorScheme): Theme {
   return buildThemeWith(scheme, CustomColors.korvel);
 }
 
-export const lightTheme: Theme = _buildTheme(lightColorScheme);
-export const darkTheme: Theme = _buildTheme(darkColorScheme);
+// Built only where they are imported: the app builds its themes when it first renders.
+export const lightTheme: Theme = /* @__PURE__ */ _buildTheme(lightColorScheme);
+export const darkTheme: Theme = /* @__PURE__ */ _buildTheme(darkColorScheme);

@@ -5,6 +5,7 @@ import type { ColorScheme } from '../../configuration/theme/color_schemes';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Dataset } from '../../model/dataset';
 import type { DatasetsProvider } from '../../model/datasets_provider';
+import { layoutFreeScrolling } from '../../ui/layout_free_scrolling';
 import { DatasetCard, type DatasetCardProps } from './dataset_card';
 import type { ListScreenState } from './list_screen_state';
 
@@ -71,6 +72,7 @@ export function DatasetList(props: DatasetListProps) {
     // The window's size until the list is measured, so that the first render already holds the
     // visible cards instead of painting an empty list and adding them a render later.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    ...layoutFreeScrolling,
   });
   // Cards that come into the kept range are added in a render that yields to the frames of the
   // scroll: the cards already kept on each side cover the screen meanwhile.

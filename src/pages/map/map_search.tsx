@@ -25,7 +25,7 @@ type ChosenBy = 'pointer' | 'keyboard';
  * chosen once moves the camera to it and stays alone in the list; chosen again, it opens its page.
  * Arrow keys walk the list, Enter chooses, Escape closes the list, then clears the field.
  */
-export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions }) {
+export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions; prebuildRows?: boolean }) {
   const listId = useId();
   const input = useRef<HTMLInputElement>(null);
   const box = useRef<HTMLDivElement>(null);
@@ -154,6 +154,7 @@ export function MapSearch(props: { search: PoiSearch; actions: MapSearchActions 
         chosen={chosen}
         activeKey={activeOption?.key}
         onChoose={onPointerChoice}
+        prebuildRows={props.prebuildRows === true}
       />
     </div>
   );

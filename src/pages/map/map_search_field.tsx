@@ -22,10 +22,13 @@ interface FieldProps {
   readonly handlers: SearchFieldHandlers;
 }
 
-/** Drawn again only when it appears or goes, not at every keystroke. */
-const ClearButton = memo(function ClearButton(props: { label: string; onClear: () => void }) {
+/**
+ * Drawn again only when it shows or hides, not at every keystroke; built with the field and hidden
+ * while the field is empty, so that the first letter does not build the toolkit's button.
+ */
+const ClearButton = memo(function ClearButton(props: { label: string; hidden: boolean; onClear: () => void }) {
   return (
-    <IconButton aria-label={props.label} onClick={props.onClear} className="korvel-search-clear">
+    <IconButton aria-label={props.label} onClick={props.onClear} className="korvel-search-clear" hidden={props.hidden}>
       <CloseIcon />
     </IconButton>
   );
@@ -59,7 +62,7 @@ export const SearchField = memo(function SearchField(props: FieldProps) {
         onBlur={handlers.onBlur}
         onKeyDown={handlers.onKeyDown}
       />
-      {props.query !== '' && <ClearButton label={texts.searchClear} onClear={handlers.onClear} />}
+      <ClearButton label={texts.searchClear} hidden={props.query === ''} onClear={handlers.onClear} />
     </div>
   );
 });

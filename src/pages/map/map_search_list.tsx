@@ -12,6 +12,8 @@ interface ListProps {
   readonly activeKey: string | undefined;
   /** Given the option's key; the same function from one build to the next, so that unchanged rows are not drawn again. */
   readonly onChoose: (key: string) => void;
+  /** Builds a screenful of hidden rows ahead of the first answer, so that it only writes their texts. */
+  readonly prebuildRows: boolean;
 }
 
 function statusText(props: ListProps, texts: AppLocalizations): string {
@@ -50,7 +52,7 @@ const rowsAtOnce = 12;
  * rows that show are built at once, the others after that frame; built rows are kept (hidden when
  * unused) and rewritten by the next answers, so a keystroke builds no row.
  */
-function useBuiltRows(count: number): number {
+function useBuiltRows(count: number, prebuilt: number): number {
   const [built, setBuilt] = useState(0);
   useEffect(() => {
     if (count <= built) return undefined;
@@ -63,7 +65,7 @@ function useBuiltRows(count: number): number {
       clearTimeout(timer);
     };
   }, [count, built]);
-  return Math.max(built, Math.min(count, rowsAtOnce));
+  return Math.max(built, Math.min(count, rowsAtOnce), prebuilt);
 }
 
 /** Its props are plain values, so a row that shows the same result after a keystroke is not drawn again. */
@@ -94,7 +96,7 @@ const OptionRow = memo(function OptionRow(props: RowProps) {
 function OptionGroup(props: { listProps: ListProps; name: string; label: string; options: readonly SearchOption[] }) {
   const texts = useAppLocalizations();
   const { listProps, options } = props;
-  const drawn = useBuiltRows(options.length);
+  const drawn = useBuiltRows(options.length, listProps.prebuildRows ? rowsAtOnce : 0);
   const labelId = `${listProps.id}-${props.name}`;
   return (
     <div role="group" aria-labelledby={labelId} hidden={options.length === 0}>

@@ -26,6 +26,7 @@ function searchStyles(theme: Theme) {
     },
     '.korvel-search-input::-webkit-search-cancel-button': { display: 'none' },
     '.korvel-search-clear': { width: 48, height: 48 },
+    '.korvel-search-clear[hidden]': { display: 'none' },
     '.korvel-search-empty': { ...raised(theme), marginTop: 8, padding: '12px 16px', borderRadius: 8, color: secondary },
     '.korvel-search-list': { ...raised(theme), marginTop: 8, maxHeight: '50vh', overflowY: 'auto', borderRadius: 8 },
     '.korvel-search-group-label': { display: 'block', padding: '8px 16px 4px', fontSize: 12, fontWeight: 'bold', color: secondary },

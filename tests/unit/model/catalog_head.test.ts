@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { decodeCatalog } from '../../../src/model/catalog_decoding';
 import { catalogFromFields, catalogToFields } from '../../../src/model/catalog_fields';
 import { catalogHead } from '../../../src/model/catalog_head';
 import { parseCatalog } from '../../../src/model/dataset';
@@ -47,5 +48,24 @@ describe('catalog fields', () => {
     expect(crossed.datasets[0]!.products[0]!.constructor).toBe(parsed.datasets[0]!.products[0]!.constructor);
     expect(crossed.error?.message).toBe(parsed.error?.message);
     expect(crossed.error?.message).toMatch(/tags/);
+  });
+});
+
+describe('decodeCatalog', () => {
+  const ids = (count: number) => Array.from({ length: count }, (_, i) => `d${i}`);
+  const document = (count: number) => `[${ids(count).map((id) => entry(id)).join(',')}]`;
+  const unparsable = `{"not":"a catalog","padding":"${'x'.repeat(70 * 1024)}"}`;
+
+  it.each([
+    ['a short catalog, decoded where it was read', document(3), false, ids(3), undefined],
+    ['a catalog longer than its head, whole in the decoder', document(40), true, ids(40), ids(32)],
+    ['a long text that is no catalog, in the decoder', unparsable, true, [], undefined],
+  ])('gives %s', async (_, text, decoderUsed, wholeIds, headIds) => {
+    const decoder = vi.fn((whole: string) => Promise.resolve(parseCatalog(whole)));
+    const heads: string[][] = [];
+    const parsed = await decodeCatalog(text, decoder, (head) => heads.push(head.map((d) => d.id)));
+    expect(decoder).toHaveBeenCalledTimes(decoderUsed ? 1 : 0);
+    expect(parsed.datasets.map((d) => d.id)).toEqual(wholeIds);
+    expect(heads).toEqual(headIds ? [headIds] : []);
   });
 });

@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, wri
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DatasetsProvider } from '../../../src/model/datasets_provider';
+import { poiNamesIndexName } from '../../../src/model/poi_names_index';
 import { installPlatform, platform, type FileSystem } from '../../../src/platform/platform';
 import { writeZip, type ZipEntry } from '../../../tools/lib/zip_writer';
 import { useFixtures } from '../support/fixtures';
@@ -52,10 +53,11 @@ function moveOneFile(from: string, to: string): void {
  * The files of an app whose `step`-th write does not happen (a folder move moves one file): on
  * `close` no later write happens either (reads still answer); on `fail` that write alone fails.
  */
-function faultAt(files: FileSystem, step: number, fault: 'close' | 'fail'): { files: FileSystem; hit: () => boolean } {
+function faultAt(files: FileSystem, step: number, fault: 'close' | 'fail'): { files: FileSystem; hit: () => boolean; faultedPath: () => string | undefined } {
   let writes = 0;
   let closed = false;
   let hit = false;
+  let faultedPath: string | undefined;
   const proxy = new Proxy(files, {
     get(target, name) {
       const value = Reflect.get(target, name, target) as unknown;
@@ -63,6 +65,7 @@ function faultAt(files: FileSystem, step: number, fault: 'close' | 'fail'): { fi
       return (...args: string[]) => {
         if (!closed && writes++ === step) {
           hit = true;
+          faultedPath = args[0];
           closed = fault === 'close';
           if (name === 'move') moveOneFile(args[0] ?? '', args[1] ?? '');
           return Promise.reject(new Error(`Write ${step} failed`));
@@ -72,7 +75,7 @@ function faultAt(files: FileSystem, step: number, fault: 'close' | 'fail'): { fi
       };
     },
   });
-  return { files: proxy, hit: () => hit };
+  return { files: proxy, hit: () => hit, faultedPath: () => faultedPath };
 }
 
 const datasetFiles = (run: Run) => tree(run.at('datasets/sample'));
@@ -86,7 +89,11 @@ function versionOf(run: Run): string | undefined {
 }
 
 /** Installs the old archive, then the new one with a fault at write `step`; `hit` false when the install had fewer writes. */
-async function updateFaultedAt(step: number, fault: 'close' | 'fail', archives: { old: string; new: string }): Promise<{ run: Run; hit: boolean; oldFiles: string[] }> {
+async function updateFaultedAt(
+  step: number,
+  fault: 'close' | 'fail',
+  archives: { old: string; new: string },
+): Promise<{ run: Run; hit: boolean; faultedPath: string | undefined; oldFiles: string[] }> {
   const downloads = new ScriptedDownloads();
   const run = await startProvider(server().baseUrl, () => downloads);
   await run.provider.resumeDownloadTasksStates();
@@ -105,7 +112,7 @@ async function updateFaultedAt(step: number, fault: 'close' | 'fail', archives: 
   installPlatform({ ...healthy, files: faulty.files });
   await install('2', archives.new);
   installPlatform(healthy);
-  return { run, hit: faulty.hit(), oldFiles };
+  return { run, hit: faulty.hit(), faultedPath: faulty.faultedPath(), oldFiles };
 }
 
 /** The files of the new version, which has its own file where the old one has its. */
@@ -139,10 +146,13 @@ describe('an update closed at any step of its install', () => {
     const archives = await versions(join(fixtures().dir, 'swap'));
     describeSample(readFileSync(archives.new).byteLength);
     for (let step = 0; ; step++) {
-      const { run, hit, oldFiles } = await updateFaultedAt(step, 'fail', archives);
+      const { run, hit, faultedPath, oldFiles } = await updateFaultedAt(step, 'fail', archives);
       if (!hit) break;
       const version = versionOf(run);
-      expect(datasetFiles(run), `write ${step} failed`).toEqual(version === 'old' ? oldFiles : newFiles(oldFiles));
+      const expected = version === 'old' ? oldFiles : newFiles(oldFiles);
+      // The search's names index is derived from the POI database: the one write of it that failed leaves the new version without it.
+      const indexFailed = faultedPath?.endsWith(poiNamesIndexName) === true;
+      expect(datasetFiles(run), `write ${step} failed`).toEqual(indexFailed ? expected.filter((name) => name !== poiNamesIndexName) : expected);
       expect(run.provider.isDatasetDownloaded('sample')).toBe(true);
       rmSync(run.root, { recursive: true, force: true });
     }

@@ -78,6 +78,17 @@ export type BackgroundOutcome =
   /** The browser gave up, or the answer did not continue the bytes held: the worker path goes on. */
   | 'failed';
 
+/**
+ * An outcome as the service worker records it. The browser keeps its own copy of a fetched
+ * remainder for a while after the event ended, counted in the origin's usage: `releasedBelow` is
+ * the usage under which that copy is gone (what the origin used before the remainder was written,
+ * plus half of it), so that an install does not start while both copies are on disk.
+ */
+export interface RecordedOutcome {
+  readonly outcome: BackgroundOutcome;
+  readonly releasedBelow?: number;
+}
+
 export const backgroundOutcomesCache = 'korvel-background-downloads';
 
 const outcomesPath = '/background-downloads/';

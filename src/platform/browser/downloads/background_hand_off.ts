@@ -11,7 +11,7 @@ import {
   stoppedKey,
   type BackgroundFetchManager,
   type BackgroundFetchRegistration,
-  type BackgroundOutcome,
+  type RecordedOutcome,
 } from './background_fetch';
 import { VisiblePages } from './visible_pages';
 
@@ -48,14 +48,14 @@ async function backgroundFetchGranted(): Promise<boolean> {
 }
 
 /** The outcomes the service worker left, by task, each taken once. */
-async function takeOutcomes(): Promise<Map<string, BackgroundOutcome>> {
+async function takeOutcomes(): Promise<Map<string, RecordedOutcome>> {
   const cache = await caches.open(backgroundOutcomesCache);
-  const outcomes = new Map<string, BackgroundOutcome>();
+  const outcomes = new Map<string, RecordedOutcome>();
   for (const request of await cache.keys()) {
     const taskId = taskIdOfOutcomeKey(request.url);
     const answer = taskId === undefined ? undefined : await cache.match(request);
     if (taskId === undefined || !answer) continue;
-    outcomes.set(taskId, ((await answer.json()) as { outcome: BackgroundOutcome }).outcome);
+    outcomes.set(taskId, (await answer.json()) as RecordedOutcome);
     await cache.delete(request);
   }
   return outcomes;
@@ -68,13 +68,21 @@ async function stop(registration: BackgroundFetchRegistration | undefined, taskI
   await registration.abort().catch(() => false);
 }
 
+/** The longest an install waits for the browser to let go of a background fetch's copy. */
+const releaseWaitMs = 20_000;
+
 /**
- * Waits, ten seconds at most, until the browser has let go of a background fetch that ended: the
- * service worker tells the pages before its event is over, and until then the browser still holds
- * its own copy of the fetched bytes, which an install started at once would add to the disk's peak.
+ * Waits, twenty seconds at most, until the browser has let go of a background fetch that ended:
+ * its id leaves when the service worker's event is over, and its copy of the fetched bytes leaves
+ * the origin's usage some seconds later. An install started before would hold both copies at once.
+ * Asks for ids only: each registration object a page holds keeps the browser's copy on disk until
+ * it is collected.
  */
-async function released(manager: BackgroundFetchManager, taskId: string): Promise<void> {
-  for (let waited = 0; waited < 10_000 && (await backgroundFetchOfTask(manager, taskId)); waited += 100) {
+async function released(manager: BackgroundFetchManager, taskId: string, releasedBelow: number | undefined): Promise<void> {
+  const carried = async () => (await manager.getIds()).some((id) => carriedDownloadOf(id)?.taskId === taskId);
+  const usage = async () => (await navigator.storage.estimate().catch(() => undefined))?.usage ?? 0;
+  const deadline = Date.now() + releaseWaitMs;
+  while (Date.now() < deadline && ((await carried()) || (releasedBelow !== undefined && (await usage()) >= releasedBelow))) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -99,7 +107,8 @@ function iconUrl(icon: string): string {
 export class BackgroundHandOff {
   /** The resume points of the tasks transferring now, kept fresh while they run. */
   private readonly _points = new Map<string, { point?: HandOffPoint; asked: number }>();
-  private readonly _watched = new Set<string>();
+  /** The registrations followed for their progress, each with its listener, dropped once they end. */
+  private readonly _watched = new Map<string, { registration: BackgroundFetchRegistration; report: () => void }>();
   private readonly _pages = new VisiblePages(() => this._handOffTransferring());
   private _manager: BackgroundFetchManager | undefined;
   private _granted = false;
@@ -187,7 +196,9 @@ export class BackgroundHandOff {
       if (carried) taskIds.add(carried.taskId);
     }
     for (const taskId of taskIds) {
-      const outcome = outcomes.get(taskId);
+      const recorded = outcomes.get(taskId);
+      const outcome = recorded?.outcome;
+      if (outcome !== undefined) this._unwatch(taskId);
       if (outcome === 'aborted') {
         await this._calls.cancel(taskId);
         continue;
@@ -200,7 +211,7 @@ export class BackgroundHandOff {
           continue;
         }
       }
-      if (outcome !== undefined && manager) await released(manager, taskId);
+      if (outcome !== undefined && manager) await released(manager, taskId, recorded?.releasedBelow);
       await this._calls.takeBack(taskId);
       await stop(running, taskId);
     }
@@ -213,7 +224,13 @@ export class BackgroundHandOff {
     };
     report();
     if (this._watched.has(point.task.taskId)) return;
-    this._watched.add(point.task.taskId);
+    this._watched.set(point.task.taskId, { registration, report });
     registration.addEventListener('progress', report);
+  }
+
+  private _unwatch(taskId: string): void {
+    const watched = this._watched.get(taskId);
+    watched?.registration.removeEventListener('progress', watched.report);
+    this._watched.delete(taskId);
   }
 }
