@@ -17,15 +17,23 @@ export interface PresentedFrames {
 
 const categories = ['cc', 'benchmark', 'disabled-by-default-devtools.timeline.frame', 'devtools.timeline'];
 
+/** When set, every trace also records these categories and hands its events here (for a script that looks into the frames). */
+let tap: { readonly categories: readonly string[]; readonly events: (events: readonly object[]) => void } | undefined;
+
+export function tapTraces(next: typeof tap): void {
+  tap = next;
+}
+
 /** Records a trace while `during` runs and counts the frames presented in the page's renderer. */
 export async function traceFrames<T>(cdp: CDPSession, during: () => Promise<T>): Promise<{ result: T; frames: PresentedFrames }> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => {
-    events.push(...(data.value as TraceEvent[]));
+    for (const event of data.value) events.push(event as TraceEvent);
   };
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
+  const includedCategories = [...new Set([...categories, ...(tap?.categories ?? [])])];
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories }, transferMode: 'ReportEvents' });
   let result: T;
   try {
     result = await during();
@@ -34,6 +42,7 @@ export async function traceFrames<T>(cdp: CDPSession, during: () => Promise<T>):
     await complete;
     cdp.off('Tracing.dataCollected', collect);
   }
+  tap?.events(events);
   return { result, frames: presentedFrames(events) };
 }
 

@@ -206,9 +206,18 @@ for (const { screen, open, view } of [
 /** Where the fixture's Bretagne label stands: the middle of the box of its largest part. */
 const bretagneLabelPoint = { latitude: 47.75, longitude: -1.75 };
 
+/** Where a control's drawing ends on the right: its box's edge, or for the scale bar, its white box 4 pixels beyond the line. */
+const boxRight = async (page: Page, box: { x: number; width: number }) => box.x + box.width;
+const scaleBarRight = async (page: Page) => {
+  const line = (await page.getByTestId('scale-bar-line').boundingBox())!;
+  return line.x + line.width + 4;
+};
+
 for (const control of [
-  { name: 'the filter toolbar', locate: (page: Page) => page.getByRole('toolbar'), side: 'right' },
-  { name: 'the location button', locate: (page: Page) => page.getByRole('button', { name: 'My location' }), side: 'left' },
+  { name: 'the filter toolbar', locate: (page: Page) => page.getByRole('toolbar'), side: 'right', right: boxRight, expands: true },
+  { name: 'the location button', locate: (page: Page) => page.getByRole('button', { name: 'My location' }), side: 'left', right: boxRight, expands: false },
+  // Its box is as wide as its longest bar: only the part drawn for this zoom keeps labels away.
+  { name: 'the scale bar', locate: (page: Page) => page.getByTestId('scale-bar'), side: 'right', right: scaleBarRight, expands: false },
 ] as const) {
   test(`a label never sits under ${control.name}; beside it, it shows`, async ({ page }) => {
     await serveExtents(page);
@@ -221,7 +230,7 @@ for (const control of [
     // The camera that puts the label's centre at a screen point.
     const centreFor = (x: number, y: number) =>
       crs.unproject({ x: point.x - (x - view.x - view.width / 2) / scale, y: point.y + (y - view.y - view.height / 2) / scale });
-    const edge = control.side === 'right' ? box.x + box.width : box.x;
+    const edge = control.side === 'right' ? await control.right(page, box) : box.x;
     const outwards = control.side === 'right' ? 1 : -1;
     for (const [overlap, shown] of [[10, false], [-4, true]] as const) {
       await openMap(page, { maps: {}, center: centreFor(edge + outwards * (60 - overlap), box.y + box.height / 2), zoom: fixtureCamera.zoom });
@@ -234,7 +243,7 @@ for (const control of [
       const overlapping = control.side === 'right' ? edge - labelBox.x : labelBox.x + labelBox.width - edge;
       expect(Math.abs(overlapping - overlap)).toBeLessThan(2);
     }
-    if (control.side === 'right') {
+    if (control.expands) {
       // The toolbar, expanded, now reaches over the label.
       await page.getByRole('button', { name: 'Points of interest filter' }).click();
       await expect(page.getByRole('toolbar').getByRole('button')).toHaveCount(5);

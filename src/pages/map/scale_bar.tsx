@@ -1,11 +1,15 @@
 import Box from '@mui/material/Box';
 import type OlMap from 'ol/Map';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/l10n';
 import type { Crs } from '../../utils/korvel_crs';
 import { metersPerPixelAt, scaleBarLength, type ScaleBarLength } from '../../utils/scale_bar_length';
+import { mapControlWidthAttribute } from '../map_common/label_room';
 
 const maxBarPixels = 100;
+/** The box's padding on each side of the text and the line. */
+const padding = 4;
+const tick = 2;
 
 /** The bar for the view's centre now, or none before the view has a centre and a resolution. */
 function barOf(map: OlMap, crs: Crs): ScaleBarLength | undefined {
@@ -27,32 +31,68 @@ function textOf(bar: ScaleBarLength | undefined): BarText | undefined {
   return bar && { meters: bar.meters, text: bar.text };
 }
 
+interface BarParts {
+  readonly root: HTMLElement | null;
+  readonly background: HTMLElement | null;
+  readonly line: HTMLElement | null;
+  readonly end: HTMLElement | null;
+}
+
+/**
+ * Draws the bar `pixels` wide with transforms and a clip only: every box keeps its laid-out size,
+ * so a zoom lays nothing out again (a box whose width followed the bar was laid out, and reported
+ * resized, on most frames). The control's visible width goes in its attribute for the label room.
+ */
+function drawWidth(parts: BarParts, width: number, textWidth: number): void {
+  // On whole device pixels, where a laid-out box's edges fall.
+  const ratio = window.devicePixelRatio || 1;
+  const pixels = Math.round(width * ratio) / ratio;
+  const visible = Math.max(pixels, textWidth) + 2 * padding;
+  if (parts.background) parts.background.style.clipPath = `inset(0 ${maxBarPixels + 2 * padding - visible}px 0 0 round 4px)`;
+  if (parts.line) parts.line.style.transform = `scaleX(${pixels / maxBarPixels})`;
+  if (parts.end) parts.end.style.transform = `translateX(${pixels - tick}px)`;
+  parts.root?.setAttribute(mapControlWidthAttribute, String(visible));
+}
+
 /**
  * The scale bar in the map's bottom-left corner, above the logo, kept in step with every drawn
- * frame. Drawn above the map and its markers, and never taking a tap. A frame writes the line's
- * width straight into it; React renders again only when the text changes.
+ * frame. Drawn above the map and its markers, and never taking a tap. A frame writes the bar's
+ * width straight into its parts; React renders again only when the text changes.
  */
 export function MapScaleBar(props: { map: OlMap; crs: Crs }) {
   const texts = useAppLocalizations();
   const { map, crs } = props;
   const [bar, setBar] = useState<BarText | undefined>(() => textOf(barOf(map, crs)));
+  const root = useRef<HTMLElement>(null);
+  const background = useRef<HTMLElement>(null);
   const line = useRef<HTMLElement>(null);
+  const end = useRef<HTMLElement>(null);
+  const label = useRef<HTMLElement>(null);
   const width = useRef(barOf(map, crs)?.pixels ?? 0);
+  const textWidth = useRef(0);
+  const parts = (): BarParts => ({ root: root.current, background: background.current, line: line.current, end: end.current });
+  // The text changes on few frames: its width is read then, once it is laid out.
+  useLayoutEffect(() => {
+    textWidth.current = label.current?.offsetWidth ?? 0;
+    drawWidth(parts(), width.current, textWidth.current);
+  }, [bar?.text]);
   useEffect(() => {
     const update = () => {
       const next = barOf(map, crs);
       setBar((previous) => (previous?.meters === next?.meters && previous?.text === next?.text ? previous : textOf(next)));
       if (!next || Math.abs(next.pixels - width.current) < 0.25) return;
       width.current = next.pixels;
-      if (line.current) line.current.style.width = `${next.pixels}px`;
+      drawWidth(parts(), next.pixels, textWidth.current);
     };
     update();
     map.on('postrender', update);
     return () => map.un('postrender', update);
   }, [map, crs]);
   if (!bar) return null;
+  const black = '#000000';
   return (
     <Box
+      ref={root}
       role="img"
       aria-label={texts.a11yScaleBar.replace('$1', bar.text)}
       data-testid="scale-bar"
@@ -63,25 +103,27 @@ export function MapScaleBar(props: { map: OlMap; crs: Crs }) {
         left: 'calc(16px + env(safe-area-inset-left))',
         bottom: 'calc(44px + env(safe-area-inset-bottom))',
         zIndex: 2,
-        px: '4px',
+        width: `${maxBarPixels + 2 * padding}px`,
+        boxSizing: 'border-box',
+        px: `${padding}px`,
         pb: '2px',
-        borderRadius: '4px',
-        bgcolor: 'rgba(255, 255, 255, 0.85)',
-        color: '#000000',
+        color: black,
         pointerEvents: 'none',
       }}
     >
-      <Box aria-hidden sx={{ font: '500 12px/16px Roboto, sans-serif' }}>
-        {bar.text}
+      <Box ref={background} aria-hidden sx={{ position: 'absolute', inset: 0, borderRadius: '4px', bgcolor: 'rgba(255, 255, 255, 0.85)' }} />
+      <Box aria-hidden sx={{ position: 'relative', font: '500 12px/16px Roboto, sans-serif' }}>
+        <Box component="span" ref={label} sx={{ whiteSpace: 'nowrap' }}>{bar.text}</Box>
       </Box>
-      {/* The width changes on most frames of a zoom: inline, it restyles this box alone, where a
-          width in `sx` would add a style rule per width and restyle the whole document. */}
-      <Box
-        ref={line}
-        data-testid="scale-bar-line"
-        style={{ width: `${width.current}px` }}
-        sx={{ height: '6px', boxSizing: 'border-box', border: '2px solid #000000', borderTop: 'none' }}
-      />
+      <Box aria-hidden sx={{ position: 'relative', height: '6px' }}>
+        <Box sx={{ position: 'absolute', left: 0, top: 0, width: `${tick}px`, height: '6px', bgcolor: black }} />
+        <Box ref={end} sx={{ position: 'absolute', left: 0, top: 0, width: `${tick}px`, height: '6px', bgcolor: black }} />
+        <Box
+          ref={line}
+          data-testid="scale-bar-line"
+          sx={{ position: 'absolute', left: 0, bottom: 0, width: `${maxBarPixels}px`, height: `${tick}px`, bgcolor: black, transformOrigin: '0 0' }}
+        />
+      </Box>
     </Box>
   );
 }

@@ -3,6 +3,11 @@ import type { ScreenRect } from './label_placement';
 
 /** Marks a control drawn over a map (toolbar, buttons, scale): no extents label goes under it. */
 export const mapControlAttribute = 'data-map-control';
+/**
+ * On a control whose drawing is narrower than its box and changes width without a layout (the
+ * scale bar): the drawn width from its left edge, in CSS pixels.
+ */
+export const mapControlWidthAttribute = 'data-map-control-width';
 
 export interface LabelRoomMeasure {
   /** The part of the map inside the screen's safe area, in the map's pixels. */
@@ -33,6 +38,17 @@ function relativeTo(origin: DOMRect, rect: DOMRect): ScreenRect {
   return { left: rect.left - origin.left, top: rect.top - origin.top, right: rect.right - origin.left, bottom: rect.bottom - origin.top };
 }
 
+/** What a control covers: its box, or as much of it as its drawn width says. */
+function drawnRect(control: HTMLElement, box: ScreenRect): ScreenRect {
+  const width = Number.parseFloat(control.getAttribute(mapControlWidthAttribute) ?? '');
+  return Number.isFinite(width) ? { ...box, right: Math.min(box.right, box.left + width) } : box;
+}
+
+interface Measured extends LabelRoomMeasure {
+  /** Each obstacle's control and box, as laid out when measured. */
+  readonly boxes: readonly { readonly control: HTMLElement; readonly box: ScreenRect }[];
+}
+
 /**
  * Where the extents labels of one map may go, measured once and again only after the map or a
  * control changed size (a toolbar that expands) or a control came or went: labels are placed at
@@ -41,10 +57,11 @@ function relativeTo(origin: DOMRect, rect: DOMRect): ScreenRect {
  * children of the root marked with `mapControlAttribute`.
  */
 export class LabelRoom {
-  private _measure: LabelRoomMeasure | undefined;
+  private _measure: Measured | undefined;
   private readonly _probe = safeAreaProbe();
   private readonly _resizes: ResizeObserver;
   private readonly _mutations: MutationObserver;
+  private readonly _drawnWidths: MutationObserver;
 
   constructor(
     private readonly _map: OlMap,
@@ -63,6 +80,9 @@ export class LabelRoom {
     });
     // Only the root's own children: below them the map redraws its layers at every frame.
     this._mutations.observe(this._controlsRoot, { childList: true });
+    // A drawn width changes without a layout: the boxes measured stay, only that obstacle's width changes.
+    this._drawnWidths = new MutationObserver(() => this._redrawnWidths());
+    this._drawnWidths.observe(this._controlsRoot, { attributes: true, attributeFilter: [mapControlWidthAttribute], subtree: true });
     this._observeSizes();
   }
 
@@ -74,6 +94,7 @@ export class LabelRoom {
   dispose(): void {
     this._resizes.disconnect();
     this._mutations.disconnect();
+    this._drawnWidths.disconnect();
     this._probe.remove();
   }
 
@@ -95,13 +116,22 @@ export class LabelRoom {
     this._map.render();
   }
 
+  private _redrawnWidths(): void {
+    const measured = this._measure;
+    if (measured === undefined) return;
+    const next: Measured = { ...measured, obstacles: measured.boxes.map(({ control, box }) => drawnRect(control, box)) };
+    if (sameMeasure(measured, next)) return;
+    this._measure = next;
+    this._map.render();
+  }
+
   private _invalidate(): void {
     if (this._measure === undefined) return;
     this._measure = undefined;
     this._map.render();
   }
 
-  private _read(): LabelRoomMeasure {
+  private _read(): Measured {
     const origin = this._target.getBoundingClientRect();
     const insets = getComputedStyle(this._probe);
     const safe = {
@@ -116,10 +146,10 @@ export class LabelRoom {
       right: Math.min(safe.right, origin.right) - origin.left,
       bottom: Math.min(safe.bottom, origin.bottom) - origin.top,
     };
-    const obstacles = this._controls()
-      .map((control) => control.getBoundingClientRect())
-      .filter((rect) => rect.width > 0 && rect.height > 0)
-      .map((rect) => relativeTo(origin, rect));
-    return { room, obstacles };
+    const boxes = this._controls()
+      .map((control) => ({ control, rect: control.getBoundingClientRect() }))
+      .filter(({ rect }) => rect.width > 0 && rect.height > 0)
+      .map(({ control, rect }) => ({ control, box: relativeTo(origin, rect) }));
+    return { room, obstacles: boxes.map(({ control, box }) => drawnRect(control, box)), boxes };
   }
 }
