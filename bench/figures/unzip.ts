@@ -105,9 +105,9 @@ async function measure(archive: string, layout: readonly LayoutEntry[]): Promise
     const page = await context.newPage();
     // On stderr, beside the table: which step a stalled run is in.
     const phase: Phase = (name) => console.error(`${new Date().toISOString()} unzip figure: ${name}`);
-    // A handle the browser left unanswered is asked again by the unzip worker, which says so.
+    // A handle the browser left unanswered is asked again by the unzip worker and the layout copy, which say so.
     page.on('console', (message) => {
-      if (message.type() === 'warning' && message.text().startsWith('unzip:')) phase(`browser: ${message.text()}`);
+      if (message.type() === 'warning' && /^(unzip|layout copy):/.test(message.text())) phase(`browser: ${message.text()}`);
     });
     await page.goto(`${server.origin}/${benchPage}`);
     await page.waitForFunction((name) => name in globalThis, benchGlobals.unzip);

@@ -52,6 +52,23 @@ const channel = new MessageChannel();
 const waiters = [];
 channel.port1.onmessage = () => waiters.shift()();
 const nextTask = () => new Promise((resolve) => { waiters.push(resolve); channel.port2.postMessage(null); });
+// As in the unzip worker: a handle the browser leaves unanswered is asked again, so that one
+// lost answer neither hangs the bench nor favours one side.
+const handleStallMillis = 10000;
+const handleAttempts = 3;
+async function syncAccessHandle(fileHandle) {
+  for (let attempt = 1; ; attempt++) {
+    await nextTask();
+    const opening = fileHandle.createSyncAccessHandle();
+    let timer;
+    const stalled = new Promise((resolve) => (timer = setTimeout(resolve, handleStallMillis)));
+    const handle = await Promise.race([opening, stalled]).finally(() => clearTimeout(timer));
+    if (handle) return handle;
+    console.warn('layout copy: no sync access handle for ' + fileHandle.name + ' after ' + handleStallMillis + ' ms (attempt ' + attempt + ' of ' + handleAttempts + ')');
+    opening.then((late) => late.close(), () => undefined);
+    if (attempt === handleAttempts) throw new Error('The browser did not open ' + fileHandle.name + ' for writing');
+  }
+}
 async function folderAt(root, segments) {
   const key = segments.join('/');
   if (!folders.has(key)) {
@@ -69,9 +86,7 @@ async function copy({ archive, target, entries }) {
   root = await target.reduce(async (folder, name) => (await folder).getDirectoryHandle(name, { create: true }), Promise.resolve(root));
   const open = async (entry) => {
     const folder = await folderAt(root, entry.segments.slice(0, -1));
-    const fileHandle = await folder.getFileHandle(entry.segments[entry.segments.length - 1], { create: true });
-    await nextTask();
-    return fileHandle.createSyncAccessHandle();
+    return syncAccessHandle(await folder.getFileHandle(entry.segments[entry.segments.length - 1], { create: true }));
   };
   // As the unpacking does: before waiting for a file, the next one is being opened already.
   const opening = [];
