@@ -1,4 +1,4 @@
-import { Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { Virtualizer, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
 import type { Dataset } from '../../model/dataset';
 import type { DatasetsProvider } from '../../model/datasets_provider';
 import { layoutFreeScrolling } from '../../ui/layout_free_scrolling';
@@ -47,6 +47,9 @@ export class PooledCardList {
   private overscan = firstOverscanCards;
   private ringsKey = '';
   private height = -1;
+  private shown: readonly VirtualItem[] | undefined;
+  /** Set when the shown cards were drawn again, so that their rings are looked at once more. */
+  private redrawn = false;
   private readonly unmount: () => void;
 
   constructor(
@@ -75,6 +78,7 @@ export class PooledCardList {
     if (newCatalog) this.virtualizer.setOptions(this.options());
     this.virtualizer._willUpdate();
     this.pool.redraw();
+    this.redrawn = true;
     this.layout();
   }
 
@@ -105,6 +109,10 @@ export class PooledCardList {
 
   private layout(): void {
     const shown = this.virtualizer.getVirtualItems();
+    // The virtualiser tells each start and end of a scroll too, with the same items: nothing to place then.
+    if (shown === this.shown && !this.redrawn) return;
+    this.shown = shown;
+    this.redrawn = false;
     this.pool.show(shown.map((item) => ({ index: item.index, top: item.start - listPaddingTop })));
     const height = Math.max(0, this.virtualizer.getTotalSize() - listPaddingTop - listPaddingBottom);
     if (height !== this.height) {
