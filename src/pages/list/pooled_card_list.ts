@@ -20,6 +20,8 @@ export const listPaddingBottom = 48;
 const overscanCards = 16;
 /** Until the first cards have painted, only the visible ones are made: they show sooner. */
 const firstOverscanCards = 1;
+/** Cards added on each side in one frame while the range widens after the first paint. */
+const widenStepCards = 3;
 
 /** What the list shows: its datasets and how, read again at every change. */
 export interface CardListContent extends CardLook {
@@ -45,6 +47,7 @@ export class PooledCardList {
   private readonly pool: CardPool;
   private readonly progressOf = new Map<CardElements, number>();
   private overscan = firstOverscanCards;
+  private widening = false;
   private ringsKey = '';
   private height = -1;
   private shown: readonly VirtualItem[] | undefined;
@@ -120,19 +123,23 @@ export class PooledCardList {
       this.items.style.height = `${height}px`;
     }
     this.showRings();
-    if (shown.length > 0 && this.overscan === firstOverscanCards) this.widenAfterFirstPaint();
+    if (shown.length > 0 && !this.widening) this.widenAfterFirstPaint();
   }
 
-  /** Once the first cards have painted, the range takes in a screen's worth on each side. */
+  /**
+   * Once the first cards have painted, the range takes in a screen's worth on each side, a few
+   * cards a frame, so that no frame draws them all.
+   */
   private widenAfterFirstPaint(): void {
-    this.overscan = overscanCards;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        this.virtualizer.setOptions(this.options());
-        this.virtualizer._willUpdate();
-        this.layout();
-      }),
-    );
+    this.widening = true;
+    const widen = () => {
+      this.overscan = Math.min(overscanCards, this.overscan + widenStepCards);
+      this.virtualizer.setOptions(this.options());
+      this.virtualizer._willUpdate();
+      this.layout();
+      if (this.overscan < overscanCards) requestAnimationFrame(() => setTimeout(widen));
+    };
+    requestAnimationFrame(() => setTimeout(widen));
   }
 
   private drawCard(card: CardElements, index: number): void {
