@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, type MouseEvent } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/l10n';
-import type { PoiSearchResult } from '../../model/poi_search';
+import { maxPoiResults, type PoiSearchResult } from '../../model/poi_search';
 import type { SearchOption, SearchResults } from './map_search_results';
 import { optionKeyAttribute, SearchRowPool, type SearchRow } from './map_search_rows';
 
@@ -25,8 +25,8 @@ function statusText(props: ListProps, texts: AppLocalizations): string {
   return count === 1 ? texts.searchOneResult : texts.searchResultCount.replace('$1', String(count));
 }
 
-/** Rows built and written once ahead of the first answer, for each group: more than the list shows at its tallest. */
-const rowsAhead = 12;
+/** Rows built and written once ahead of the first answer: more than the list shows at its tallest for the datasets, every row the places can take. */
+const datasetRowsAhead = 12;
 
 /** What the group's options show, in their order. */
 function rowsOf(listProps: ListProps, options: readonly SearchOption[], texts: AppLocalizations): SearchRow[] {
@@ -50,7 +50,7 @@ function rowsOf(listProps: ListProps, options: readonly SearchOption[], texts: A
  * One group of options. Its rows are written in place by a pool of elements rather than by React,
  * in the commit of the answer: reconciling up to 50 rows cost most of a keystroke.
  */
-function OptionGroup(props: { listProps: ListProps; name: string; label: string; options: readonly SearchOption[] }) {
+function OptionGroup(props: { listProps: ListProps; name: string; label: string; options: readonly SearchOption[]; rowsAhead: number }) {
   const texts = useAppLocalizations();
   const { listProps, options } = props;
   const rowsBox = useRef<HTMLDivElement>(null);
@@ -59,9 +59,10 @@ function OptionGroup(props: { listProps: ListProps; name: string; label: string;
   useLayoutEffect(() => {
     if (rowsBox.current) poolOf(rowsBox.current).show(rowsOf(listProps, options, texts));
   });
+  const { rowsAhead } = props;
   useEffect(() => {
     if (listProps.prebuildRows && rowsBox.current) poolOf(rowsBox.current).rehearse(rowsAhead);
-  }, [listProps.prebuildRows]);
+  }, [listProps.prebuildRows, rowsAhead]);
   const { onChoose } = listProps;
   const onClick = useCallback(
     (event: MouseEvent<HTMLDivElement>) => {
@@ -111,8 +112,8 @@ export const MapSearchList = memo(function MapSearchList(props: ListProps) {
         hidden={!shown}
         style={{ display: shown ? 'block' : 'none' }}
       >
-        <OptionGroup listProps={props} name="datasets" label={texts.searchDatasetsGroup} options={results.datasets} />
-        <OptionGroup listProps={props} name="places" label={texts.searchPlacesGroup} options={results.pois} />
+        <OptionGroup listProps={props} name="datasets" label={texts.searchDatasetsGroup} options={results.datasets} rowsAhead={datasetRowsAhead} />
+        <OptionGroup listProps={props} name="places" label={texts.searchPlacesGroup} options={results.pois} rowsAhead={maxPoiResults} />
       </div>
     </>
   );
