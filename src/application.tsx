@@ -1,12 +1,12 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { argbToCss } from './configuration/theme/argb';
 import { useAnimatedTheme } from './configuration/theme/animated_theme';
 import { darkColorScheme, lightColorScheme, type ColorScheme } from './configuration/theme/color_schemes';
 import { darkHighContrastScheme, lightHighContrastScheme } from './configuration/theme/high_contrast';
+import { applyThemeVariables } from './configuration/theme/theme_variables';
+import './configuration/theme/document_base.css';
 import type { SupportedLanguage } from './l10n/app_localizations';
 import { LocalizationsProvider } from './l10n/l10n';
 import { deviceLanguage } from './l10n/language_resolution';
@@ -61,6 +61,11 @@ function schemeFor(mode: ThemeMode, deviceIsDark: boolean, moreContrast: boolean
   return dark ? darkColorScheme : lightColorScheme;
 }
 
+/** The colours of the scheme on screen (a blend while the theme animates), set before the frame is painted. */
+function useThemeVariables(shown: ColorScheme): void {
+  useLayoutEffect(() => applyThemeVariables(document.documentElement, shown), [shown]);
+}
+
 function useDocumentFrame(language: SupportedLanguage, scheme: ColorScheme): void {
   useEffect(() => {
     document.title = 'Korvel';
@@ -95,6 +100,7 @@ export function Application(props: { initialLocation: string }) {
   const target = schemeFor(preferences.themeMode, deviceIsDark, moreContrast);
   const theme = useAnimatedTheme(target, language);
   useDocumentFrame(language, target);
+  useThemeVariables(theme.korvel.scheme);
 
   useEffect(() => {
     state.initState(models);
@@ -107,8 +113,6 @@ export function Application(props: { initialLocation: string }) {
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0 }, body: { overscrollBehavior: 'none' } }} />
       <LocalizationsProvider language={language}>
         <RootDialogHostContext.Provider value={dialogs}>
           <RouterProvider router={router}>
