@@ -20,7 +20,7 @@ export function ScaffoldWithNavigationBar(props: NavigationScaffoldProps) {
               <button
                 key={destination.label}
                 type="button"
-                className="KorvelNavigationBarItem"
+                className="KorvelNavigationBarItem KorvelPressable"
                 data-selected={selected ? '' : undefined}
                 aria-current={selected ? 'page' : undefined}
                 onClick={() => props.onDestinationSelected(index)}
