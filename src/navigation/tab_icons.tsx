@@ -1,4 +1,4 @@
-import './tab_icons.css';
+import '../ui/korvel_icon.css';
 
 /** The toolkit's outlines of the tab icons, drawn as plain SVG: the bar is on the first screen. */
 const paths = {
@@ -12,7 +12,7 @@ export type TabIconName = keyof typeof paths;
 
 export function TabIcon(props: { name: TabIconName }) {
   return (
-    <svg className="KorvelTabIcon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+    <svg className="KorvelIcon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
       <path d={paths[props.name]} />
     </svg>
   );

@@ -1,9 +1,11 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/l10n';
 import { usePageInfo } from './page_context';
+import './korvel_icon.css';
 import './korvel_top_bar.css';
+
+/** The toolkit's back arrow, drawn as plain SVG. */
+const backArrowPath = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
 
 /**
  * The top bar of a page: a back button above the root of a tab, the title, optional actions. The bar
@@ -16,9 +18,11 @@ export function KorvelTopBar(props: { title: string; actions?: ReactNode }) {
     <header className="KorvelTopBar">
       <div className="KorvelTopBarRow">
         {!page.isRoot && (
-          <IconButton edge="start" aria-label={texts.a11yBack} onClick={page.back} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
+          <button type="button" className="KorvelTopBarBack KorvelPressable" aria-label={texts.a11yBack} onClick={page.back}>
+            <svg className="KorvelIcon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+              <path d={backArrowPath} />
+            </svg>
+          </button>
         )}
         <h1 className="KorvelTopBarTitle">{props.title}</h1>
         {props.actions}

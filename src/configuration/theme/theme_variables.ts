@@ -9,6 +9,7 @@ const variableRoles: readonly (readonly [string, ColorRole])[] = [
   ['--korvel-surface', 'surface'],
   ['--korvel-on-surface', 'onSurface'],
   ['--korvel-background', 'background'],
+  ['--korvel-outline-variant', 'outlineVariant'],
 ];
 
 /** A dark scheme lightens raised surfaces (the bottom bar's) by this overlay, as the toolkit's papers do. */
