@@ -150,8 +150,10 @@ test('a dataset downloaded in the app (its names index written at install) and o
   expect(files).not.toContain('datasets/finistere/.poi-names.json');
 
   await page.goto('/map');
-  await context.setOffline(true);
   const field = page.getByRole('combobox', { name: 'Search' });
+  // Offline only once the map screen's code has loaded: the service worker may not hold it yet.
+  await expect(field).toBeVisible();
+  await context.setOffline(true);
   const places = page.getByRole('group', { name: 'Places' }).getByRole('option');
   for (const [query, name] of [['sainte anne d auray', /^Sainte-Anne-d'Auray/], ['TAULE', /^Taulé/], ['vannes', /^Vannes/]] as const) {
     await field.fill(query);
