@@ -1,18 +1,17 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { argbToCss } from './configuration/theme/argb';
 import { useAnimatedTheme } from './configuration/theme/animated_theme';
-import { darkColorScheme, lightColorScheme, type ColorScheme } from './configuration/theme/color_schemes';
-import { darkHighContrastScheme, lightHighContrastScheme } from './configuration/theme/high_contrast';
+import type { ColorScheme } from './configuration/theme/color_schemes';
+import { schemeFor } from './configuration/theme/scheme_choice';
+import { applyThemeVariables } from './configuration/theme/theme_variables';
+import './configuration/theme/document_base.css';
 import type { SupportedLanguage } from './l10n/app_localizations';
 import { LocalizationsProvider } from './l10n/l10n';
 import { deviceLanguage } from './l10n/language_resolution';
 import type { DatasetsProvider } from './model/datasets_provider';
 import { BrowserHistoryAdapter } from './navigation/browser_history';
-import { ErrorPage } from './navigation/error_page';
 import { matchLocation } from './navigation/route_table';
 import { RouterProvider, useRouterState } from './navigation/router_context';
 import { ScaffoldWithNestedNavigation } from './navigation/scaffold_with_nested_navigation';
@@ -24,7 +23,6 @@ import { applicationEventBus } from './utils/event_bus';
 import { GeoPackageStore } from './utils/geo_package_store';
 import { Logger } from './utils/logging';
 import { PoisDatabasesStore } from './utils/pois_databases_store';
-import type { ThemeMode } from './utils/preferences';
 
 /** The frame's lifetime: download re-attachment at start, and the stores closed at teardown. */
 export class ApplicationState {
@@ -54,11 +52,9 @@ function startLocation(initialLocation: string): string {
   return matchLocation(path) ? path + window.location.search : path;
 }
 
-/** The scheme of the theme mode; with more contrast asked for, its high-contrast shades. */
-function schemeFor(mode: ThemeMode, deviceIsDark: boolean, moreContrast: boolean): ColorScheme {
-  const dark = mode === 'dark' || (mode === 'system' && deviceIsDark);
-  if (moreContrast) return dark ? darkHighContrastScheme() : lightHighContrastScheme();
-  return dark ? darkColorScheme : lightColorScheme;
+/** The colours of the scheme on screen (a blend while the theme animates), set before the frame is painted. */
+function useThemeVariables(shown: ColorScheme): void {
+  useLayoutEffect(() => applyThemeVariables(document.documentElement, shown), [shown]);
 }
 
 function useDocumentFrame(language: SupportedLanguage, scheme: ColorScheme): void {
@@ -71,12 +67,15 @@ function useDocumentFrame(language: SupportedLanguage, scheme: ColorScheme): voi
   }, [scheme]);
 }
 
+// Shown only for a path that matches no route: its code loads when it is needed.
+const ErrorPage = lazy(async () => ({ default: (await import('./navigation/error_page')).ErrorPage }));
+
 function Frame() {
   const router = useRouterState();
   return (
     <>
       <ScaffoldWithNestedNavigation key="ScaffoldWithNestedNavigation" />
-      {router.errorLocation !== undefined && <ErrorPage location={router.errorLocation} />}
+      {router.errorLocation !== undefined && <Suspense><ErrorPage location={router.errorLocation} /></Suspense>}
     </>
   );
 }
@@ -95,6 +94,7 @@ export function Application(props: { initialLocation: string }) {
   const target = schemeFor(preferences.themeMode, deviceIsDark, moreContrast);
   const theme = useAnimatedTheme(target, language);
   useDocumentFrame(language, target);
+  useThemeVariables(theme.korvel.scheme);
 
   useEffect(() => {
     state.initState(models);
@@ -107,8 +107,6 @@ export function Application(props: { initialLocation: string }) {
 
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0 }, body: { overscrollBehavior: 'none' } }} />
       <LocalizationsProvider language={language}>
         <RootDialogHostContext.Provider value={dialogs}>
           <RouterProvider router={router}>

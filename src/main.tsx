@@ -9,7 +9,8 @@ import '@fontsource/roboto/700.css';
 import { Application } from './application';
 import { warmLazyScreens } from './navigation/routes';
 import { warmDialogs } from './ui/dialog_host';
-import { loadToolkitTexts } from './configuration/theme/animated_theme';
+import { loadToolkitTexts, warmSettledTheme } from './configuration/theme/animated_theme';
+import { deviceSchemeFor } from './configuration/theme/scheme_choice';
 import { deviceLanguage } from './l10n/language_resolution';
 import { DatasetsProvider } from './model/datasets_provider';
 import { decodeCatalogInWorker } from './pages/list/catalog_worker_decoding';
@@ -37,7 +38,10 @@ export async function main(): Promise<void> {
   const initialLocation = await getInitialLocation();
   // One render with the cards and the chosen theme, rather than a frame with a waiting ring that is
   // laid out and painted again a moment later.
-  await settledWithin(Promise.all([models.preferences.loaded, models.datasetsProvider.firstDatasetsKnown, loadToolkitTexts(deviceLanguage())]), firstScreenGraceMs);
+  const toolkitTexts = loadToolkitTexts(deviceLanguage());
+  // The theme is built while the catalog is still being read, rather than at the first render.
+  void Promise.all([models.preferences.loaded, toolkitTexts]).then(() => warmSettledTheme(deviceSchemeFor(models.preferences.themeMode), deviceLanguage()));
+  await settledWithin(Promise.all([models.preferences.loaded, models.datasetsProvider.firstDatasetsKnown, toolkitTexts]), firstScreenGraceMs);
   root.render(
     <StrictMode>
       <SharedModelsProvider models={models}>

@@ -14,6 +14,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { quietArgs } from '../phone_profile/phone_browser';
 import { profileDisk } from './profile_disk';
+import { probeServiceWorkerStart } from './probe_service_worker';
 
 const fileBytes = 16 * 1024 * 1024;
 const body = Buffer.alloc(fileBytes, 7);
@@ -31,11 +32,7 @@ globalThis.drop = () => { globalThis.held = undefined; };
 globalThis.ids = async () => (await navigator.serviceWorker.ready).backgroundFetch.getIds();
 </script>`;
 
-const sw = `
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
-const tell = async (what) => { for (const c of await self.clients.matchAll({ includeUncontrolled: true })) c.postMessage(what); };
-self.addEventListener('backgroundfetchsuccess', (e) => e.waitUntil((async () => {
+const sw = `${probeServiceWorkerStart}self.addEventListener('backgroundfetchsuccess', (e) => e.waitUntil((async () => {
   await tell('success');
   const [record] = await e.registration.matchAll();
   const bytes = (await (await record.responseReady).arrayBuffer()).byteLength;

@@ -63,16 +63,28 @@ export function parsePoiNamesIndex(text: string): SearchablePoi[] | undefined {
   return pois;
 }
 
-/**
- * The names index beside the POI database, or undefined when there is none (a dataset installed
- * before indexes were written) or it cannot be read: the database is read instead.
- */
-export async function readPoiNamesIndex(poisFile: string, log: Logger): Promise<SearchablePoi[] | undefined> {
+/** The text of the names index beside the POI database; undefined when there is none, '' when it cannot be read. */
+export async function readPoiNamesIndexText(poisFile: string): Promise<string | undefined> {
   const files = platform().files;
   const index = poiNamesIndexPath(poisFile);
   if (!files.existsSync(index)) return undefined;
-  const pois = parsePoiNamesIndex(await files.readText(index).catch(() => ''));
-  if (!pois) log.warning(`The names index ${index} cannot be read; the POI database is searched instead`);
+  return files.readText(index).catch(() => '');
+}
+
+/**
+ * The names index beside the POI database, or undefined when there is none (a dataset installed
+ * before indexes were written) or it cannot be read: the database is read instead. `text` is the
+ * index's text when it was read ahead.
+ */
+export async function readPoiNamesIndex(
+  poisFile: string,
+  log: Logger,
+  text: Promise<string | undefined> = readPoiNamesIndexText(poisFile),
+): Promise<SearchablePoi[] | undefined> {
+  const read = await text;
+  if (read === undefined) return undefined;
+  const pois = parsePoiNamesIndex(read);
+  if (!pois) log.warning(`The names index ${poiNamesIndexPath(poisFile)} cannot be read; the POI database is searched instead`);
   return pois;
 }
 

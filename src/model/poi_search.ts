@@ -1,6 +1,6 @@
 import type { Dataset } from './dataset';
 import { DatasetEvent, DatasetEventType, type DatasetsProvider } from './datasets_provider';
-import { readPoiNamesIndex } from './poi_names_index';
+import { readPoiNamesIndex, readPoiNamesIndexText } from './poi_names_index';
 import { foldForSearch, readSearchablePois, type SearchablePoi } from './poi_search_names';
 import { platform } from '../platform/platform';
 import { applicationEventBus, type EventBus } from '../utils/event_bus';
@@ -88,6 +88,8 @@ export class PoiSearch {
   private readonly _names = new Map<string, Promise<readonly SearchablePoi[]>>();
   /** The names whose read has ended, for an answer that cannot wait for the others. */
   private readonly _held = new Map<string, readonly SearchablePoi[]>();
+  /** Index texts read ahead of their names, by dataset id, each taken once by the read of its names. */
+  private readonly _texts = new Map<string, { readonly file: string; readonly text: Promise<string | undefined> }>();
 
   constructor(
     private readonly _sources: PoiSearchSources,
@@ -104,6 +106,19 @@ export class PoiSearch {
     this.findDatasets(rehearsedQuery);
   }
 
+  /**
+   * Starts reading the names indexes' texts without working on them, so that the files come from
+   * the disk while the page is busy drawing; the names are made from them when first asked for.
+   */
+  readIndexesAhead(): void {
+    for (const dataset of this._sources.datasets) {
+      if (this._names.has(dataset.id) || this._texts.has(dataset.id)) continue;
+      const file = this._poisFile(dataset.id);
+      // A text that cannot be read is met as a damaged index: the database is read instead.
+      if (file !== undefined) this._texts.set(dataset.id, { file, text: readPoiNamesIndexText(file).catch(() => '') });
+    }
+  }
+
   /** Reads a dataset's names again whenever it is installed, updated, removed or hidden (maybe by another tab); returns the cancel. */
   followChanges(bus: EventBus = applicationEventBus): () => void {
     return bus.on(DatasetEvent, (event) => {
@@ -115,6 +130,7 @@ export class PoiSearch {
   forget(datasetId: string): void {
     this._names.delete(datasetId);
     this._held.delete(datasetId);
+    this._texts.delete(datasetId);
   }
 
   /** The POIs whose name matches, name prefixes first, at most `maxPoiResults`; a POI held by two datasets once. */
@@ -168,7 +184,7 @@ export class PoiSearch {
     if (file === undefined) return [];
     let names = this._names.get(datasetId);
     if (!names) {
-      names = this._readNames(file);
+      names = this._readNames(datasetId, file);
       this._names.set(datasetId, names);
     }
     try {
@@ -184,8 +200,10 @@ export class PoiSearch {
     }
   }
 
-  private async _readNames(file: string): Promise<readonly SearchablePoi[]> {
-    const indexed = await readPoiNamesIndex(file, PoiSearch.log);
+  private async _readNames(datasetId: string, file: string): Promise<readonly SearchablePoi[]> {
+    const ahead = this._texts.get(datasetId);
+    this._texts.delete(datasetId);
+    const indexed = await readPoiNamesIndex(file, PoiSearch.log, ahead?.file === file ? ahead.text : undefined);
     if (indexed) return indexed;
     const { pois, unreadable } = await readSearchablePois(await this._store.get(file));
     if (unreadable > 0) PoiSearch.log.warning(`${unreadable} POI rows of ${file} could not be read and are not searched`);

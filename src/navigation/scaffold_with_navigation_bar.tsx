@@ -1,33 +1,37 @@
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Paper from '@mui/material/Paper';
 import { useAppLocalizations } from '../l10n/l10n';
 import { tabDestinations, type NavigationScaffoldProps } from './tab_destinations';
 import './frame.css';
+import './navigation_bar.css';
 
-/** Narrow windows: the tab's content above a bottom navigation bar. */
+/**
+ * Narrow windows: the tab's content above a bottom navigation bar. The bar is on the first screen, so
+ * it is plain elements under fixed rules, its colours taken from the theme's variables.
+ */
 export function ScaffoldWithNavigationBar(props: NavigationScaffoldProps) {
   const texts = useAppLocalizations();
   return (
     <div data-scaffold="bar" className="KorvelBarScaffold">
       <main>{props.body}</main>
-      <Paper component="nav" aria-label={texts.a11yNavigation} square elevation={3} sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-        <BottomNavigation
-          showLabels
-          value={props.selectedIndex}
-          onChange={(_event, index: number) => props.onDestinationSelected(index)}
-        >
-          {tabDestinations(texts).map((destination, index) => (
-            <BottomNavigationAction
-              key={destination.label}
-              label={destination.label}
-              icon={destination.icon}
-              value={index}
-              aria-current={index === props.selectedIndex ? 'page' : undefined}
-            />
-          ))}
-        </BottomNavigation>
-      </Paper>
+      <nav aria-label={texts.a11yNavigation} className="KorvelNavigationBar">
+        <div className="KorvelNavigationBarItems">
+          {tabDestinations(texts).map((destination, index) => {
+            const selected = index === props.selectedIndex;
+            return (
+              <button
+                key={destination.label}
+                type="button"
+                className="KorvelNavigationBarItem KorvelPressable"
+                data-selected={selected ? '' : undefined}
+                aria-current={selected ? 'page' : undefined}
+                onClick={() => props.onDestinationSelected(index)}
+              >
+                {destination.icon}
+                <span className="KorvelNavigationBarLabel">{destination.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
     </div>
   );
 }

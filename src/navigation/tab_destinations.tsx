@@ -1,8 +1,6 @@
-import HomeIcon from '@mui/icons-material/Home';
-import MapIcon from '@mui/icons-material/Map';
-import SettingsIcon from '@mui/icons-material/Settings';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { TabIcon } from './tab_icons';
 
 export interface TabDestination {
   readonly label: string;
@@ -12,9 +10,9 @@ export interface TabDestination {
 /** The three tabs' labels and icons, in tab order; the icon is the same whether selected or not. */
 export function tabDestinations(texts: AppLocalizations): readonly TabDestination[] {
   return [
-    { label: texts.tabHome, icon: <HomeIcon /> },
-    { label: texts.tabMap, icon: <MapIcon /> },
-    { label: texts.tabSettings, icon: <SettingsIcon /> },
+    { label: texts.tabHome, icon: <TabIcon name="home" /> },
+    { label: texts.tabMap, icon: <TabIcon name="map" /> },
+    { label: texts.tabSettings, icon: <TabIcon name="settings" /> },
   ];
 }
 

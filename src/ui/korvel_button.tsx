@@ -1,6 +1,6 @@
-import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
 import { argbToCss, type Argb } from '../configuration/theme/argb';
+import './korvel_button.css';
 
 export interface KorvelButtonProps {
   readonly backgroundColor: Argb;
@@ -11,25 +11,20 @@ export interface KorvelButtonProps {
   readonly onPressed: () => void;
 }
 
-/** The outlined button of the app: filled, with a 2-pixel border, its tap area no larger than itself. */
+/**
+ * The outlined button of the app: filled, with a 2-pixel border, its tap area no larger than itself.
+ * It is on the first screen, so it is a plain button under fixed rules with its colours inline.
+ */
 export function KorvelButton(props: KorvelButtonProps) {
-  const background = argbToCss(props.backgroundColor);
-  const foreground = argbToCss(props.foregroundColor);
   return (
-    <Button
-      variant="outlined"
-      startIcon={props.icon}
+    <button
+      type="button"
+      className="KorvelButton KorvelPressable"
       onClick={props.onPressed}
-      sx={{
-        backgroundColor: background,
-        color: foreground,
-        border: `2px solid ${argbToCss(props.borderColor)}`,
-        margin: 0,
-        '&:hover': { backgroundColor: background, border: `2px solid ${argbToCss(props.borderColor)}` },
-        '& .MuiButton-startIcon': { color: foreground },
-      }}
+      style={{ backgroundColor: argbToCss(props.backgroundColor), color: argbToCss(props.foregroundColor), borderColor: argbToCss(props.borderColor) }}
     >
+      {props.icon !== undefined && <span className="KorvelButtonIcon">{props.icon}</span>}
       {props.label}
-    </Button>
+    </button>
   );
 }

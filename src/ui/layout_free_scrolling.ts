@@ -28,11 +28,14 @@ const observeRectAfterLayout: ScrollOptions['observeElementRect'] = (instance, r
 const observeOffsetAfterLayout: ScrollOptions['observeElementOffset'] = (instance, report) => {
   const element = instance.scrollElement;
   if (!element) return undefined;
+  let offset: number | undefined;
   const onScroll = () => {
     scrolledElements.add(element);
-    report(element.scrollTop, true);
+    offset = element.scrollTop;
+    report(offset, true);
   };
-  const onScrollEnd = () => report(element.scrollTop, false);
+  // The end of a scroll leaves the position of its last step: asking again would lay out what that step changed.
+  const onScrollEnd = () => report(offset ?? element.scrollTop, false);
   element.addEventListener('scroll', onScroll, { passive: true });
   element.addEventListener('scrollend', onScrollEnd, { passive: true });
   return () => {

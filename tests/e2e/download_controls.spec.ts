@@ -36,6 +36,8 @@ for (const words of languages) {
       await expect(item.getByText(words.paused)).toBeVisible();
       const resume = item.getByRole('button', { name: words.resume });
       await expect(resume).toBeVisible();
+      // The pressed button turns into the resume one in place: the keyboard stays on it.
+      await expect(resume).toBeFocused();
       await expect(item.getByRole('button', { name: words.cancel })).toBeVisible();
 
       server.clearFaults();

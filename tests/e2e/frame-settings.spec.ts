@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './policy_guard';
-import { expectStoredPreference, shownPage, tabButton } from './frame_support';
+import { expectStoredPreference, navigation, shownPage, tabButton } from './frame_support';
 
 const themeTile = (page: Page, title = 'Theme') => shownPage(page).getByRole('button', { name: new RegExp(`^${title}`) });
 
@@ -18,7 +18,7 @@ test.describe('settings screen', () => {
     // The dark scheme's bar: selected item in primary, the others in on-surface, on the surface colour.
     await expect(tabButton(page, 'Settings')).toHaveCSS('color', 'rgb(79, 220, 191)');
     await expect(tabButton(page, 'Home')).toHaveCSS('color', 'rgb(196, 199, 197)');
-    await expect(page.locator('.MuiBottomNavigation-root')).toHaveCSS('background-color', 'rgb(17, 20, 19)');
+    await expect(navigation(page)).toHaveCSS('background-color', 'rgb(17, 20, 19)');
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(25, 28, 27)');
 
     await page.reload();

@@ -33,6 +33,25 @@ test('with 10,000 datasets the list holds only the cards near the visible ones, 
   expect((await last.boundingBox())!.y + (await last.boundingBox())!.height).toBeLessThanOrEqual(button!.y + 1);
 });
 
+test('a card drawn again for another dataset after a long scroll acts on the dataset it shows', async ({ page }) => {
+  await serveCatalog(page, await largeCatalog(page, 2_000));
+  await page.goto('/list');
+  await expect(cards(page).first()).toHaveAttribute('aria-posinset', '1');
+  const scroller = cards(page).first().locator('xpath=../..');
+  const [first, second] = await Promise.all([cards(page).nth(0).boundingBox(), cards(page).nth(1).boundingBox()]);
+  // Past the first cards' places, then to the thousandth card's, by the step between two cards.
+  for (const top of [40_000, 999 * (second!.y - first!.y) - 300]) {
+    await scroller.evaluate((element, to) => element.scrollTo({ top: to }), top);
+    await page.waitForTimeout(100);
+  }
+  const item = shownPage(page).getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Dataset 1000', exact: true }) });
+  await expect(item).toBeInViewport();
+  await expect(item).toHaveAttribute('aria-posinset', '1000');
+  await expect(item).toHaveAttribute('data-dataset-id', /-999$/);
+  await item.getByRole('button', { name: 'Information' }).click();
+  await expect(shownPage(page).getByRole('heading', { name: 'Dataset 1000', level: 1 })).toBeVisible();
+});
+
 test('the keyboard reaches every card in order, beyond those first in the document', async ({ page }) => {
   const count = 60;
   await serveCatalog(page, await largeCatalog(page, count));

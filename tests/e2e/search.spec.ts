@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './policy_guard';
 import Database from 'better-sqlite3';
 import { resolve } from 'node:path';
+import { starsCriterionName } from '../../src/model/poi';
 import { storedFiles } from './downloads_support';
 import { shownPage } from './frame_support';
 import { installDatasets, seriousViolations } from './list_support';
@@ -106,6 +107,39 @@ test('a new answer replaces every row of the last one: names, ids and the active
   }
 });
 
+/** Every named POI of the tiny Bretagne database and its stars, by name (its names are all different). */
+function bretagneStars(): Map<string, number> {
+  const db = new Database(bretagnePois, { readonly: true });
+  try {
+    const rows = db.prepare("select p.local_name as name, pc.value as stars from poi p left join poi_criterion pc on pc.poi_id = p.id and pc.name = ?").all(starsCriterionName) as { name: string; stars: string | null }[];
+    return new Map(rows.map((row) => [row.name, Number(row.stars ?? 0)]));
+  } finally {
+    db.close();
+  }
+}
+
+test('a rewritten row shows its new result alone: its own stars, and no hint left from a chosen POI', async ({ page, context }) => {
+  await openOffline(page, context);
+  const stars = bretagneStars();
+  const field = page.getByRole('combobox', { name: 'Search' });
+  const places = page.getByRole('group', { name: 'Places' }).getByRole('option');
+  await field.fill('vannes');
+  await places.first().tap();
+  await expect(places).toHaveText([/^Vannes★★Shown on the map/]);
+  for (const query of ['an', 'la', 'b', 'an']) {
+    await field.fill(query);
+    await expect(page.getByRole('listbox', { name: 'Search results' })).toHaveAttribute('data-query', query);
+    const texts = await places.allTextContents();
+    expect(texts.length, query).toBeGreaterThan(1);
+    const expected = texts.map((text) => {
+      const name = text.replace(/★+$/, '');
+      const count = stars.get(name);
+      return count === undefined ? `${name}: not a POI of the database` : `${name}${'★'.repeat(count)}`;
+    });
+    expect(texts, query).toEqual(expected);
+  }
+});
+
 test('a dataset downloaded in the app (its names index written at install) and one put in place before indexes were written are both searched', async ({ page, context }) => {
   await installDatasets(page, ['finistere']);
   await page.goto('/list/item/golfe-du-morbihan');
@@ -116,8 +150,10 @@ test('a dataset downloaded in the app (its names index written at install) and o
   expect(files).not.toContain('datasets/finistere/.poi-names.json');
 
   await page.goto('/map');
-  await context.setOffline(true);
   const field = page.getByRole('combobox', { name: 'Search' });
+  // Offline only once the map screen's code has loaded: the service worker may not hold it yet.
+  await expect(field).toBeVisible();
+  await context.setOffline(true);
   const places = page.getByRole('group', { name: 'Places' }).getByRole('option');
   for (const [query, name] of [['sainte anne d auray', /^Sainte-Anne-d'Auray/], ['TAULE', /^Taulé/], ['vannes', /^Vannes/]] as const) {
     await field.fill(query);

@@ -50,6 +50,11 @@ function settledTheme(scheme: ColorScheme, language: SupportedLanguage): Theme {
   return theme;
 }
 
+/** Builds the theme of `scheme` at rest ahead of the first render; the toolkit's texts of `language` must be loaded by then. */
+export function warmSettledTheme(scheme: ColorScheme, language: SupportedLanguage): void {
+  settledTheme(scheme, language);
+}
+
 function isSettled(scheme: ColorScheme): boolean {
   return scheme === lightColorScheme || scheme === darkColorScheme || isHighContrast(scheme);
 }

@@ -46,35 +46,11 @@ function paletteOf(scheme: ColorScheme) {
 function componentsOf(scheme: ColorScheme) {
   const primary = argbToCss(scheme.primary);
   const onPrimary = argbToCss(scheme.onPrimary);
-  const surface = argbToCss(scheme.surface);
-  const onSurface = argbToCss(scheme.onSurface);
-  const secondary = argbToCss(scheme.secondary);
   return {
-    MuiCssBaseline: {
-      styleOverrides: {
-        '::selection': { backgroundColor: secondary },
-        'input, textarea': { caretColor: secondary },
-      },
-    },
     MuiButton: { styleOverrides: { root: { textTransform: 'none' as const } } },
     MuiFab: {
       styleOverrides: {
         root: { backgroundColor: primary, color: onPrimary, borderRadius: '50%', '&:hover': { backgroundColor: primary } },
-      },
-    },
-    MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: surface } } },
-    MuiBottomNavigationAction: {
-      styleOverrides: { root: { color: onSurface, '&.Mui-selected': { color: primary } } },
-    },
-    MuiAppBar: {
-      defaultProps: { elevation: 0, color: 'primary' as const },
-      styleOverrides: {
-        root: {
-          backgroundColor: primary,
-          color: onPrimary,
-          '& .MuiIconButton-root': { color: onPrimary },
-          '& .KorvelTopBarTitle': { color: onPrimary, fontSize: 18, fontWeight: 700 },
-        },
       },
     },
   };

@@ -27,15 +27,20 @@ export interface PictureFrame {
   readonly fit: 'contain' | 'cover';
 }
 
+/** The picture a card shows and its frame: the default one for a dataset without its own, or whose own failed to load. */
+export function pictureChoice(datasetId: string, ownFailed: boolean, own: PictureFrame, fallback: PictureFrame) {
+  const failed = ownFailed || !shippedPictures.has(datasetId);
+  return { failed, frame: failed ? fallback : own, url: failed ? defaultDatasetPictureUrl : datasetPictureUrl(datasetId) };
+}
+
 /** A dataset's picture, decoded off the page's thread; a dataset without a picture of its own shows the default one. */
 export function DatasetPicture(props: { datasetId: string; own: PictureFrame; fallback: PictureFrame }) {
   const [failedId, setFailedId] = useState<string | undefined>(undefined);
-  const failed = failedId === props.datasetId || !shippedPictures.has(props.datasetId);
-  const frame = failed ? props.fallback : props.own;
+  const { failed, frame, url } = pictureChoice(props.datasetId, failedId === props.datasetId, props.own, props.fallback);
   return (
     <img
       className="DatasetPicture"
-      src={failed ? defaultDatasetPictureUrl : datasetPictureUrl(props.datasetId)}
+      src={url}
       alt=""
       decoding="async"
       data-picture={failed ? 'default' : 'own'}

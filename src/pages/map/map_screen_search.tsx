@@ -37,6 +37,8 @@ function useWarmUpAfterFirstFrame(state: MapScreenState, search: PoiSearch): boo
 export function MapScreenSearch(props: { state: MapScreenState; datasetsProvider: DatasetsProvider }) {
   const { state, datasetsProvider } = props;
   const search = useMemo(() => new PoiSearch(datasetsProvider), [datasetsProvider]);
+  // The index files come from the disk while the map draws its first frame; their names are made at the warm-up.
+  useEffect(() => search.readIndexesAhead(), [search]);
   const warm = useWarmUpAfterFirstFrame(state, search);
   useEffect(() => search.followChanges(), [search]);
   const actions = useMemo(

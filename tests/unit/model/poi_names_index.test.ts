@@ -111,6 +111,30 @@ test('names held are read again once the dataset is installed again, removed or 
   expect((await search.findPois('vannes')).map((poi) => poi.name)).toEqual(['Vannes-le-Châtel']);
 });
 
+test('index texts read ahead give the names the index gives, and one read before the dataset changed is not used', async () => {
+  const bus = new EventBus();
+  await writePoiNamesIndex(folder, log);
+  const fromIndex = await answers();
+  const search = new PoiSearch(sources);
+  listening.add(search.followChanges(bus));
+  search.readIndexesAhead();
+  spoilDatabase();
+  expect(await Promise.all(queries.map((query) => search.findPois(query)))).toEqual(fromIndex.result);
+
+  const changed = new PoiSearch(sources);
+  listening.add(changed.followChanges(bus));
+  await closeAllPoiDatabases();
+  poiSources(platform.rootPath, { bretagne: records });
+  await writePoiNamesIndex(folder, log);
+  changed.readIndexesAhead();
+  await closeAllPoiDatabases();
+  poiSources(platform.rootPath, { bretagne: [named(20, 'Vannes-le-Châtel')] });
+  await writePoiNamesIndex(folder, log);
+  bus.fire(new DatasetEvent(DatasetEventType.downloadDone, 'bretagne'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect((await changed.findPois('vannes')).map((poi) => poi.name)).toEqual(['Vannes-le-Châtel']);
+});
+
 describe('at install', () => {
   const fixtures = useFixtures();
   const server = useCatalogServer();

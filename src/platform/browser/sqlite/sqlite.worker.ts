@@ -6,7 +6,8 @@ import { opfsFile } from '../opfs_handles';
 import { openReadOnlyAccess } from '../opfs_sync_access';
 import { AnswerOutbox } from './answer_outbox';
 import { resetStatement, StatementBinder, stepRow, writeColumn, type SqliteExports } from './direct_statement';
-import { OpfsReadOnlyVfs, type ReadHandle } from './opfs_read_only_vfs.worker';
+import { OpfsReadOnlyVfs } from './opfs_read_only_vfs.worker';
+import type { ReadHandle } from './read_ahead_file';
 import { requestOp, RequestReader, type ReadOp, type SqliteMessage } from './sqlite_codec';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { darkColorScheme, lightColorScheme } from '../../../../src/configuration/theme/color_schemes';
 import { CustomColors } from '../../../../src/configuration/theme/custom_color';
 import { darkTheme, lightTheme } from '../../../../src/configuration/theme/themes';
+import { themeVariables } from '../../../../src/configuration/theme/theme_variables';
+import { argbToCss } from '../../../../src/configuration/theme/argb';
 import { PlatformHelper } from '../../../../src/utils/platform_helper';
 
 describe('themes', () => {
@@ -19,10 +21,13 @@ describe('themes', () => {
       unselectedIconColor: onSurface,
       indicatorColor: surface,
     });
-    const barAction = theme.components?.MuiBottomNavigationAction?.styleOverrides?.root as Record<string, unknown>;
-    expect(barAction).toMatchObject({ color: onSurface, '&.Mui-selected': { color: primary } });
-    const topBar = theme.components?.MuiAppBar?.styleOverrides?.root as Record<string, unknown>;
-    expect(topBar).toMatchObject({ backgroundColor: primary, '& .KorvelTopBarTitle': { fontSize: 18, fontWeight: 700 } });
+    // The bars and the document read these variables.
+    expect(themeVariables(scheme)).toMatchObject({
+      '--korvel-primary': primary,
+      '--korvel-surface': surface,
+      '--korvel-on-surface': onSurface,
+      '--korvel-background': argbToCss(scheme.background),
+    });
   });
 
   it('isInDarkMode follows the theme in force, not the device', () => {
