@@ -32,6 +32,11 @@ for (const { place, center, zoom } of cameras) {
     // Above the map and its outlines, clear of the logo and of the location button.
     const screen = await captureExtents(page, center, zoom);
     expect(screen.darkestAt({ x: line.x + line.width / 2, y: line.y + line.height - 1 })).toBeLessThan(100);
+    // Its white box ends where its drawn width, the one the labels keep clear of, says.
+    const barBox = (await bar.boundingBox())!;
+    const drawnRight = barBox.x + Number(await bar.getAttribute('data-map-control-width'));
+    const brightness = (x: number) => screen.colourAt({ x, y: barBox.y + 8 }).reduce((sum, value) => sum + value, 0);
+    expect(brightness(drawnRight - 1.5) - brightness(drawnRight + 1.5)).toBeGreaterThan(30);
     for (const other of [page.getByRole('img', { name: 'Ostrel' }), page.getByRole('button', { name: 'My location' })]) {
       const box = (await other.boundingBox())!;
       const barBox = (await bar.boundingBox())!;

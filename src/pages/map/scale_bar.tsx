@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type OlMap from 'ol/Map';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useAppLocalizations } from '../../l10n/l10n';
 import type { Crs } from '../../utils/korvel_crs';
 import { metersPerPixelAt, scaleBarLength, type ScaleBarLength } from '../../utils/scale_bar_length';
@@ -10,6 +10,10 @@ const maxBarPixels = 100;
 /** The box's padding on each side of the text and the line. */
 const padding = 4;
 const tick = 2;
+/** The white box's corner radius. */
+const radius = 4;
+/** The white box at its widest. */
+const boxWidth = maxBarPixels + 2 * padding;
 
 /** The bar for the view's centre now, or none before the view has a centre and a resolution. */
 function barOf(map: OlMap, crs: Crs): ScaleBarLength | undefined {
@@ -33,22 +37,24 @@ function textOf(bar: ScaleBarLength | undefined): BarText | undefined {
 
 interface BarParts {
   readonly root: HTMLElement | null;
-  readonly background: HTMLElement | null;
+  /** The white box's right part, moved so that its rounded end falls where the bar's box ends. */
+  readonly backgroundEnd: HTMLElement | null;
   readonly line: HTMLElement | null;
   readonly end: HTMLElement | null;
 }
 
 /**
- * Draws the bar `pixels` wide with transforms and a clip only: every box keeps its laid-out size,
- * so a zoom lays nothing out again (a box whose width followed the bar was laid out, and reported
- * resized, on most frames). The control's visible width goes in its attribute for the label room.
+ * Draws the bar `pixels` wide with transforms only: every box keeps its laid-out size, so a zoom
+ * lays nothing out again (a box whose width followed the bar was laid out, and reported resized,
+ * on most frames), and paints nothing again (a clip that followed it repainted the whole page on
+ * those frames). The control's visible width goes in its attribute for the label room.
  */
 function drawWidth(parts: BarParts, width: number, textWidth: number): void {
   // On whole device pixels, where a laid-out box's edges fall.
   const ratio = window.devicePixelRatio || 1;
   const pixels = Math.round(width * ratio) / ratio;
   const visible = Math.max(pixels, textWidth) + 2 * padding;
-  if (parts.background) parts.background.style.clipPath = `inset(0 ${maxBarPixels + 2 * padding - visible}px 0 0 round 4px)`;
+  if (parts.backgroundEnd) parts.backgroundEnd.style.transform = `translateX(${visible - boxWidth}px)`;
   if (parts.line) parts.line.style.transform = `scaleX(${pixels / maxBarPixels})`;
   if (parts.end) parts.end.style.transform = `translateX(${pixels - tick}px)`;
   parts.root?.setAttribute(mapControlWidthAttribute, String(visible));
@@ -64,13 +70,13 @@ export function MapScaleBar(props: { map: OlMap; crs: Crs }) {
   const { map, crs } = props;
   const [bar, setBar] = useState<BarText | undefined>(() => textOf(barOf(map, crs)));
   const root = useRef<HTMLElement>(null);
-  const background = useRef<HTMLElement>(null);
+  const backgroundEnd = useRef<HTMLElement>(null);
   const line = useRef<HTMLElement>(null);
   const end = useRef<HTMLElement>(null);
   const label = useRef<HTMLElement>(null);
   const width = useRef(barOf(map, crs)?.pixels ?? 0);
   const textWidth = useRef(0);
-  const parts = (): BarParts => ({ root: root.current, background: background.current, line: line.current, end: end.current });
+  const parts = (): BarParts => ({ root: root.current, backgroundEnd: backgroundEnd.current, line: line.current, end: end.current });
   // The text changes on few frames: its width is read then, once it is laid out.
   useLayoutEffect(() => {
     textWidth.current = label.current?.offsetWidth ?? 0;
@@ -103,7 +109,7 @@ export function MapScaleBar(props: { map: OlMap; crs: Crs }) {
         left: 'calc(16px + env(safe-area-inset-left))',
         bottom: 'calc(44px + env(safe-area-inset-bottom))',
         zIndex: 2,
-        width: `${maxBarPixels + 2 * padding}px`,
+        width: `${boxWidth}px`,
         boxSizing: 'border-box',
         px: `${padding}px`,
         pb: '2px',
@@ -111,7 +117,7 @@ export function MapScaleBar(props: { map: OlMap; crs: Crs }) {
         pointerEvents: 'none',
       }}
     >
-      <Box ref={background} aria-hidden sx={{ position: 'absolute', inset: 0, borderRadius: '4px', bgcolor: 'rgba(255, 255, 255, 0.85)' }} />
+      <ScaleBarBackground end={backgroundEnd} />
       <Box aria-hidden sx={{ position: 'relative', font: '500 12px/16px Roboto, sans-serif' }}>
         <Box component="span" ref={label} sx={{ whiteSpace: 'nowrap' }}>{bar.text}</Box>
       </Box>
@@ -122,6 +128,36 @@ export function MapScaleBar(props: { map: OlMap; crs: Crs }) {
           ref={line}
           data-testid="scale-bar-line"
           sx={{ position: 'absolute', left: 0, bottom: 0, width: `${maxBarPixels}px`, height: `${tick}px`, bgcolor: black, transformOrigin: '0 0' }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The bar's white box: its left end with its rounded corners, and beside it, clipped to the rest
+ * of the box, a box with rounded right corners that `drawWidth` moves to the visible width. The
+ * two meet on a whole pixel and never overlap, so the translucent white is laid once everywhere.
+ * The moving part has a layer of its own: moving it then paints nothing again.
+ */
+function ScaleBarBackground(props: { end: RefObject<HTMLElement | null> }) {
+  const white = 'rgba(255, 255, 255, 0.85)';
+  return (
+    <Box aria-hidden sx={{ position: 'absolute', inset: 0 }}>
+      <Box sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${radius}px`, bgcolor: white, borderRadius: `${radius}px 0 0 ${radius}px` }} />
+      <Box sx={{ position: 'absolute', left: `${radius}px`, top: 0, bottom: 0, right: 0, overflow: 'hidden' }}>
+        <Box
+          ref={props.end}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            bottom: 0,
+            width: `${boxWidth - radius}px`,
+            bgcolor: white,
+            borderRadius: `0 ${radius}px ${radius}px 0`,
+            willChange: 'transform',
+          }}
         />
       </Box>
     </Box>
