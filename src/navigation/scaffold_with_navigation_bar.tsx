@@ -1,5 +1,5 @@
 import { useAppLocalizations } from '../l10n/l10n';
-import { tabDestinations, type NavigationScaffoldProps } from './tab_destinations';
+import { TabButtons, type NavigationScaffoldProps } from './tab_destinations';
 import './frame.css';
 import './navigation_bar.css';
 
@@ -14,22 +14,7 @@ export function ScaffoldWithNavigationBar(props: NavigationScaffoldProps) {
       <main>{props.body}</main>
       <nav aria-label={texts.a11yNavigation} className="KorvelNavigationBar">
         <div className="KorvelNavigationBarItems">
-          {tabDestinations(texts).map((destination, index) => {
-            const selected = index === props.selectedIndex;
-            return (
-              <button
-                key={destination.label}
-                type="button"
-                className="KorvelNavigationBarItem KorvelPressable"
-                data-selected={selected ? '' : undefined}
-                aria-current={selected ? 'page' : undefined}
-                onClick={() => props.onDestinationSelected(index)}
-              >
-                {destination.icon}
-                <span className="KorvelNavigationBarLabel">{destination.label}</span>
-              </button>
-            );
-          })}
+          <TabButtons selectedIndex={props.selectedIndex} onDestinationSelected={props.onDestinationSelected} classPrefix="KorvelNavigationBar" />
         </div>
       </nav>
     </div>

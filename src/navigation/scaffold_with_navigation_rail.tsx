@@ -1,27 +1,12 @@
 import { useAppLocalizations } from '../l10n/l10n';
-import { tabDestinations, type NavigationScaffoldProps } from './tab_destinations';
+import { TabButtons, type NavigationScaffoldProps } from './tab_destinations';
 import './navigation_rail.css';
 
 function NavigationRail(props: Omit<NavigationScaffoldProps, 'body'>) {
   const texts = useAppLocalizations();
   return (
     <nav aria-label={texts.a11yNavigation} className="KorvelNavigationRail">
-      {tabDestinations(texts).map((destination, index) => {
-        const selected = index === props.selectedIndex;
-        return (
-          <button
-            key={destination.label}
-            type="button"
-            className="KorvelNavigationRailItem KorvelPressable"
-            data-selected={selected ? '' : undefined}
-            aria-current={selected ? 'page' : undefined}
-            onClick={() => props.onDestinationSelected(index)}
-          >
-            <span className="KorvelNavigationRailIndicator">{destination.icon}</span>
-            <span className="KorvelNavigationRailLabel">{destination.label}</span>
-          </button>
-        );
-      })}
+      <TabButtons selectedIndex={props.selectedIndex} onDestinationSelected={props.onDestinationSelected} classPrefix="KorvelNavigationRail" withIndicator />
     </nav>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/l10n';
 import { TabIcon } from './tab_icons';
 
 export interface TabDestination {
@@ -21,4 +22,28 @@ export interface NavigationScaffoldProps {
   readonly body: ReactNode;
   readonly selectedIndex: number;
   readonly onDestinationSelected: (index: number) => void;
+}
+
+/**
+ * The tab buttons of the bar or the rail, in tab order; `withIndicator` wraps the icon in the
+ * rail's indicator pill.
+ */
+export function TabButtons(props: Omit<NavigationScaffoldProps, 'body'> & { readonly classPrefix: string; readonly withIndicator?: boolean }) {
+  const texts = useAppLocalizations();
+  return tabDestinations(texts).map((destination, index) => {
+    const selected = index === props.selectedIndex;
+    return (
+      <button
+        key={destination.label}
+        type="button"
+        className={`${props.classPrefix}Item KorvelPressable`}
+        data-selected={selected ? '' : undefined}
+        aria-current={selected ? 'page' : undefined}
+        onClick={() => props.onDestinationSelected(index)}
+      >
+        {props.withIndicator ? <span className={`${props.classPrefix}Indicator`}>{destination.icon}</span> : destination.icon}
+        <span className={`${props.classPrefix}Label`}>{destination.label}</span>
+      </button>
+    );
+  });
 }

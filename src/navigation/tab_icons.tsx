@@ -1,3 +1,4 @@
+import { SvgPathIcon } from '../ui/svg_path_icon';
 import '../ui/korvel_icon.css';
 
 /** The toolkit's outlines of the tab icons, drawn as plain SVG: the bar is on the first screen. */
@@ -11,9 +12,5 @@ const paths = {
 export type TabIconName = keyof typeof paths;
 
 export function TabIcon(props: { name: TabIconName }) {
-  return (
-    <svg className="KorvelIcon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-      <path d={paths[props.name]} />
-    </svg>
-  );
+  return <SvgPathIcon className="KorvelIcon" d={paths[props.name]} />;
 }

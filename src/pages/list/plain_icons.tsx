@@ -1,3 +1,4 @@
+import { SvgPathIcon } from '../../ui/svg_path_icon';
 import './dataset_card.css';
 
 /** The toolkit's outlines of the list's icons, drawn as plain SVG: a card is made at every step of a scroll. */
@@ -15,9 +16,5 @@ export const plainIconPaths = {
 export type PlainIconName = keyof typeof plainIconPaths;
 
 export function PlainIcon(props: { name: PlainIconName }) {
-  return (
-    <svg className="PlainIcon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-      <path d={plainIconPaths[props.name]} />
-    </svg>
-  );
+  return <SvgPathIcon className="PlainIcon" d={plainIconPaths[props.name]} />;
 }
