@@ -3,11 +3,12 @@
  * reach it.
  */
 import { ByteWriter } from './byte_records';
-import { answerKind, messageBufferBytes, messageOf } from './sqlite_codec';
+import { answerKind } from './sqlite_codec';
 import type { SqliteMessage } from './sqlite_codec';
 
-export { messageBufferBytes };
-/** Buffers received and kept for the next messages; enough for every read in flight. */
+/** A message's buffer: the eight tiles of a full message fit, for a typical map. */
+export const messageBufferBytes = 256 * 1024;
+/** Buffers handed back and kept for the next messages; enough for every read in flight. */
 const pooledBuffers = 16;
 
 export type PostAnswers = (message: SqliteMessage, transfer: ArrayBuffer[]) => void;
@@ -36,16 +37,17 @@ class AnswerWriter extends ByteWriter {
 /**
  * Gathers answers and posts a few at a time, each written as the worker reads it: a blob is copied
  * straight from SQLite's heap into the buffer that moves with the message (allocating a buffer per
- * tile cost the worker about a quarter of its time). Answers are written into the buffers the
- * page's requests came in (and any it hands back): otherwise every message leaves the page a
- * buffer that only its collector frees, and at tens of thousands of tiles a second tens of MB
- * wait for it. A message is then its buffer alone.
+ * tile cost the worker about a quarter of its time). The page hands the buffers back once their
+ * blobs are used: otherwise every message leaves the page a buffer that only its collector frees,
+ * and at tens of thousands of tiles a second tens of MB wait for it. Request buffers go back with
+ * the next message.
  *
  * An answer is `begin`, then one value (`none`, a cell kind, or `rows` and their cells), then
  * `end`; `fail` replaces whatever the answer begun had written.
  */
 export class AnswerOutbox {
   private readonly _pool: ArrayBuffer[] = [];
+  private readonly _requestBuffers: ArrayBuffer[] = [];
   private readonly _recycleOutgrown = (buffer: ArrayBuffer): void => this.recycle(buffer);
   private _writer = new AnswerWriter(undefined, this._recycleOutgrown);
   private _answers = 0;
@@ -123,16 +125,23 @@ export class AnswerOutbox {
     if (this._answers >= this.answersPerMessage) this.flush();
   }
 
+  /** A request buffer, read already: it goes back with the next message. */
+  returnRequestBuffer(buffer: ArrayBuffer): void {
+    this._requestBuffers.push(buffer);
+  }
+
   /** Posts whatever is answered. */
   flush(): void {
     if (this._answers === 0) return;
     const records = this._writer.finish();
+    const returned = this._requestBuffers.splice(0);
+    const message: SqliteMessage = returned.length > 0 ? { records, returned } : { records };
     this._answers = 0;
     this._writer = new AnswerWriter(this._pool.pop(), this._recycleOutgrown);
-    this._post(messageOf(records, []), [records]);
+    this._post(message, [records, ...returned]);
   }
 
-  /** Takes a buffer read already (requests, or answers handed back), for a later message; buffers of other sizes are left to the collector. */
+  /** Takes back a buffer that carried answers, for a later message; buffers of other sizes are left to the collector. */
   recycle(buffer: ArrayBuffer): void {
     if (buffer.byteLength === messageBufferBytes && this._pool.length < pooledBuffers) this._pool.push(buffer);
   }

@@ -8,7 +8,7 @@ import { AnswerOutbox } from './answer_outbox';
 import { resetStatement, StatementBinder, stepRow, writeColumn, type SqliteExports } from './direct_statement';
 import { OpfsReadOnlyVfs } from './opfs_read_only_vfs.worker';
 import type { ReadHandle } from './read_ahead_file';
-import { recordsOf, requestOp, RequestReader, returnedOf, type ReadOp, type SqliteMessage } from './sqlite_codec';
+import { requestOp, RequestReader, type ReadOp, type SqliteMessage } from './sqlite_codec';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -253,7 +253,7 @@ async function pump(): Promise<void> {
         if (later) await later;
       }
       inbox.shift();
-      outbox.recycle(request.buffer);
+      outbox.returnRequestBuffer(request.buffer);
     }
     outbox.flush();
   } finally {
@@ -262,9 +262,8 @@ async function pump(): Promise<void> {
 }
 
 self.onmessage = (event: MessageEvent<SqliteMessage>) => {
-  const returned = returnedOf(event.data);
-  if (returned) for (const buffer of returned) outbox.recycle(buffer);
-  const records = recordsOf(event.data);
+  const { records, returned } = event.data;
+  for (const buffer of returned ?? []) outbox.recycle(buffer);
   if (records) inbox.push(new RequestReader(records));
-  if (!pumping) void pump();
+  void pump();
 };

@@ -2,7 +2,7 @@ import type { SqliteDatabase, SqliteFacility } from '../../platform';
 import type { SqliteParameter, SqliteRow, SqliteValue } from '../../sqlite_types';
 import { PendingCalls } from '../pending_calls';
 import { BlobLoans } from './blob_loans';
-import { decodeAnswers, messageOf, recordsOf, requestOp, RequestWriter, returnedOf, type AnswerVisitor, type ReadOp, type SqliteMessage } from './sqlite_codec';
+import { decodeAnswers, requestOp, RequestWriter, type AnswerVisitor, type ReadOp, type SqliteMessage } from './sqlite_codec';
 
 /** How a call waiting for its answer is settled. */
 interface Waiting {
@@ -13,7 +13,7 @@ interface Waiting {
 /** What a read's caller gets: rows for a query, the first value (undefined without a row) for the other. */
 type ReadResult<Op extends ReadOp> = Op extends typeof requestOp.query ? SqliteRow[] : SqliteValue | undefined;
 
-/** Answer buffers kept for the next requests; more go back to the worker. */
+/** Request buffers kept for the next requests; the worker hands each back once read. */
 const pooledRequestBuffers = 8;
 
 /** Starts one SQLite worker; the browser tests pass their own, to end workers as a crash would. */
@@ -34,7 +34,7 @@ export class SqliteWorkerBridge {
   private readonly _requestPool: ArrayBuffer[] = [];
   /** Keys of the statement texts already named to the worker. */
   private readonly _statementKeys = new Map<string, number>();
-  /** Answer buffers going back to the worker with the next requests, once the pool is full. */
+  /** Answer buffers going back to the worker with the next requests. */
   private _returning: ArrayBuffer[] = [];
   private readonly _loans = new BlobLoans();
   private readonly _answers: AnswerVisitor = {
@@ -92,7 +92,7 @@ export class SqliteWorkerBridge {
   /** Hands a blob's buffer back to the worker once every blob of it was released; anything else is ignored. */
   release(blob: Uint8Array): void {
     const buffer = this._loans.release(blob);
-    if (buffer !== undefined) this._reuse(buffer);
+    if (buffer !== undefined) this._giveBack(buffer);
   }
 
   private _ask<T>(write: (requests: RequestWriter, id: number) => void): Promise<T> {
@@ -135,12 +135,6 @@ export class SqliteWorkerBridge {
     return this._requests;
   }
 
-  /** An answer buffer read through carries the next requests; past the pool's size it goes back. */
-  private _reuse(buffer: ArrayBuffer): void {
-    if (this._requestPool.length < pooledRequestBuffers) this._requestPool.push(buffer);
-    else this._giveBack(buffer);
-  }
-
   private _giveBack(buffer: ArrayBuffer): void {
     this._returning.push(buffer);
     this._schedule();
@@ -164,19 +158,17 @@ export class SqliteWorkerBridge {
     const returned = this._returning;
     this._requests = undefined;
     this._returning = [];
-    if (records !== undefined) this._worker.postMessage(messageOf(records, returned), [records, ...returned]);
-    else if (returned.length > 0) this._worker.postMessage(messageOf(undefined, returned), returned);
+    if (records !== undefined) this._worker.postMessage({ records, returned } satisfies SqliteMessage, [records, ...returned]);
+    else if (returned.length > 0) this._worker.postMessage({ returned } satisfies SqliteMessage, returned);
   }
 
-  private _receive(message: SqliteMessage): void {
+  private _receive({ records, returned }: SqliteMessage): void {
     if (this._lost) return;
-    const returned = returnedOf(message);
-    if (returned) for (const buffer of returned) this._reuse(buffer);
-    const records = recordsOf(message);
+    for (const buffer of returned ?? []) if (this._requestPool.length < pooledRequestBuffers) this._requestPool.push(buffer);
     if (records === undefined) return;
     decodeAnswers(records, this._answers);
-    // A buffer that lent no blob is free at once.
-    if (!this._loans.holds(records)) this._reuse(records);
+    // A buffer that lent no blob goes straight back.
+    if (!this._loans.holds(records)) this._giveBack(records);
   }
 }
 

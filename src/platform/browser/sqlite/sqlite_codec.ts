@@ -10,28 +10,11 @@ import { ByteReader, ByteWriter } from './byte_records';
 
 /**
  * Every message between the page and the worker: the records of calls or answers, and buffers
- * going back to be filled again. Mostly it is the records' buffer alone: each side writes its
- * next records into the buffers it received, so that nothing else need cross, and the event
- * keeps one object alive instead of a wrapper, a list and the buffers in it.
+ * going back to be filled again (answer buffers whose blobs were used, request buffers read).
  */
-export type SqliteMessage = ArrayBuffer | { readonly records?: ArrayBuffer; readonly returned?: readonly ArrayBuffer[] };
-
-/** A message's buffer, both ways: the sixteen tiles of a screen fit in two, for a typical map. */
-export const messageBufferBytes = 256 * 1024;
-
-/** The message for these records and the buffers going back with them. */
-export function messageOf(records: ArrayBuffer | undefined, returned: readonly ArrayBuffer[]): SqliteMessage {
-  return records !== undefined && returned.length === 0 ? records : { records, returned };
-}
-
-/** The records a message carries. */
-export function recordsOf(message: SqliteMessage): ArrayBuffer | undefined {
-  return message instanceof ArrayBuffer ? message : message.records;
-}
-
-/** The buffers a message hands back. */
-export function returnedOf(message: SqliteMessage): readonly ArrayBuffer[] | undefined {
-  return message instanceof ArrayBuffer ? undefined : message.returned;
+export interface SqliteMessage {
+  readonly records?: ArrayBuffer;
+  readonly returned?: readonly ArrayBuffer[];
 }
 
 /**
@@ -55,13 +38,16 @@ function isParameter(value: unknown): value is SqliteParameter {
   return value === null || type === 'number' || type === 'bigint' || type === 'string' || value instanceof Uint8Array;
 }
 
+/** Bytes of a fresh request buffer: some eighty tile reads. */
+const requestBufferBytes = 4096;
+
 /** Writes the requests of one message; a request starts with where it ends, then its op. */
 export class RequestWriter extends ByteWriter {
   private _start = 0;
 
-  /** `buffer` is an answer buffer whose blobs were used, or none for a fresh one. */
+  /** `buffer` is a request buffer handed back by the worker, or none for a fresh one. */
   constructor(buffer?: ArrayBuffer) {
-    super(buffer, messageBufferBytes);
+    super(buffer, requestBufferBytes);
   }
 
   open(id: number, path: string): void {

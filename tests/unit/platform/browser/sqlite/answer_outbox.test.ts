@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AnswerOutbox, messageBufferBytes } from '../../../../../src/platform/browser/sqlite/answer_outbox';
-import { decodeAnswers, recordsOf, RequestWriter, returnedOf, type SqliteMessage } from '../../../../../src/platform/browser/sqlite/sqlite_codec';
+import { decodeAnswers, type SqliteMessage } from '../../../../../src/platform/browser/sqlite/sqlite_codec';
 import type { SqliteValue } from '../../../../../src/platform/sqlite_types';
 
 interface Posted {
-  readonly message: SqliteMessage;
   readonly records: ArrayBuffer;
   readonly returned?: readonly ArrayBuffer[];
   readonly transfer: ArrayBuffer[];
@@ -27,8 +26,8 @@ function decode(records: ArrayBuffer): Pick<Posted, 'answers' | 'lent'> {
 function outbox(answersPerMessage: number): { box: AnswerOutbox; posted: Posted[] } {
   const posted: Posted[] = [];
   const post = (message: SqliteMessage, transfer: ArrayBuffer[]) => {
-    const records = recordsOf(message) as ArrayBuffer;
-    posted.push({ message, records, returned: returnedOf(message), transfer, ...decode(records) });
+    const records = message.records as ArrayBuffer;
+    posted.push({ records, returned: message.returned, transfer, ...decode(records) });
   };
   return { box: new AnswerOutbox(post, answersPerMessage), posted };
 }
@@ -193,23 +192,18 @@ describe('AnswerOutbox', () => {
     for (const blob of lent) expect(blob.buffer).toBe(records);
   });
 
-  it('posts each message as its buffer alone, and writes later answers into a request buffer read already', () => {
+  it('sends request buffers back with the next message', () => {
     const { box, posted } = outbox(1);
-    const requests = new RequestWriter();
-    requests.define(1, 'select tile_data from tiles');
-    const request = requests.finish();
-    box.recycle(request);
-    for (const id of [1, 2]) {
-      box.begin(id);
-      box.none();
-      box.end();
-    }
-    for (const message of posted) {
-      expect(message.message).toBe(message.records);
-      expect(message.transfer).toEqual([message.records]);
-      expect(message.returned).toBeUndefined();
-    }
-    expect(posted[1]?.records).toBe(request);
-    expect(posted[1]?.answers).toEqual(new Map([[2, undefined]]));
+    const request = new ArrayBuffer(64);
+    box.returnRequestBuffer(request);
+    box.begin(1);
+    box.none();
+    box.end();
+    box.begin(2);
+    box.none();
+    box.end();
+    expect(posted[0]?.returned).toEqual([request]);
+    expect(posted[0]?.transfer).toContain(request);
+    expect(posted[1]?.returned).toBeUndefined();
   });
 });
