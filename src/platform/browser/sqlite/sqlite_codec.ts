@@ -3,7 +3,7 @@
  * `byte_records`). A structured message keeps every object it carried alive until the receiver's
  * next full collection, because the message event caches them: tens of thousands of calls and
  * answers a second then widen the page's and the worker's heaps by tens of MB. A buffer is one
- * object, and its receiver fills it again with what it sends next.
+ * object, and it goes back to its sender to be filled again.
  */
 import type { SqliteParameter, SqliteRow, SqliteValue } from '../../sqlite_types';
 import { ByteReader, ByteWriter } from './byte_records';
