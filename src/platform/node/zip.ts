@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BlobReader } from '@zip.js/zip.js';
 import type { FreeingUnpackOptions, UnzipLimits, ZipFacility } from '../platform';
-import { unpackFreeingArchive, type PositionalFile, type ShrinkingArchive } from '../zip/freeing_unpack';
+import { unpackFreeingArchive, type FreeingTarget, type PositionalFile, type ShrinkingArchive } from '../zip/freeing_unpack';
 import { entryBytesAllowed } from '../zip/unpack_limits';
 import { unzipArchive, type EntryFile } from '../zip/unzip_archive';
 
@@ -69,25 +69,29 @@ export class NodeZipFacility implements ZipFacility {
   }
 
   async unpackFreeing(archive: string, folder: string, journal: string, options: FreeingUnpackOptions): Promise<void> {
-    const archiveFile = positionalFile(archive);
+    const parts = freeingParts(archive, folder, journal);
     try {
-      await unpackFreeingArchive(
-        archiveFile,
-        {
-          makeDirectory: async (segments) => {
-            await mkdir(join(folder, ...segments), { recursive: true });
-          },
-          openFile: (segments) => Promise.resolve(positionalFile(join(folder, ...segments))),
-          readJournal: () => Promise.resolve(existsSync(journal) ? readFileSync(journal, 'utf8') : undefined),
-          writeJournal: (text) => {
-            writeFileSync(journal, text, { flush: true });
-            return Promise.resolve();
-          },
-        },
-        { onlyBelow: options.onlyBelow, sha256: options.sha256, entryBytesAllowed: (bytes) => entryBytesAllowed(options.limits, bytes) },
-      );
+      await unpackFreeingArchive(parts.archive, parts.target, { onlyBelow: options.onlyBelow, sha256: options.sha256, entryBytesAllowed: (bytes) => entryBytesAllowed(options.limits, bytes) });
     } finally {
-      archiveFile.close();
+      parts.archive.close();
     }
   }
+}
+
+/** The archive, the target folder and the journal of a freeing unpack, as plain files. */
+export function freeingParts(archive: string, folder: string, journal: string): { archive: ShrinkingArchive & PositionalFile; target: FreeingTarget } {
+  return {
+    archive: positionalFile(archive),
+    target: {
+      makeDirectory: async (segments) => {
+        await mkdir(join(folder, ...segments), { recursive: true });
+      },
+      openFile: (segments) => Promise.resolve(positionalFile(join(folder, ...segments))),
+      readJournal: () => Promise.resolve(existsSync(journal) ? readFileSync(journal, 'utf8') : undefined),
+      writeJournal: (text) => {
+        writeFileSync(journal, text, { flush: true });
+        return Promise.resolve();
+      },
+    },
+  };
 }

@@ -178,19 +178,21 @@ async function inflate(archive: ShrinkingArchive, file: PositionalFile, entry: F
   })();
   feeding.catch(() => undefined);
   const output = inflating.readable.getReader();
+  // A failure of the inflating is damaged data; one of the writes (a full disk) is itself.
+  const next = () => output.read().catch(() => Promise.reject(invalidEntryData(entry.name)));
   let written = 0;
   let crc = 0;
   try {
-    for (let read = await output.read(); !read.done; read = await output.read()) {
+    for (let read = await next(); !read.done; read = await next()) {
       if (written + read.value.byteLength > entry.declaredSize) throw new UnpackLimitError(`Archive entry ${JSON.stringify(entry.name)} unpacks to more than its declared ${entry.declaredSize} bytes`);
       file.write(read.value, written);
       written += read.value.byteLength;
       crc = crc32(read.value, crc);
     }
-    await feeding;
+    await feeding.catch(() => Promise.reject(invalidEntryData(entry.name)));
   } catch (error) {
     await output.cancel().catch(() => undefined);
-    throw error instanceof UnpackLimitError ? error : invalidEntryData(entry.name);
+    throw error;
   }
   if (crc !== entry.crc || written !== entry.declaredSize) throw invalidEntryData(entry.name);
   file.flush();
@@ -233,4 +235,6 @@ export async function unpackFreeingArchive(archive: ShrinkingArchive, target: Fr
   for (const placed of files) {
     if (archive.size() > placed.entry.offset) await unpackEntry(archive, target, placed, buffer);
   }
+  // Only folder entries may be left: the journal has them.
+  if (archive.size() > 0) archive.truncate(0);
 }
