@@ -213,7 +213,12 @@ async function unpackEntry(archive: ShrinkingArchive, target: FreeingTarget, { e
   archive.truncate(entry.offset);
 }
 
-const defaultChunkBytes = 2 * 1024 * 1024;
+/**
+ * Each chunk is held twice (in the archive and in its file) until the archive is cut back
+ * behind it: small enough that this stays a small share of a map, large enough that the flush
+ * before each cut is no cost to the copy.
+ */
+const defaultChunkBytes = 512 * 1024;
 
 /**
  * Unpacks an archive and gives back its space as it goes: its central directory is kept in a
