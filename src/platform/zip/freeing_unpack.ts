@@ -115,6 +115,10 @@ function filesFromTheEnd(journal: UnpackJournal, onlyBelow: string | undefined):
     const key = path.segments.join('/');
     if (seen.has(key)) throw new UnsafeArchiveError(`Refused archive entry ${JSON.stringify(entry.name)}: duplicate`);
     seen.add(key);
+    // A stored entry's bytes are its content: no more may be written than it declares.
+    if (entry.method === 0 && entry.compressedSize !== entry.declaredSize) {
+      throw new UnpackLimitError(`Archive entry ${JSON.stringify(entry.name)} stores ${entry.compressedSize} bytes but declares ${entry.declaredSize}`);
+    }
     files.push({ entry, path });
   }
   files.sort((a, b) => b.entry.offset - a.entry.offset);
@@ -159,7 +163,7 @@ function copyBackwards(archive: ShrinkingArchive, file: PositionalFile, entry: F
     end = start;
   }
   if (file.size() > entry.compressedSize) file.truncate(entry.compressedSize);
-  if (crc !== entry.crc || entry.compressedSize !== entry.declaredSize) throw invalidEntryData(entry.name);
+  if (crc !== entry.crc) throw invalidEntryData(entry.name);
 }
 
 /** A deflated entry inflated whole into its file, never past its declared size. */

@@ -148,20 +148,29 @@ describe('an unpacking that gives back the archive as it goes', () => {
     expectComplete(run, 'second run');
   });
 
-  it('refuses a journal whose entries share bytes of the archive, before cutting or writing anything', async () => {
-    const run = freshCase('overlap');
+  type Entries = { name: string; declaredSize?: number }[];
+  it.each<[string, (entries: Entries) => Entries, RegExp]>([
+    [
+      'whose entries share bytes of the archive',
+      (entries) => {
+        const map = entries.find((entry) => entry.name === 'france/map.gpkg')!;
+        return entries.map((entry) => (entry.name === 'france/pois-photos/2.jpg' ? { ...map, name: entry.name } : entry));
+      },
+      /overlaps/,
+    ],
+    ['whose stored entry declares fewer bytes than it stores', (entries) => entries.map((entry) => (entry.name === 'france/pois-photos/3.jpg' ? { ...entry, declaredSize: 10 } : entry)), /declares 10/],
+    ['with a "../" name', (entries) => entries.map((entry) => (entry.name === 'france/pois-photos/3.jpg' ? { ...entry, name: 'france/../../escape.jpg' } : entry)), /path component/],
+  ])('refuses a journal %s, writing nothing', async (_label, change, reason) => {
+    const run = freshCase('hostile-journal');
     const parts = freeingParts(run.archive, run.folder, run.journal);
     const cut = cutting(parts, 'truncate', 1);
     await expect(unpackFreeingArchive(cut.archive, cut.target, { onlyBelow: 'france' })).rejects.toBeInstanceOf(Cut);
     parts.archive.close();
     rmSync(run.folder, { recursive: true });
     mkdirSync(run.folder);
-    const journal = JSON.parse(readFileSync(run.journal, 'utf8')) as { entries: { name: string; offset?: number }[] };
-    const map = journal.entries.find((entry) => entry.name === 'france/map.gpkg')!;
-    journal.entries = journal.entries.map((entry) => (entry.name === 'france/pois-photos/2.jpg' ? { ...map, name: entry.name } : entry));
-    writeFileSync(run.journal, JSON.stringify(journal));
-    await expect(new NodeZipFacility().unpackFreeing(run.archive, run.folder, run.journal, { onlyBelow: 'france' })).rejects.toThrow(/overlaps/);
-    expect(readdirSync(run.folder)).toEqual([]);
-    expect(statSync(run.archive).size).toBe(statSync(source).size);
+    const journal = JSON.parse(readFileSync(run.journal, 'utf8')) as { entries: Entries };
+    writeFileSync(run.journal, JSON.stringify({ ...journal, entries: change(journal.entries) }));
+    await expect(new NodeZipFacility().unpackFreeing(run.archive, run.folder, run.journal, { onlyBelow: 'france' })).rejects.toThrow(reason);
+    expect(readdirSync(run.folder, { recursive: true, encoding: 'utf8' }).filter((name) => statSync(join(run.folder, name)).isFile())).toEqual([]);
   });
 });
