@@ -221,9 +221,10 @@ async function handedOffInstallDiskPeak(): Promise<number> {
   }
 }
 
-// Not met yet: in about one run of three the browser keeps its copy of the fetched remainder on
-// disk, already out of the origin's usage, for tens of seconds after the fetch ended (docs/downloads.md).
-test.fixme('a handed-off download and its install never hold more than 2.2 times the archive on disk', async () => {
+// The browser may keep its copy of the fetched remainder on disk for tens of seconds after the
+// fetch ended (docs/downloads.md): the install gives back the archive's space as it unpacks, so
+// that the peak holds with that copy still there.
+test('a handed-off download and its install never hold more than 2.2 times the archive on disk', async () => {
   test.setTimeout(120_000);
   expect(await handedOffInstallDiskPeak()).toBeLessThanOrEqual(2.2);
 });
