@@ -1,6 +1,7 @@
 import { platform, type DownloadProblem, type DownloadRequest } from '../platform/platform';
 import { datasetPicturePath } from './dataset_pictures';
 import { isStorageFullError } from '../platform/storage_full';
+import { parseJournal } from '../platform/zip/unpack_journal';
 import { joinPath } from '../utils/extensions/path_extensions';
 import { FileSystemHelper } from '../utils/file_system_helper';
 import { GeoPackageStore } from '../utils/geo_package_store';
@@ -22,6 +23,31 @@ export async function downloadAreaPath(): Promise<string> {
 
 export async function archivePath(datasetId: string): Promise<string> {
   return joinPath(await downloadAreaPath(), `${datasetId}.zip`);
+}
+
+/** Beside the archive while it unpacks: what lets an unpacking cut short go on from the shrunk archive. */
+export async function unpackJournalPath(datasetId: string): Promise<string> {
+  return joinPath(await downloadAreaPath(), `${datasetId}.unpacking`);
+}
+
+/**
+ * Whether an earlier run began unpacking the archive, verified against what the catalog says of
+ * it now: only then may the unpacked files so far be kept and the shrunk archive go on.
+ */
+export async function resumableUnpacking(datasetId: string, size: number, sha256?: string): Promise<boolean> {
+  const text = await platform().files.readText(await unpackJournalPath(datasetId)).catch(() => undefined);
+  const kept = text === undefined ? undefined : parseJournal(text);
+  return kept !== undefined && kept.archiveBytes === size && (sha256 === undefined || kept.sha256 === sha256);
+}
+
+/**
+ * The archive and its journal, once installed or given up. The journal goes first: a shrunk
+ * archive left without one is never taken for a whole one, it fails its checks and goes.
+ */
+export async function removeArchive(datasetId: string): Promise<void> {
+  const files = platform().files;
+  await files.deleteRecursively(await unpackJournalPath(datasetId));
+  await files.deleteRecursively(await archivePath(datasetId));
 }
 
 /**
@@ -97,15 +123,21 @@ export async function installDownloadedArchive(dataset: Dataset, datasetsFolder:
   const area = await downloadAreaPath();
   const archive = await archivePath(datasetId);
   const unpacked = joinPath(area, datasetId);
+  const journal = await unpackJournalPath(datasetId);
   const target = joinPath(datasetsFolder, datasetId);
   // Named in the page's performance timeline, so that an install can be timed from outside.
   const started = performance.now();
   let moving = false;
   try {
-    // A folder left by an install that a closed app interrupted would mix with this one.
-    await files.deleteRecursively(unpacked);
-    await verifyArchiveDigest(archive, archiveFacts?.sha256);
-    const failure = await FileSystemHelper.unzipOrFailure(archive, area, datasetId, { diskBytes: installationFactor * dataset.size });
+    const sha256 = archiveFacts?.sha256;
+    if (!(await resumableUnpacking(datasetId, dataset.size, sha256))) {
+      // A folder left by an install that a closed app interrupted would mix with this one.
+      await files.deleteRecursively(journal);
+      await files.deleteRecursively(unpacked);
+      await verifyArchiveDigest(archive, sha256);
+    }
+    const limits = { diskBytes: installationFactor * dataset.size };
+    const failure = await FileSystemHelper.unpackFreeingOrFailure(archive, area, journal, { onlyBelow: datasetId, limits, sha256 });
     if (failure !== undefined) throw new InstallError(`the archive could not be unpacked (${String(failure)})`, { cause: failure });
     await checkUnpackedDataset(unpacked);
     await writePoiNamesIndex(unpacked, log);
@@ -114,10 +146,10 @@ export async function installDownloadedArchive(dataset: Dataset, datasetsFolder:
     await closeOpenFiles(target, datasetId);
     await swapIntoPlace(datasetId, unpacked, target);
   } catch (error) {
-    return failedInstall(datasetId, { archive, unpacked, target: moving ? target : undefined }, error, log);
+    return failedInstall(datasetId, { unpacked, target: moving ? target : undefined }, error, log);
   }
   // The new folder is the dataset's: what is left over goes, and a failure to remove it is no failed install.
-  await files.deleteRecursively(archive).catch((error: unknown) => log.warning(`Unable to remove the archive of dataset "${datasetId}"`, error));
+  await removeArchive(datasetId).catch((error: unknown) => log.warning(`Unable to remove the archive of dataset "${datasetId}"`, error));
   await discardSwap(datasetId).catch((error: unknown) => log.warning(`Unable to remove the previous folder of dataset "${datasetId}"`, error));
   performance.measure(installMeasureName(datasetId), { start: started });
   return { installed: true };
@@ -127,11 +159,11 @@ export async function installDownloadedArchive(dataset: Dataset, datasetsFolder:
  * Removes what a failed install left; once the swap began, the folder the dataset had before is
  * put back (or none, for a first install).
  */
-async function failedInstall(datasetId: string, paths: { archive: string; unpacked: string; target?: string }, error: unknown, log: Logger): Promise<InstallOutcome> {
+async function failedInstall(datasetId: string, paths: { unpacked: string; target?: string }, error: unknown, log: Logger): Promise<InstallOutcome> {
   const files = platform().files;
   const reason = error instanceof InstallError || error instanceof UnpackedDatasetError ? error.message : String(error);
   log.severe(`Unable to install dataset "${datasetId}": ${reason}`, error);
-  await files.deleteRecursively(paths.archive).catch(() => undefined);
+  await removeArchive(datasetId).catch(() => undefined);
   await files.deleteRecursively(paths.unpacked).catch(() => undefined);
   if (paths.target !== undefined) await finishSwap(datasetId, paths.target).catch((cause: unknown) => log.severe(`Unable to put back the folder of dataset "${datasetId}"`, cause));
   return { installed: false, problem: problemOf(error) };

@@ -97,10 +97,10 @@ export type SwapOutcome = 'placed' | 'restored';
 
 /**
  * Ends a swap that was cut short (the app closed, a step failed): after `placed` the new folder
- * stays; before, whatever of the new one was moved in goes and the old one is put back. Can
+ * stays; before, whatever of the new one was moved in goes (to `unpackedFrom` when given) and the old one is put back. Can
  * itself be cut short and run again. Undefined when the dataset had no swap under way.
  */
-export async function finishSwap(datasetId: string, target: string): Promise<SwapOutcome | undefined> {
+export async function finishSwap(datasetId: string, target: string, unpackedFrom?: string): Promise<SwapOutcome | undefined> {
   const files = platform().files;
   const swap = await swapFolder(datasetId);
   if (!(await files.exists(swap))) return undefined;
@@ -109,8 +109,11 @@ export async function finishSwap(datasetId: string, target: string): Promise<Swa
     return 'placed';
   }
   if (await files.exists(joinPath(swap, asideMarker))) {
-    // The target holds only new files: they go, then the marker, so that a cut here is done again.
-    await files.deleteRecursively(target);
+    // The target holds only new files: they go (back where they were unpacked, when that is
+    // given, as the archive they came from may be used up), then the marker, so that a cut here
+    // is done again.
+    if (unpackedFrom === undefined) await files.deleteRecursively(target);
+    else await moveRemainder(target, unpackedFrom, 'to');
     await files.deleteRecursively(joinPath(swap, asideMarker));
   }
   await moveRemainder(joinPath(swap, previousName), target, 'to');

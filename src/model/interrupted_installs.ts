@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import { joinPath } from '../utils/extensions/path_extensions';
 import { Logger } from '../utils/logging';
-import { archivePath, downloadAreaPath } from './dataset_downloads';
+import { downloadAreaPath, removeArchive, resumableUnpacking } from './dataset_downloads';
 import { finishSwap, unfinishedSwaps } from './dataset_swap';
 import type { DatasetsProvider } from './datasets_provider';
 
@@ -28,7 +28,7 @@ async function sizeOf(file: string): Promise<number | undefined> {
 
 /**
  * Archives left in the download area by a previous run with no task to finish them: one of the
- * catalog's size completed, and the app closed before its install ended; it is installed now,
+ * catalog's size (or one partly unpacked, with its journal) completed, and the app closed before its install ended; it is installed now,
  * from its bytes, with no new download. Any other is the remnant of a download that ended and
  * is removed. Datasets with a download state, and archives gone meanwhile, are left alone.
  */
@@ -41,7 +41,8 @@ export async function installInterruptedArchives(provider: DatasetsProvider, arc
     const size = await sizeOf(archive);
     if (size === undefined || provider.getDatasetDownloadState({ datasetId })) continue;
     const dataset = provider.getDatasetWithId(datasetId);
-    if (dataset && size === dataset.size) {
+    // An archive being unpacked shrinks as its entries are written: its journal says it is the catalog's.
+    if (dataset && (size === dataset.size || (await resumableUnpacking(datasetId, dataset.size, dataset.sha256)))) {
       log.info(`Installing dataset "${datasetId}" from the archive an earlier run downloaded`);
       const taskId = installTaskId(datasetId);
       provider.setDatasetDownloadStarted(taskId, datasetId);
@@ -49,7 +50,7 @@ export async function installInterruptedArchives(provider: DatasetsProvider, arc
       await provider.setDatasetDownloadDone(taskId);
     } else {
       log.info(`Removing ${name}, left by a download that ended`);
-      await platform().files.deleteRecursively(archive);
+      await removeArchive(datasetId);
     }
   }
 }
@@ -57,12 +58,13 @@ export async function installInterruptedArchives(provider: DatasetsProvider, arc
 /**
  * Ends the folder swaps an earlier run left unfinished, before the datasets' folders are read:
  * a dataset whose new folder was in place keeps it (its archive goes); any other gets its old
- * folder back, and its complete archive, still in the download area, is installed again later.
+ * folder back, and the new one, with its archive or what the unpacking left of it, goes back to the
+ * download area, to be installed again later.
  */
 export async function finishInterruptedSwaps(datasetsFolder: string): Promise<void> {
   for (const datasetId of await unfinishedSwaps()) {
-    const outcome = await finishSwap(datasetId, joinPath(datasetsFolder, datasetId));
-    if (outcome === 'placed') await platform().files.deleteRecursively(await archivePath(datasetId));
+    const outcome = await finishSwap(datasetId, joinPath(datasetsFolder, datasetId), joinPath(await downloadAreaPath(), datasetId));
+    if (outcome === 'placed') await removeArchive(datasetId);
     log.info(`Finished the folder swap of dataset "${datasetId}" an earlier run left: ${outcome === 'placed' ? 'the new folder stays' : 'the previous folder is back'}`);
   }
 }

@@ -2,14 +2,17 @@ import { platform } from '../platform/platform';
 import { joinPath, parentPath } from '../utils/extensions/path_extensions';
 import type { Logger } from '../utils/logging';
 import { readSearchablePois, starsOf, type SearchablePoi } from './poi_search_names';
+import { poiNamesIndexName } from './poi_names_index_name';
 import { poisFileName } from './unpacked_dataset_checks';
 
-/**
- * The search's names of a dataset, written beside its POI database when the dataset is installed:
- * its named POIs already folded, with their ids, positions and ratings, sorted by folded name. One
- * file read gives the search what would otherwise take opening the database and a statement.
+export { poiNamesIndexName } from './poi_names_index_name';
+
+/*
+ * The search's names of a dataset (`poiNamesIndexName`), written beside its POI database when the
+ * dataset is installed: its named POIs already folded, with their ids, positions and ratings, sorted
+ * by folded name. One file read gives the search what would otherwise take opening the database and
+ * a statement.
  */
-export const poiNamesIndexName = '.poi-names.json';
 
 /** Bumped whenever the folding or the layout changes: an index of another format is not read. */
 const indexFormat = 1;

@@ -1,6 +1,6 @@
 import type { Dataset } from './dataset';
 import { DatasetEvent, DatasetEventType, type DatasetsProvider } from './datasets_provider';
-import { readPoiNamesIndex, readPoiNamesIndexText } from './poi_names_index';
+import { parsePoiNamesIndex, readPoiNamesIndex, readPoiNamesIndexText } from './poi_names_index';
 import { foldForSearch, readSearchablePois, type SearchablePoi } from './poi_search_names';
 import { platform } from '../platform/platform';
 import { applicationEventBus, type EventBus } from '../utils/event_bus';
@@ -74,6 +74,20 @@ const rehearsedQuery = 'a';
 /** The events after which a dataset's files may be other ones: its names are read again at the next query. */
 const changingEvents: ReadonlySet<DatasetEventType> = new Set([DatasetEventType.downloadDone, DatasetEventType.deleted, DatasetEventType.hidden]);
 
+/** An index text read ahead; `read` is set once the text has come, so that it can be parsed without waiting. */
+interface AheadText {
+  readonly file: string;
+  readonly text: Promise<string | undefined>;
+  read?: { readonly text: string | undefined };
+}
+
+function aheadText(file: string): AheadText {
+  // A text that cannot be read is met as a damaged index: the database is read instead.
+  const ahead: AheadText = { file, text: readPoiNamesIndexText(file).catch(() => '') };
+  void ahead.text.then((text) => (ahead.read = { text }));
+  return ahead;
+}
+
 /**
  * Finds POIs by name in every downloaded dataset and datasets of the catalog by title, without a
  * network. Each dataset's names are read once and held in memory folded, so that each keystroke
@@ -89,7 +103,7 @@ export class PoiSearch {
   /** The names whose read has ended, for an answer that cannot wait for the others. */
   private readonly _held = new Map<string, readonly SearchablePoi[]>();
   /** Index texts read ahead of their names, by dataset id, each taken once by the read of its names. */
-  private readonly _texts = new Map<string, { readonly file: string; readonly text: Promise<string | undefined> }>();
+  private readonly _texts = new Map<string, AheadText>();
 
   constructor(
     private readonly _sources: PoiSearchSources,
@@ -114,8 +128,7 @@ export class PoiSearch {
     for (const dataset of this._sources.datasets) {
       if (this._names.has(dataset.id) || this._texts.has(dataset.id)) continue;
       const file = this._poisFile(dataset.id);
-      // A text that cannot be read is met as a damaged index: the database is read instead.
-      if (file !== undefined) this._texts.set(dataset.id, { file, text: readPoiNamesIndexText(file).catch(() => '') });
+      if (file !== undefined) this._texts.set(dataset.id, aheadText(file));
     }
   }
 
@@ -146,12 +159,29 @@ export class PoiSearch {
     const held: [Dataset, readonly SearchablePoi[]][] = [];
     let complete = true;
     for (const dataset of this._sources.datasets) {
-      if (this._poisFile(dataset.id) === undefined) continue;
-      const names = this._held.get(dataset.id);
+      const file = this._poisFile(dataset.id);
+      if (file === undefined) continue;
+      const names = this._held.get(dataset.id) ?? this._namesFromTextAtHand(dataset.id, file);
       if (names) held.push([dataset, names]);
       else complete = false;
     }
     return { pois: matchingPois(held, query), complete };
+  }
+
+  /**
+   * The names of an index text that has come and is not parsed yet, parsed now and held, so that an
+   * answer need not wait for a later task; undefined for a text still on its way or one that does
+   * not parse (its read, which logs it and falls back to the database, is left to `_namesOf`).
+   */
+  private _namesFromTextAtHand(datasetId: string, file: string): readonly SearchablePoi[] | undefined {
+    const ahead = this._texts.get(datasetId);
+    if (this._names.has(datasetId) || ahead?.file !== file || ahead.read?.text === undefined) return undefined;
+    const names = parsePoiNamesIndex(ahead.read.text);
+    if (!names) return undefined;
+    this._texts.delete(datasetId);
+    this._names.set(datasetId, Promise.resolve(names));
+    this._held.set(datasetId, names);
+    return names;
   }
 
   /** The datasets of the catalog whose title matches, title prefixes first, then in catalog order. */

@@ -206,6 +206,20 @@ export interface ZipFacility {
    * declared size.
    */
   unzip(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<void>;
+  /**
+   * The same checks and result, giving back the archive's space as its entries are unpacked: the
+   * archive shrinks to nothing, and `journal` (a file beside it) keeps what is needed to go on
+   * from wherever a run was cut. Called again after a cut, it continues with no byte of the
+   * archive needed twice; with no journal, the archive must be whole.
+   */
+  unpackFreeing(archive: string, folder: string, journal: string, options: FreeingUnpackOptions): Promise<void>;
+}
+
+export interface FreeingUnpackOptions {
+  readonly onlyBelow: string;
+  readonly limits?: UnzipLimits;
+  /** The SHA-256 the archive was verified against, kept in the journal. */
+  readonly sha256?: string;
 }
 
 /** What one tab of the app tells the others about a dataset's files. */

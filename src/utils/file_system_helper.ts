@@ -1,4 +1,4 @@
-import { platform, type UnzipLimits } from '../platform/platform';
+import { platform, type FreeingUnpackOptions, type UnzipLimits } from '../platform/platform';
 import { joinPath } from './extensions/path_extensions';
 import { Logger } from './logging';
 
@@ -26,10 +26,19 @@ export class FileSystemHelper {
     return (await FileSystemHelper.unzipOrFailure(archive, folder, onlyBelow, limits)) === undefined;
   }
 
+  /** Unpacks while giving back the archive's space (see `ZipFacility.unpackFreeing`), answering the logged failure, undefined once unpacked. */
+  static async unpackFreeingOrFailure(archive: string, folder: string, journal: string, options: FreeingUnpackOptions): Promise<unknown> {
+    return FileSystemHelper._failureOf(() => platform().zip.unpackFreeing(archive, folder, journal, options));
+  }
+
   /** The same, answering the logged failure (undefined once unpacked), for callers that tell causes apart. */
   static async unzipOrFailure(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<unknown> {
+    return FileSystemHelper._failureOf(() => platform().zip.unzip(archive, folder, onlyBelow, limits));
+  }
+
+  private static async _failureOf(unpack: () => Promise<void>): Promise<unknown> {
     try {
-      await platform().zip.unzip(archive, folder, onlyBelow, limits);
+      await unpack();
       return undefined;
     } catch (error) {
       FileSystemHelper.log.severe('Error unzipping dataset', error);

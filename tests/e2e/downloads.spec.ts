@@ -1,4 +1,5 @@
-import { mkdtempSync, openAsBlob, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, openAsBlob, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -6,6 +7,8 @@ import { expect, test } from './policy_guard';
 import { BlobReader, ZipReader } from '@zip.js/zip.js';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { writeFixtures, type Fixtures } from '../../tools/fixtures';
+import { freeingParts } from '../../src/platform/node/zip';
+import { unpackFreeingArchive, type ShrinkingArchive } from '../../src/platform/zip/freeing_unpack';
 import { call, DownloadServer, expectInstalledIntact, openHarness, settled } from './downloads_support';
 
 let server: DownloadServer;
@@ -111,6 +114,50 @@ test('an archive that completed but did not install (the app closed meanwhile) i
   expect(await call(page, 'isDownloaded', 'bretagne')).toBe(false);
   expect((await call(page, 'files')).filter((path) => path.startsWith('datasets/tmp') || path.startsWith('datasets/bretagne'))).toEqual([]);
   expect(archiveRequests()).toBe(before);
+  expect(await call(page, 'uncaught')).toEqual([]);
+});
+
+/**
+ * What an install cut once the archive began to be given back leaves, made in Node with the app's
+ * own unpacking: the journal, the archive cut back behind the entries written, and those entries.
+ */
+async function cutInstall(archive: string, into: string, cutAtTruncation: number): Promise<{ shrunkTo: number; files: string[] }> {
+  copyFileSync(archive, join(into, 'finistere.zip'));
+  const parts = freeingParts(join(into, 'finistere.zip'), into, join(into, 'finistere.unpacking'));
+  let truncations = 0;
+  const cut: ShrinkingArchive = {
+    ...parts.archive,
+    truncate: (length) => {
+      if (++truncations === cutAtTruncation) throw new Error('cut');
+      parts.archive.truncate(length);
+    },
+  };
+  // Verified before the first byte went, as the install does.
+  const sha256 = createHash('sha256').update(readFileSync(archive)).digest('hex');
+  await expect(unpackFreeingArchive(cut, parts.target, { onlyBelow: 'finistere', sha256 })).rejects.toThrow('cut');
+  parts.archive.close();
+  const files = readdirSync(into, { recursive: true, encoding: 'utf8' }).filter((name) => statSync(join(into, name)).isFile());
+  return { shrunkTo: statSync(join(into, 'finistere.zip')).size, files };
+}
+
+test('an install cut once its archive began to be given back goes on at the next start from what is left, with no new download', async ({ page }) => {
+  await openHarness(page, server);
+  const cutFolder = join(server.apiDir, 'cut');
+  mkdirSync(cutFolder);
+  const { shrunkTo, files } = await cutInstall(server.archive('finistere'), cutFolder, 3);
+  expect(shrunkTo).toBeGreaterThan(0);
+  expect(shrunkTo).toBeLessThan(statSync(server.archive('finistere')).size);
+  for (const name of files) await call(page, 'importFromUrl', `/opfs/datasets/tmp/${name}`, `/api/cut/${name}`);
+  const before = server.archiveRanges('finistere').length;
+
+  await page.reload();
+  await page.waitForFunction(() => 'downloadsHarness' in globalThis);
+  await call(page, 'ready');
+  await expect.poll(async () => (await call(page, 'events')).filter((event) => event.endsWith(' finistere'))).toEqual(['displayed finistere', 'downloadDone finistere']);
+  expect(await settled(page, 'finistere')).toBe(true);
+  await expectInstalledIntact(page, server, 'finistere');
+  expect((await call(page, 'files')).filter((path) => path.startsWith('datasets/tmp'))).toEqual([]);
+  expect(server.archiveRanges('finistere')).toHaveLength(before);
   expect(await call(page, 'uncaught')).toEqual([]);
 });
 

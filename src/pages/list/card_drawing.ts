@@ -97,12 +97,11 @@ function drawRoundButton(button: HTMLButtonElement, look: RoundButton, iconColor
 
 /**
  * One card's elements, made once and drawn again with whichever dataset the card shows: the fill
- * that follows the download under the picture, the title, the size and the buttons. The whole card
+ * that follows the download under the picture (the card's background), the title, the size and the buttons. The whole card
  * is one button (named by the title) under its own buttons.
  */
 export class CardElements {
   readonly item = element('li', 'DatasetCard');
-  private readonly fill = element('div', 'DatasetCardFill', this.item);
   private readonly cardButton = element('button', 'DatasetCardButton', this.item);
   private readonly row = element('div', 'DatasetCardRow', this.item);
   private readonly picture = element('img', 'DatasetPicture', this.row);
@@ -146,8 +145,9 @@ export class CardElements {
     setAttribute(item, 'data-fill', String(card.fillFraction));
     setStyle(item, 'background-color', argbToCss(scheme.surfaceVariant));
     setStyle(item, '--card-focus', argbToCss(scheme.primary));
-    setStyle(this.fill, 'width', `${card.fillFraction * 100}%`);
-    setStyle(this.fill, 'background-color', argbToCss(scheme.onPrimary));
+    // The fill is the card's own background image, sized to the download's part: no element of its own to lay out.
+    setStyle(item, '--card-fill', argbToCss(scheme.onPrimary));
+    setStyle(item, 'background-size', `${card.fillFraction * 100}% 100%`);
     setStyle(this.text, 'color', argbToCss(scheme.onSurfaceVariant));
     this.drawPicture(dataset.id);
     setText(this.title, dataset.title);

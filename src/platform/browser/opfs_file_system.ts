@@ -21,13 +21,25 @@ async function rootFileText(root: DirectoryHandle, name: string): Promise<string
   }
 }
 
+/** Whether a file met while the tree is read, by its path's segments below the root, is read ahead too. */
+export type ReadAheadChoice = (segments: readonly string[]) => boolean;
+
+/** The text of a file met while the tree is read, or undefined when it could not be read. */
+async function fileText(handle: FileSystemFileHandle): Promise<string | undefined> {
+  try {
+    return await (await handle.getFile()).text();
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Starts reading the tree before the app asks for it (the start-up script runs this while the app's
  * larger files are still compiling); the app's `OpfsFileSystem.open` takes this opening.
  */
-export function openFileSystemEarly(readAhead: readonly string[] = []): void {
+export function openFileSystemEarly(readAhead: readonly string[] = [], readAheadWhere?: ReadAheadChoice): void {
   if (openingTaken || earlyOpening || typeof navigator === 'undefined' || !navigator.storage) return;
-  earlyOpening = OpfsFileSystem.openNow(readAhead);
+  earlyOpening = OpfsFileSystem.openNow(readAhead, readAheadWhere);
   // A failure is met by the app when it takes the opening, not reported as unhandled before.
   earlyOpening.catch(() => undefined);
 }
@@ -52,11 +64,15 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /** A new opening; the app takes the shared one through `open`. */
-  static async openNow(readAhead: readonly string[] = []): Promise<OpfsFileSystem> {
+  static async openNow(readAhead: readonly string[] = [], readAheadWhere?: ReadAheadChoice): Promise<OpfsFileSystem> {
     const root = await takeStorageRoot();
     const texts = new Map(readAhead.map((name) => [`${opfsRootPath}/${name}`, rootFileText(root, name)]));
     const mirror = new FileTreeMirror();
-    await OpfsFileSystem.copyTree(root, [], mirror);
+    // Chosen files are read from the handle the listing gives: no second walk down to them.
+    const met = readAheadWhere && ((segments: readonly string[], handle: FileSystemFileHandle) => {
+      if (readAheadWhere(segments)) texts.set([opfsRootPath, ...segments].join('/'), fileText(handle));
+    });
+    await OpfsFileSystem.copyTree(root, [], mirror, met);
     return new OpfsFileSystem(root, mirror, texts);
   }
 
@@ -73,15 +89,21 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /** Sibling folders are read side by side: each listing is a round trip to the browser. */
-  private static async copyTree(folder: DirectoryHandle, segments: string[], mirror: FileTreeMirror): Promise<void> {
+  private static async copyTree(
+    folder: DirectoryHandle,
+    segments: string[],
+    mirror: FileTreeMirror,
+    met?: (segments: readonly string[], handle: FileSystemFileHandle) => void,
+  ): Promise<void> {
     const below: Promise<void>[] = [];
     for await (const [name, handle] of folder.entries()) {
       const childSegments = [...segments, name];
       if (handle.kind === 'directory') {
         mirror.addDirectory(childSegments);
-        below.push(OpfsFileSystem.copyTree(handle as DirectoryHandle, childSegments, mirror));
+        below.push(OpfsFileSystem.copyTree(handle as DirectoryHandle, childSegments, mirror, met));
       } else {
         mirror.addFile(childSegments);
+        met?.(childSegments, handle as FileSystemFileHandle);
       }
     }
     await Promise.all(below);

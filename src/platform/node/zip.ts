@@ -1,8 +1,9 @@
-import { closeSync, openAsBlob, openSync, readSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, fsyncSync, ftruncateSync, openAsBlob, openSync, readFileSync, readSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BlobReader } from '@zip.js/zip.js';
-import type { UnzipLimits, ZipFacility } from '../platform';
+import type { FreeingUnpackOptions, UnzipLimits, ZipFacility } from '../platform';
+import { unpackFreeingArchive, type FreeingTarget, type PositionalFile, type ShrinkingArchive } from '../zip/freeing_unpack';
 import { entryBytesAllowed } from '../zip/unpack_limits';
 import { unzipArchive, type EntryFile } from '../zip/unzip_archive';
 
@@ -17,12 +18,29 @@ function syncFile(path: string): EntryFile {
   };
   return {
     write(chunk) {
-      let done = 0;
-      while (done < chunk.byteLength) done += writeSync(fd, chunk, done, chunk.byteLength - done, at + done);
+      writeAll(fd, chunk, at);
       at += chunk.byteLength;
     },
     close,
     abort: close,
+  };
+}
+
+function writeAll(fd: number, chunk: Uint8Array, at: number): void {
+  let done = 0;
+  while (done < chunk.byteLength) done += writeSync(fd, chunk, done, chunk.byteLength - done, at + done);
+}
+
+/** A file opened for reading and writing, created when missing, through positional calls. */
+function positionalFile(path: string): PositionalFile & ShrinkingArchive {
+  const fd = openSync(path, existsSync(path) ? 'r+' : 'w+');
+  return {
+    size: () => fstatSync(fd).size,
+    read: (into, at) => readSync(fd, into, 0, into.byteLength, at),
+    write: (chunk, at) => writeAll(fd, chunk, at),
+    truncate: (length) => ftruncateSync(fd, length),
+    flush: () => fsyncSync(fd),
+    close: () => closeSync(fd),
   };
 }
 
@@ -49,4 +67,31 @@ export class NodeZipFacility implements ZipFacility {
       closeSync(fd);
     }
   }
+
+  async unpackFreeing(archive: string, folder: string, journal: string, options: FreeingUnpackOptions): Promise<void> {
+    const parts = freeingParts(archive, folder, journal);
+    try {
+      await unpackFreeingArchive(parts.archive, parts.target, { onlyBelow: options.onlyBelow, sha256: options.sha256, entryBytesAllowed: (bytes) => entryBytesAllowed(options.limits, bytes) });
+    } finally {
+      parts.archive.close();
+    }
+  }
+}
+
+/** The archive, the target folder and the journal of a freeing unpack, as plain files. */
+export function freeingParts(archive: string, folder: string, journal: string): { archive: ShrinkingArchive & PositionalFile; target: FreeingTarget } {
+  return {
+    archive: positionalFile(archive),
+    target: {
+      makeDirectory: async (segments) => {
+        await mkdir(join(folder, ...segments), { recursive: true });
+      },
+      openFile: (segments) => Promise.resolve(positionalFile(join(folder, ...segments))),
+      readJournal: () => Promise.resolve(existsSync(journal) ? readFileSync(journal, 'utf8') : undefined),
+      writeJournal: (text) => {
+        writeFileSync(journal, text, { flush: true });
+        return Promise.resolve();
+      },
+    },
+  };
 }

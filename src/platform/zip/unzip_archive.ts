@@ -67,17 +67,20 @@ function plannedEntry(entry: Entry, path: EntryPath): PlannedEntry {
   return { name: entry.filename, path, directory: false, content: stored ? { stored } : { entry }, declaredSize: entry.uncompressedSize };
 }
 
-/** Every entry checked, one zip.js object at a time, before anything is written. */
-async function plannedEntries(zip: ZipReader<unknown>, onlyBelow: string | undefined): Promise<PlannedEntry[]> {
+/**
+ * Every entry checked, one zip.js object at a time, before anything is written, and kept as
+ * `plan` makes it (zip.js's objects are not kept).
+ */
+export async function plannedEntries<T>(zip: ZipReader<unknown>, onlyBelow: string | undefined, plan: (entry: Entry, path: EntryPath) => T): Promise<T[]> {
   const seen = new Set<string>();
-  const planned: PlannedEntry[] = [];
+  const planned: T[] = [];
   for await (const entry of zip.getEntriesGenerator()) {
     if (isLinkEntry(entry)) throw new UnsafeArchiveError(`Refused archive entry ${JSON.stringify(entry.filename)}: link`);
     const path = entryPath(entry.filename, onlyBelow);
     const key = path.segments.join('/');
     if (!path.directory && seen.has(key)) throw new UnsafeArchiveError(`Refused archive entry ${JSON.stringify(entry.filename)}: duplicate`);
     seen.add(key);
-    planned.push(plannedEntry(entry, path));
+    planned.push(plan(entry, path));
   }
   return planned;
 }
@@ -108,7 +111,7 @@ export async function unzipArchive(
 ): Promise<void> {
   const zip = new ZipReader(reader, { checkCrc32: true, useWebWorkers: false, filenameValidation: 'balanced' });
   try {
-    const entries = await plannedEntries(zip, onlyBelow);
+    const entries = await plannedEntries(zip, onlyBelow, plannedEntry);
     if (entries.length === 0) throw new UnsafeArchiveError('The archive holds no entry');
     checkDeclaredTotal(entries.map((item) => item.declaredSize), entryBytesAllowed);
     const source = bytes && { bytes, checks: checks ?? inlineChecks(inlineBufferSize) };

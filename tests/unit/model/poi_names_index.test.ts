@@ -135,6 +135,27 @@ test('index texts read ahead give the names the index gives, and one read before
   expect((await changed.findPois('vannes')).map((poi) => poi.name)).toEqual(['Vannes-le-Châtel']);
 });
 
+describe('an index text that has come is answered at once, without waiting for a later task', () => {
+  test.each([
+    { index: 'written', complete: true, warnings: 0 },
+    { index: 'damaged', complete: false, warnings: 1 },
+  ])('index $index: the held answer is complete: $complete', async ({ index, complete, warnings }) => {
+    await writePoiNamesIndex(folder, log);
+    const fromIndex = await answers();
+    if (index === 'damaged') writeFileSync(indexFile(), '{"format":1,"pois":[["vannes"]]}');
+    const search = new PoiSearch(sources);
+    search.readIndexesAhead();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const held = queries.map((query) => search.findHeldPois(query));
+    expect(held.map((answer) => answer.complete)).toEqual(queries.map(() => complete));
+    if (complete) expect(held.map((answer) => answer.pois)).toEqual(fromIndex.result);
+    // A text that does not parse is left to the full read, which logs it and reads the database instead.
+    const full = await captureLogs(async () => Promise.all(queries.map((query) => search.findPois(query))));
+    expect(full.result).toEqual(fromIndex.result);
+    expect(full.lines.filter((line) => line.startsWith('WARNING [PoiSearch] The names index'))).toHaveLength(warnings);
+  });
+});
+
 describe('at install', () => {
   const fixtures = useFixtures();
   const server = useCatalogServer();

@@ -2,6 +2,7 @@
 import { BlobReader, configure } from '@zip.js/zip.js';
 import { inlineChecks, type StoredEntryChecks } from '../../zip/entry_checks';
 import { entryBytesAllowed } from '../../zip/unpack_limits';
+import { unpackFreeingArchive, type PositionalFile } from '../../zip/freeing_unpack';
 import { unzipArchive, type EntryFile } from '../../zip/unzip_archive';
 import { answerCalls, type MessageEnd } from '../downloads/worker_calls';
 import { opfsFolder, opfsSegments } from '../opfs_handles';
@@ -115,7 +116,73 @@ function storedEntryChecks(): { checks: StoredEntryChecks; close(): void } {
   return { checks, close: () => checks.close() };
 }
 
+/** Positional reads and writes through a sync access handle, the file kept as it stands. */
+function positionalFile(handle: FileSystemSyncAccessHandle): PositionalFile {
+  return {
+    size: () => handle.getSize(),
+    read: (into, at) => handle.read(into, { at }),
+    write: (chunk, at) => writeFully(handle, chunk, at),
+    truncate: (length) => handle.truncate(length),
+    flush: () => handle.flush(),
+    close: () => handle.close(),
+  };
+}
+
+async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle | undefined> {
+  const segments = opfsSegments(path);
+  const name = segments.pop() ?? '';
+  try {
+    return await (await opfsFolder(segments, create)).getFileHandle(name, { create });
+  } catch (error) {
+    if (!create && error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+    throw error;
+  }
+}
+
+async function readJournal(path: string): Promise<string | undefined> {
+  const handle = await fileAt(path, false);
+  return handle && (await handle.getFile()).text();
+}
+
+async function writeJournal(path: string, text: string): Promise<void> {
+  const handle = await syncAccessHandle((await fileAt(path, true))!);
+  try {
+    handle.truncate(0);
+    writeFully(handle, new TextEncoder().encode(text), 0);
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+}
+
 const api: UnzipWorkerApi = {
+  async unpackFreeing(archive, folder, journal, options) {
+    const archiveHandle = await fileAt(archive, false);
+    if (!archiveHandle) throw new Error(`No archive at ${archive}`);
+    const archiveFile = positionalFile(await syncAccessHandle(archiveHandle));
+    const folderAt = folderCache(await opfsFolder(opfsSegments(folder), true));
+    const leaf = (segments: readonly string[]) => segments[segments.length - 1] ?? '';
+    try {
+      await unpackFreeingArchive(
+        archiveFile,
+        {
+          makeDirectory: async (segments) => {
+            await folderAt(segments);
+          },
+          openFile: async (segments) => {
+            const parent = await folderAt(segments.slice(0, -1));
+            return positionalFile(await syncAccessHandle(await parent.getFileHandle(leaf(segments), { create: true })));
+          },
+          readJournal: () => readJournal(journal),
+          writeJournal: (text) => writeJournal(journal, text),
+        },
+        { onlyBelow: options.onlyBelow, sha256: options.sha256, entryBytesAllowed: (bytes) => entryBytesAllowed(options.limits, bytes) },
+      );
+    } finally {
+      archiveFile.close();
+    }
+  },
+
   async unzip(archive, folder, onlyBelow, limits) {
     const archiveSegments = opfsSegments(archive);
     const name = archiveSegments.pop() ?? '';

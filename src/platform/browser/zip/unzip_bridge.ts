@@ -1,4 +1,4 @@
-import type { UnzipLimits, ZipFacility } from '../../platform';
+import type { FreeingUnpackOptions, UnzipLimits, ZipFacility } from '../../platform';
 import { WorkerCaller } from '../downloads/worker_calls';
 import type { UnzipWorkerApi } from './unzip_protocol';
 
@@ -7,14 +7,22 @@ import type { UnzipWorkerApi } from './unzip_protocol';
  * inflating goes back as soon as the install is done.
  */
 export class WorkerZipFacility implements ZipFacility {
-  async unzip(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<void> {
-    const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
-    const caller = new WorkerCaller<UnzipWorkerApi>(worker);
-    worker.addEventListener('error', (event) => caller.failAll(new Error(`The unzip worker failed: ${event.message}`)));
-    try {
-      await caller.call('unzip', archive, folder, onlyBelow, limits);
-    } finally {
-      worker.terminate();
-    }
+  unzip(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<void> {
+    return inWorker((caller) => caller.call('unzip', archive, folder, onlyBelow, limits));
+  }
+
+  unpackFreeing(archive: string, folder: string, journal: string, options: FreeingUnpackOptions): Promise<void> {
+    return inWorker((caller) => caller.call('unpackFreeing', archive, folder, journal, options));
+  }
+}
+
+async function inWorker(run: (caller: WorkerCaller<UnzipWorkerApi>) => Promise<void>): Promise<void> {
+  const worker = new Worker(new URL('./unzip.worker.ts', import.meta.url), { type: 'module', name: 'unzip' });
+  const caller = new WorkerCaller<UnzipWorkerApi>(worker);
+  worker.addEventListener('error', (event) => caller.failAll(new Error(`The unzip worker failed: ${event.message}`)));
+  try {
+    await run(caller);
+  } finally {
+    worker.terminate();
   }
 }
