@@ -58,20 +58,22 @@ export class GeoPackageImageLayerRenderer extends LayerRenderer<GeoPackageImageL
     const layer = this.getLayer();
     const overlays = layer.state.build(cameraOf(frameState, layer.crs), layer.mustShowTileNumbers());
     const drawable = this._elements.sync(overlays);
-    this._place(drawable, frameState);
+    if (this._place(drawable, frameState)) frameState.animate = true;
     // How many held tiles are still decoding: lets a test or a benchmark see when the view is complete.
     const pending = String(overlays.length - drawable.length);
     if (this._container.dataset.pending !== pending) this._container.dataset.pending = pending;
     return this._container;
   }
 
-  private _place(drawable: readonly DrawableTile[], frameState: FrameState): void {
-    this._placement.place(drawable, frameState);
+  /** True when another frame should follow to sharpen the tiles. */
+  private _place(drawable: readonly DrawableTile[], frameState: FrameState): boolean {
+    const unsettled = this._placement.place(drawable, frameState);
     const elements = drawable.map((tile) => tile.element);
     if (elements.length !== this._drawn.length || elements.some((element, index) => element !== this._drawn[index])) {
       this._plane.replaceChildren(...elements);
       this._drawn = elements;
     }
+    return unsettled;
   }
 
   override disposeInternal(): void {

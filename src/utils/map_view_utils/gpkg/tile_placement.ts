@@ -16,12 +16,19 @@ interface Reference {
   readonly transform: Transform;
 }
 
+/** True while the view says it is animating or being moved by a gesture. */
+function hinted(frameState: FrameState): boolean {
+  return (frameState.viewHints[ViewHint.ANIMATING] ?? 0) > 0 || (frameState.viewHints[ViewHint.INTERACTING] ?? 0) > 0;
+}
+
 /**
  * Places the tiles of one layer on a plane that moves as a whole. Each tile is placed once against
  * a reference frame; later frames only move and scale the plane, so that a pan or a zoom changes
  * one transform instead of one per tile. The tiles are placed again, sharp, when the view comes to
  * rest at another resolution, when the plane has been scaled by more than two, or when the size
- * or rotation changes.
+ * or rotation changes. A camera whose resolution changed since the previous frame counts as
+ * moving even without the view's hints (a camera set frame by frame from code has none), so that
+ * such a zoom too moves one transform; `place` then asks for one more frame, at rest, to sharpen.
  */
 export class TilePlacement {
   private _reference: Reference | undefined;
@@ -29,10 +36,14 @@ export class TilePlacement {
   /** By each tile's own corner object, which lives exactly as long as the tile. */
   private readonly _placedIn = new WeakMap<object, number>();
   private _planeTransform = '';
+  private _sampledNearest = false;
+  /** The resolution of the previous frame, whatever the reference. */
+  private _lastResolution: number | undefined;
 
   constructor(private readonly _plane: HTMLElement) {}
 
-  place(drawable: readonly DrawableTile[], frameState: FrameState): void {
+  /** Places the tiles for the frame; true when the plane is left scaled and a frame at rest should follow to sharpen it. */
+  place(drawable: readonly DrawableTile[], frameState: FrameState): boolean {
     const reference = this._referenceFor(frameState);
     const { resolution, center } = frameState.viewState;
     const k = reference.resolution / resolution;
@@ -45,17 +56,32 @@ export class TilePlacement {
       this._plane.style.transform = planeTransform;
       this._planeTransform = planeTransform;
     }
+    this._sampleNearest(k !== 1);
     for (const tile of drawable) {
       if (this._placedIn.get(tile.topLeft) === reference.generation) continue;
       this._placeTile(tile, reference);
       this._placedIn.set(tile.topLeft, reference.generation);
     }
+    return k !== 1 && !hinted(frameState);
+  }
+
+  /**
+   * While the plane is scaled (a zoom under way), its tiles are sampled nearest rather than
+   * smoothly: every tile then lands between device pixels, where a software compositor's smooth
+   * filtering costs it several times as much per frame. Tiles are placed sharp again at rest.
+   * The plane's tiles inherit it, so this is one style change when a zoom starts and one when it ends.
+   */
+  private _sampleNearest(nearest: boolean): void {
+    if (nearest === this._sampledNearest) return;
+    this._plane.style.imageRendering = nearest ? 'pixelated' : '';
+    this._sampledNearest = nearest;
   }
 
   private _referenceFor(frameState: FrameState): Reference {
     const { resolution, rotation, center } = frameState.viewState;
     const [width, height] = frameState.size as [number, number];
-    const moving = (frameState.viewHints[ViewHint.ANIMATING] ?? 0) > 0 || (frameState.viewHints[ViewHint.INTERACTING] ?? 0) > 0;
+    const moving = hinted(frameState) || resolution !== this._lastResolution;
+    this._lastResolution = resolution;
     const current = this._reference;
     const stale =
       !current ||
