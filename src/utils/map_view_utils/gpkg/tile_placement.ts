@@ -36,7 +36,6 @@ export class TilePlacement {
   /** By each tile's own corner object, which lives exactly as long as the tile. */
   private readonly _placedIn = new WeakMap<object, number>();
   private _planeTransform = '';
-  private _sampledNearest = false;
   /** The resolution of the previous frame, whatever the reference. */
   private _lastResolution: number | undefined;
 
@@ -56,25 +55,12 @@ export class TilePlacement {
       this._plane.style.transform = planeTransform;
       this._planeTransform = planeTransform;
     }
-    this._sampleNearest(k !== 1);
     for (const tile of drawable) {
       if (this._placedIn.get(tile.topLeft) === reference.generation) continue;
       this._placeTile(tile, reference);
       this._placedIn.set(tile.topLeft, reference.generation);
     }
     return k !== 1 && !hinted(frameState);
-  }
-
-  /**
-   * While the plane is scaled (a zoom under way), its tiles are sampled nearest rather than
-   * smoothly: every tile then lands between device pixels, where a software compositor's smooth
-   * filtering costs it several times as much per frame. Tiles are placed sharp again at rest.
-   * The plane's tiles inherit it, so this is one style change when a zoom starts and one when it ends.
-   */
-  private _sampleNearest(nearest: boolean): void {
-    if (nearest === this._sampledNearest) return;
-    this._plane.style.imageRendering = nearest ? 'pixelated' : '';
-    this._sampledNearest = nearest;
   }
 
   private _referenceFor(frameState: FrameState): Reference {

@@ -53,29 +53,28 @@ interface Step {
   readonly placed: boolean;
   /** Whether the placement asks for one more frame to sharpen. */
   readonly unsettled: boolean;
-  readonly nearest: boolean;
 }
 
-const step = (resolution: number, moving: boolean, scale: number, placed: boolean, unsettled: boolean, nearest: boolean): Step =>
-  ({ resolution, moving, scale, placed, unsettled, nearest });
+const step = (resolution: number, moving: boolean, scale: number, placed: boolean, unsettled: boolean): Step =>
+  ({ resolution, moving, scale, placed, unsettled });
 
 describe('TilePlacement', () => {
   it.each([
     {
       name: 'a zoom set frame by frame without hints scales the plane alone, then one frame at rest places the tiles sharp',
-      steps: [step(1, false, 1, true, false, false), step(0.8, false, 1.25, false, true, true), step(0.5, false, 2, false, true, true), step(0.5, false, 1, true, false, false)],
+      steps: [step(1, false, 1, true, false), step(0.8, false, 1.25, false, true), step(0.5, false, 2, false, true), step(0.5, false, 1, true, false)],
     },
     {
       name: 'an animated zoom scales the plane alone while hinted and asks for no extra frame; the unhinted end places the tiles sharp',
-      steps: [step(1, false, 1, true, false, false), step(0.8, true, 1.25, false, false, true), step(0.8, false, 1, true, false, false)],
+      steps: [step(1, false, 1, true, false), step(0.8, true, 1.25, false, false), step(0.8, false, 1, true, false)],
     },
     {
       name: 'a zoom beyond a factor two places the tiles again against a new reference while it moves',
-      steps: [step(1, false, 1, true, false, false), step(0.6, false, 1 / 0.6, false, true, true), step(0.4, false, 1, true, false, false)],
+      steps: [step(1, false, 1, true, false), step(0.6, false, 1 / 0.6, false, true), step(0.4, false, 1, true, false)],
     },
     {
       name: 'a frame at the same resolution writes nothing',
-      steps: [step(1, false, 1, true, false, false), step(1, false, 1, false, false, false)],
+      steps: [step(1, false, 1, true, false), step(1, false, 1, false, false)],
     },
   ])('$name', ({ steps }) => {
     const plane = element();
@@ -87,8 +86,8 @@ describe('TilePlacement', () => {
       const transformBefore = plane.values.transform;
       const unsettled = placement.place(drawable, frame(expected.resolution, expected.moving));
       const scale = Number(/^matrix\(([^,]+),/.exec(plane.values.transform ?? '')?.[1]);
-      const outcome = { scale, placed: elements.every((tile) => tile.writes.includes('transform')), unsettled, nearest: plane.values.imageRendering === 'pixelated' };
-      expect(outcome, `frame ${index}`).toEqual({ scale: expect.closeTo(expected.scale, 9) as unknown as number, placed: expected.placed, unsettled: expected.unsettled, nearest: expected.nearest });
+      const outcome = { scale, placed: elements.every((tile) => tile.writes.includes('transform')), unsettled };
+      expect(outcome, `frame ${index}`).toEqual({ scale: expect.closeTo(expected.scale, 9) as unknown as number, placed: expected.placed, unsettled: expected.unsettled });
       if (index > 0 && !expected.placed && transformBefore === plane.values.transform) expect(plane.writes, `frame ${index}`).toEqual([]);
     }
   });
