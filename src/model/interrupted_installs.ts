@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import { joinPath } from '../utils/extensions/path_extensions';
 import { Logger } from '../utils/logging';
-import { downloadAreaPath, removeArchive, resumableUnpacking } from './dataset_downloads';
+import { downloadAreaPath, heldArchiveParts, removeArchive, resumableUnpacking } from './dataset_downloads';
 import { finishSwap, unfinishedSwaps } from './dataset_swap';
 import type { DatasetsProvider } from './datasets_provider';
 
@@ -22,10 +22,6 @@ export async function archivesLeftInDownloadArea(): Promise<string[]> {
   return entries.filter((entry) => entry.kind === 'file' && entry.name.endsWith(archiveSuffix)).map((entry) => entry.name);
 }
 
-async function sizeOf(file: string): Promise<number | undefined> {
-  return platform().files.fileSize(file).catch(() => undefined);
-}
-
 /**
  * Archives left in the download area by a previous run with no task to finish them: one of the
  * catalog's size (or one partly unpacked, with its journal) completed, and the app closed before its install ended; it is installed now,
@@ -34,11 +30,11 @@ async function sizeOf(file: string): Promise<number | undefined> {
  */
 export async function installInterruptedArchives(provider: DatasetsProvider, archiveNames: readonly string[]): Promise<void> {
   await provider.initialized;
-  const area = await downloadAreaPath();
   for (const name of archiveNames) {
     const datasetId = name.slice(0, -archiveSuffix.length);
-    const archive = joinPath(area, name);
-    const size = await sizeOf(archive);
+    // A remainder fetched in the background is held beside the archive: together they are the archive.
+    const held = await heldArchiveParts(datasetId);
+    const size = held.paths.length > 0 ? held.bytes : undefined;
     if (size === undefined || provider.getDatasetDownloadState({ datasetId })) continue;
     const dataset = provider.getDatasetWithId(datasetId);
     // An archive being unpacked shrinks as its entries are written: its journal says it is the catalog's.

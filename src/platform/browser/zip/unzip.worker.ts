@@ -3,6 +3,7 @@ import { BlobReader, configure } from '@zip.js/zip.js';
 import { inlineChecks, type StoredEntryChecks } from '../../zip/entry_checks';
 import { entryBytesAllowed } from '../../zip/unpack_limits';
 import { unpackFreeingArchive, type PositionalFile } from '../../zip/freeing_unpack';
+import { joinedArchive, remainderOf, type ArchivePart } from '../../zip/two_part_archive';
 import { unzipArchive, type EntryFile } from '../../zip/unzip_archive';
 import { answerCalls, type MessageEnd } from '../downloads/worker_calls';
 import { opfsFolder, opfsSegments } from '../opfs_handles';
@@ -155,11 +156,23 @@ async function writeJournal(path: string, text: string): Promise<void> {
   }
 }
 
+/** The archive, followed by its remainder when that was written apart. */
+async function heldArchive(archive: string): Promise<ArchivePart> {
+  const archiveHandle = await fileAt(archive, false);
+  if (!archiveHandle) throw new Error(`No archive at ${archive}`);
+  const remainderHandle = await fileAt(remainderOf(archive), false);
+  const head = positionalFile(await syncAccessHandle(archiveHandle));
+  try {
+    return joinedArchive(head, remainderHandle && positionalFile(await syncAccessHandle(remainderHandle)));
+  } catch (error) {
+    head.close();
+    throw error;
+  }
+}
+
 const api: UnzipWorkerApi = {
   async unpackFreeing(archive, folder, journal, options) {
-    const archiveHandle = await fileAt(archive, false);
-    if (!archiveHandle) throw new Error(`No archive at ${archive}`);
-    const archiveFile = positionalFile(await syncAccessHandle(archiveHandle));
+    const archiveFile = await heldArchive(archive);
     const folderAt = folderCache(await opfsFolder(opfsSegments(folder), true));
     const leaf = (segments: readonly string[]) => segments[segments.length - 1] ?? '';
     try {
