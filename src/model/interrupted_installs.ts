@@ -14,12 +14,18 @@ function installTaskId(datasetId: string): string {
 }
 
 /**
- * The archives in the download area, listed before this run's downloads start: whatever they
- * write later is theirs, not a previous run's.
+ * The archives in the download area with no task of this run, listed before this run's downloads
+ * start: whatever they write later is theirs, not a previous run's. A held task may complete (a
+ * background fetch that ended meanwhile) and lose its state before these are looked at: its
+ * archive is its own install's, never one to install again.
  */
-export async function archivesLeftInDownloadArea(): Promise<string[]> {
+export async function archivesLeftInDownloadArea(hasTask: (datasetId: string) => boolean): Promise<string[]> {
   const entries = await platform().files.list(await downloadAreaPath());
-  return entries.filter((entry) => entry.kind === 'file' && entry.name.endsWith(archiveSuffix)).map((entry) => entry.name);
+  return entries.filter((entry) => entry.kind === 'file' && entry.name.endsWith(archiveSuffix) && !hasTask(datasetIdOf(entry.name))).map((entry) => entry.name);
+}
+
+function datasetIdOf(archiveName: string): string {
+  return archiveName.slice(0, -archiveSuffix.length);
 }
 
 /**
@@ -31,7 +37,7 @@ export async function archivesLeftInDownloadArea(): Promise<string[]> {
 export async function installInterruptedArchives(provider: DatasetsProvider, archiveNames: readonly string[]): Promise<void> {
   await provider.initialized;
   for (const name of archiveNames) {
-    const datasetId = name.slice(0, -archiveSuffix.length);
+    const datasetId = datasetIdOf(name);
     // A remainder fetched in the background is held beside the archive: together they are the archive.
     const held = await heldArchiveParts(datasetId);
     const size = held.paths.length > 0 ? held.bytes : undefined;

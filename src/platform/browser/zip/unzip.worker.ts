@@ -49,6 +49,24 @@ function nextTask(): Promise<void> {
 const handleStallMillis = 10_000;
 const handleAttempts = 3;
 
+const heldWaitMillis = 100;
+const heldAttempts = 50;
+
+/**
+ * The handle, asked again for a while when another holds the file: a page closed during an
+ * install leaves its workers' handles open for a moment after the next page has started.
+ */
+async function unheldAccessHandle(fileHandle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await fileHandle.createSyncAccessHandle();
+    } catch (error) {
+      if ((error as { name?: string }).name !== 'NoModificationAllowedError' || attempt >= heldAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, heldWaitMillis));
+    }
+  }
+}
+
 /**
  * A sync access handle, asked again when the browser has not answered for long: Chromium now and
  * then never settles a createSyncAccessHandle, which would leave the install hanging for good. A
@@ -58,7 +76,7 @@ const handleAttempts = 3;
 async function syncAccessHandle(fileHandle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
   for (let attempt = 1; ; attempt++) {
     await nextTask();
-    const opening = fileHandle.createSyncAccessHandle();
+    const opening = unheldAccessHandle(fileHandle);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stalled = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, handleStallMillis)));
     const handle = await Promise.race([opening, stalled]).finally(() => clearTimeout(timer));
