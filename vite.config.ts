@@ -64,13 +64,22 @@ function serviceWorker(): Plugin {
   };
 }
 
+// The start-up script and its modules stay a file of their own, small, so that it runs at its arrival.
+const bootModules = /[\\/]src[\\/](platform[\\/](browser[\\/](opfs_file_system|opfs_handles|storage_root_request)|file_tree_mirror|platform)\.ts)$/;
+// The entries stay in their own files, which import the groups below.
+const entryModules = /[\\/]src[\\/](boot\.ts|main\.tsx)$/;
+
 // What the first screen runs is split into a few files that the browser compiles side by side in the
 // background, each asking for all its functions at once, instead of one by one on the main thread.
+// The app's own modules of the first screen are one file rather than a few dozen: each file of a
+// start with no network is one more answer the service worker's thread gives in turn.
 const startChunks = {
   codeSplitting: {
     groups: [
+      { name: 'start-files', tags: ['$initial' as const], test: bootModules, priority: 3 },
       { name: 'start-react', tags: ['$initial' as const], test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
       { name: 'start-ui', tags: ['$initial' as const], test: /node_modules[\\/]/, priority: 1 },
+      { name: 'start-app', tags: ['$initial' as const], test: (id: string) => /[\\/]src[\\/]/.test(id) && !entryModules.test(id), priority: 0 },
     ],
   },
 };

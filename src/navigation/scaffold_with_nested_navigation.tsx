@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { windowSize } from '../ui/window_size';
 import { Preferences } from '../utils/preferences';
 import { BranchNavigator } from './branch_navigator';
 import { branches } from './route_table';
@@ -13,7 +14,7 @@ export const navigationRailMinWidth = 450;
 
 /** The width given to `element`, followed as it changes. */
 function useAvailableWidth(element: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
+  const [width, setWidth] = useState(() => windowSize().width);
   useLayoutEffect(() => {
     const target = element.current;
     if (!target) return;

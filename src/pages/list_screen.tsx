@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useMemo, useRef } from 'react';
 import { argbToCss } from '../configuration/theme/argb';
@@ -11,6 +10,7 @@ import { KorvelTopBar } from '../ui/korvel_top_bar';
 import { PlatformHelper } from '../utils/platform_helper';
 import { Utils } from '../utils/utils';
 import { DatasetList } from './list/dataset_list';
+import './list_screen.css';
 import { ListScreenState, type ScreenHost } from './list/list_screen_state';
 
 export { ListScreenState };
@@ -65,16 +65,16 @@ export function ListScreen() {
   return (
     <>
       <KorvelTopBar title={context.texts.tabHome} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: argbToCss(backgroundColor) }}>
+      <div className="ListScreenBody" style={{ backgroundColor: argbToCss(backgroundColor) }}>
         {datasets.length === 0 ? (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div className="ListScreenWaiting">
             <CircularProgress aria-label={context.texts.a11yLoading} sx={{ color: argbToCss(widgetsTextColor) }} />
-          </Box>
+          </div>
         ) : (
           <>
             <DatasetList datasets={datasets} changeCount={catalog.changeCount} complete={catalog.complete} datasetsProvider={datasetsProvider} state={state} scheme={scheme} texts={context.texts} />
-            <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 8, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-              <Box sx={{ pointerEvents: 'auto' }}>
+            <div className="ListScreenShowOnMap">
+              <div className="ListScreenShowOnMapTaps">
                 <KorvelButton
                   backgroundColor={scheme.onSecondary}
                   borderColor={scheme.secondary}
@@ -82,11 +82,11 @@ export function ListScreen() {
                   label={context.texts.showOnMap}
                   onPressed={() => state._onShowExtentsButtonClicked(datasetsProvider)}
                 />
-              </Box>
-            </Box>
+              </div>
+            </div>
           </>
         )}
-      </Box>
+      </div>
     </>
   );
 }

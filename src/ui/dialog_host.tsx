@@ -1,6 +1,7 @@
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { loadAlertDialogContent } from './alert_dialog_builder';
 
 // The modal layer (its backdrop, focus trap and transitions) is no part of the first screen: it is
 // loaded once the first screen has painted (`warmDialogs`), or when a dialog is first shown.
@@ -9,7 +10,7 @@ const Dialog = lazy(loadDialog);
 
 /** Loads the modal layer ahead of the first dialog; a failure is left to that dialog's own load. */
 export function warmDialogs(): void {
-  loadDialog().catch(() => undefined);
+  Promise.all([loadDialog(), loadAlertDialogContent()]).catch(() => undefined);
 }
 
 /** Builds a dialog's content; `close` closes the dialog, `titleId` is the id its title must carry. */

@@ -2,6 +2,7 @@ import { Virtualizer, type VirtualItem, type VirtualizerOptions } from '@tanstac
 import type { Dataset } from '../../model/dataset';
 import type { DatasetsProvider } from '../../model/datasets_provider';
 import { layoutFreeScrolling } from '../../ui/layout_free_scrolling';
+import { windowSize } from '../../ui/window_size';
 import type { CardAction, CardElements, CardLook } from './card_drawing';
 import { CardPool } from './card_pool';
 import { cardStateOf } from './dataset_view_state';
@@ -104,7 +105,7 @@ export class PooledCardList {
       paddingEnd: listPaddingBottom,
       // The window's size until the list is measured, so that the first layout already holds the
       // visible cards instead of painting an empty list and adding them a step later.
-      initialRect: { width: window.innerWidth, height: window.innerHeight },
+      initialRect: windowSize(),
       ...layoutFreeScrolling,
       onChange: () => this.layout(),
     };
