@@ -1,6 +1,7 @@
 import { platform, type DownloadProblem, type DownloadRequest } from '../platform/platform';
 import { datasetPicturePath } from './dataset_pictures';
 import { isStorageFullError } from '../platform/storage_full';
+import { remainderOf } from '../platform/zip/two_part_archive';
 import { parseJournal } from '../platform/zip/unpack_journal';
 import { joinPath } from '../utils/extensions/path_extensions';
 import { FileSystemHelper } from '../utils/file_system_helper';
@@ -25,6 +26,18 @@ export async function archivePath(datasetId: string): Promise<string> {
   return joinPath(await downloadAreaPath(), `${datasetId}.zip`);
 }
 
+/**
+ * The files that hold the archive, in order: the archive, and the remainder a background fetch
+ * wrote beside it when there is one. Empty when there is no archive.
+ */
+export async function heldArchiveParts(datasetId: string): Promise<{ readonly paths: readonly string[]; readonly bytes: number }> {
+  const head = await archivePath(datasetId);
+  const sizes = await Promise.all([head, remainderOf(head)].map((path) => platform().files.fileSize(path).catch(() => undefined)));
+  const [headBytes, remainderBytes] = sizes;
+  if (headBytes === undefined) return { paths: [], bytes: 0 };
+  return remainderBytes === undefined ? { paths: [head], bytes: headBytes } : { paths: [head, remainderOf(head)], bytes: headBytes + remainderBytes };
+}
+
 /** Beside the archive while it unpacks: what lets an unpacking cut short go on from the shrunk archive. */
 export async function unpackJournalPath(datasetId: string): Promise<string> {
   return joinPath(await downloadAreaPath(), `${datasetId}.unpacking`);
@@ -45,9 +58,8 @@ export async function resumableUnpacking(datasetId: string, size: number, sha256
  * archive left without one is never taken for a whole one, it fails its checks and goes.
  */
 export async function removeArchive(datasetId: string): Promise<void> {
-  const files = platform().files;
-  await files.deleteRecursively(await unpackJournalPath(datasetId));
-  await files.deleteRecursively(await archivePath(datasetId));
+  await platform().files.deleteRecursively(await unpackJournalPath(datasetId));
+  await removePartialArchive(datasetId);
 }
 
 /**
@@ -102,9 +114,10 @@ export async function removeDatasetFolder(folder: string): Promise<void> {
 }
 
 /** Nothing is unpacked from an archive whose SHA-256 is not the one the catalog gives. */
-async function verifyArchiveDigest(archive: string, expected: string | undefined): Promise<void> {
+async function verifyArchiveDigest(datasetId: string, expected: string | undefined): Promise<void> {
   if (expected === undefined) return;
-  const actual = await platform().digest.sha256(archive);
+  const [head = await archivePath(datasetId), ...following] = (await heldArchiveParts(datasetId)).paths;
+  const actual = await platform().digest.sha256(head, ...following);
   if (actual !== expected) throw new InstallError(`the archive's SHA-256 ${actual} is not the catalog's ${expected}`);
 }
 
@@ -134,7 +147,7 @@ export async function installDownloadedArchive(dataset: Dataset, datasetsFolder:
       // A folder left by an install that a closed app interrupted would mix with this one.
       await files.deleteRecursively(journal);
       await files.deleteRecursively(unpacked);
-      await verifyArchiveDigest(archive, sha256);
+      await verifyArchiveDigest(datasetId, sha256);
     }
     const limits = { diskBytes: installationFactor * dataset.size };
     const failure = await FileSystemHelper.unpackFreeingOrFailure(archive, area, journal, { onlyBelow: datasetId, limits, sha256 });
@@ -169,7 +182,12 @@ async function failedInstall(datasetId: string, paths: { unpacked: string; targe
   return { installed: false, problem: problemOf(error) };
 }
 
-/** The partial archive of a download that ended without its file. */
+/**
+ * The partial archive of a download that ended without its file, and any remainder beside it;
+ * the remainder first, so that a head left alone is a partial archive, never taken for a whole one.
+ */
 export async function removePartialArchive(datasetId: string): Promise<void> {
-  await platform().files.deleteRecursively(await archivePath(datasetId));
+  const archive = await archivePath(datasetId);
+  await platform().files.deleteRecursively(remainderOf(archive));
+  await platform().files.deleteRecursively(archive);
 }

@@ -312,7 +312,7 @@ export class DatasetsProvider extends ChangeNotifier {
     await downloads.trackTasks();
     await downloads.deleteAllRecords();
     for (const task of await downloads.allTasks()) this.setDatasetDownloadStarted(task.taskId, task.metaData);
-    const leftovers = await archivesLeftInDownloadArea();
+    const leftovers = await archivesLeftInDownloadArea((datasetId) => this.getDatasetDownloadState({ datasetId }) !== undefined);
     downloads.onReport((report) => handleDownloadReport(this, report));
     void installInterruptedArchives(this, leftovers).catch((error: unknown) => {
       DatasetsProvider.log.severe('Unable to finish the installs an earlier run left', error);

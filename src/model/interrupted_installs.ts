@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import { joinPath } from '../utils/extensions/path_extensions';
 import { Logger } from '../utils/logging';
-import { downloadAreaPath, removeArchive, resumableUnpacking } from './dataset_downloads';
+import { downloadAreaPath, heldArchiveParts, removeArchive, resumableUnpacking } from './dataset_downloads';
 import { finishSwap, unfinishedSwaps } from './dataset_swap';
 import type { DatasetsProvider } from './datasets_provider';
 
@@ -14,16 +14,18 @@ function installTaskId(datasetId: string): string {
 }
 
 /**
- * The archives in the download area, listed before this run's downloads start: whatever they
- * write later is theirs, not a previous run's.
+ * The archives in the download area with no task of this run, listed before this run's downloads
+ * start: whatever they write later is theirs, not a previous run's. A held task may complete (a
+ * background fetch that ended meanwhile) and lose its state before these are looked at: its
+ * archive is its own install's, never one to install again.
  */
-export async function archivesLeftInDownloadArea(): Promise<string[]> {
+export async function archivesLeftInDownloadArea(hasTask: (datasetId: string) => boolean): Promise<string[]> {
   const entries = await platform().files.list(await downloadAreaPath());
-  return entries.filter((entry) => entry.kind === 'file' && entry.name.endsWith(archiveSuffix)).map((entry) => entry.name);
+  return entries.filter((entry) => entry.kind === 'file' && entry.name.endsWith(archiveSuffix) && !hasTask(datasetIdOf(entry.name))).map((entry) => entry.name);
 }
 
-async function sizeOf(file: string): Promise<number | undefined> {
-  return platform().files.fileSize(file).catch(() => undefined);
+function datasetIdOf(archiveName: string): string {
+  return archiveName.slice(0, -archiveSuffix.length);
 }
 
 /**
@@ -34,11 +36,11 @@ async function sizeOf(file: string): Promise<number | undefined> {
  */
 export async function installInterruptedArchives(provider: DatasetsProvider, archiveNames: readonly string[]): Promise<void> {
   await provider.initialized;
-  const area = await downloadAreaPath();
   for (const name of archiveNames) {
-    const datasetId = name.slice(0, -archiveSuffix.length);
-    const archive = joinPath(area, name);
-    const size = await sizeOf(archive);
+    const datasetId = datasetIdOf(name);
+    // A remainder fetched in the background is held beside the archive: together they are the archive.
+    const held = await heldArchiveParts(datasetId);
+    const size = held.paths.length > 0 ? held.bytes : undefined;
     if (size === undefined || provider.getDatasetDownloadState({ datasetId })) continue;
     const dataset = provider.getDatasetWithId(datasetId);
     // An archive being unpacked shrinks as its entries are written: its journal says it is the catalog's.

@@ -239,8 +239,8 @@ export interface TabChannel {
 
 /** Digests of files of the storage folder, read in chunks however large the file. */
 export interface FileDigest {
-  /** 64 lowercase hexadecimal digits; fails when the file is missing. */
-  sha256(path: string): Promise<string>;
+  /** 64 lowercase hexadecimal digits of the files' bytes one after the other; fails when a file is missing. */
+  sha256(path: string, ...following: string[]): Promise<string>;
 }
 
 /** What the stored files take, and whether the browser may evict them. */

@@ -14,6 +14,7 @@ import {
 } from '../platform/browser/downloads/background_fetch';
 import { OpfsTaskStoreFile, taskStoreName } from '../platform/browser/downloads/opfs_task_store_file';
 import { opfsFolder } from '../platform/browser/opfs_handles';
+import { remainderSuffix } from '../platform/zip/two_part_archive';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -25,47 +26,51 @@ async function heldTask(taskId: string): Promise<HeldTask | undefined> {
   return store.held.get(taskId);
 }
 
-/** Counts what passes, so that a body that ends short is told from a whole one. */
-function counting(): { stream: TransformStream<Uint8Array, Uint8Array>; bytes: () => number } {
+/**
+ * Counts what passes, so that a body that ends short is told from a whole one, and drops its
+ * first `skipped` bytes (those the partial file holds already).
+ */
+function counting(skipped: number): { stream: TransformStream<Uint8Array, Uint8Array>; bytes: () => number } {
   let bytes = 0;
   const stream = new TransformStream<Uint8Array, Uint8Array>({
     transform(chunk, controller) {
+      const start = Math.max(0, Math.min(chunk.byteLength, skipped - bytes));
       bytes += chunk.byteLength;
-      controller.enqueue(chunk);
+      if (start < chunk.byteLength) controller.enqueue(chunk.subarray(start));
     },
   });
   return { stream, bytes: () => bytes };
 }
 
 /**
- * Writes the remainder after the bytes held. The browser drops `If-Range` from a background
- * fetch, so the answer must itself show it continues them: a 206 from the offset to the end, of
- * the same length and the same strong ETag. The writable commits only when closed whole, so a
- * refused or short answer leaves the file as the worker left it.
+ * Writes the remainder into a new file beside the bytes held, from where the partial file ends:
+ * writing onto the partial file would have the browser copy all it holds first. The browser
+ * drops `If-Range` from a background fetch, so the answer must itself show it continues them: a
+ * 206 from the offset to the end, of the same length and the same strong ETag. The writable
+ * commits only when closed whole, and a refused or short answer leaves no remainder.
  */
 async function writeRemainder(held: HeldTask, carried: CarriedDownload, offset: number, response: Response): Promise<boolean> {
   const { etag, total } = carried;
   const plan = planAnswer(response.status, response.headers, { offset, etag, total });
   const continues = response.status === 206 && plan.kind === 'write' && strongEtag(response.headers.get('etag')) === etag;
   if (!continues || !response.body) return false;
-  const segments = held.task.directory.split('/').filter((segment) => segment !== '');
-  const file = await (await opfsFolder(segments, false)).getFileHandle(held.task.filename);
-  const writable = await file.createWritable({ keepExistingData: true });
-  await writable.truncate(offset);
-  await writable.seek(offset);
-  const count = counting();
-  try {
-    await response.body.pipeThrough(count.stream).pipeTo(writable as WritableStream<Uint8Array>, { preventClose: true });
-  } catch {
-    await writable.abort().catch(() => undefined);
-    return false;
+  const folder = await opfsFolder(held.task.directory.split('/').filter((segment) => segment !== ''), false);
+  const headBytes = (await (await folder.getFileHandle(held.task.filename)).getFile()).size;
+  if (headBytes < offset || headBytes > total) return false;
+  const name = `${held.task.filename}${remainderSuffix}`;
+  const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  const count = counting(headBytes - offset);
+  const whole = await response.body
+    .pipeThrough(count.stream)
+    .pipeTo(writable as WritableStream<Uint8Array>, { preventClose: true })
+    .then(() => offset + count.bytes() === total, () => false);
+  if (whole) {
+    await writable.close();
+    return true;
   }
-  if (offset + count.bytes() !== total) {
-    await writable.abort().catch(() => undefined);
-    return false;
-  }
-  await writable.close();
-  return true;
+  await writable.abort().catch(() => undefined);
+  await folder.removeEntry(name).catch(() => undefined);
+  return false;
 }
 
 async function recordOutcome(taskId: string, recorded: RecordedOutcome): Promise<void> {

@@ -221,11 +221,10 @@ async function handedOffInstallDiskPeak(): Promise<number> {
   }
 }
 
-// The install now gives back the archive's space as it unpacks, so the browser's lingering copy
-// of the fetched remainder no longer breaks the peak; the service worker's write of the remainder
-// onto the partial archive still copies it once, and reached 2.20x in about one run of ten
-// (docs/downloads.md), so the test stays off until that write holds no second copy.
-test.fixme('a handed-off download and its install never hold more than 2.2 times the archive on disk', async () => {
+// The remainder goes into a file of its own (no copy of the bytes held) and the install gives
+// back the archive's space as it unpacks: at worst the archive, the browser's own copy of the
+// remainder and a chunk are on disk at once.
+test('a handed-off download and its install never hold more than 2.2 times the archive on disk', async () => {
   test.setTimeout(120_000);
   expect(await handedOffInstallDiskPeak()).toBeLessThanOrEqual(2.2);
 });

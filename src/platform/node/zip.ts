@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { BlobReader } from '@zip.js/zip.js';
 import type { FreeingUnpackOptions, UnzipLimits, ZipFacility } from '../platform';
 import { unpackFreeingArchive, type FreeingTarget, type PositionalFile, type ShrinkingArchive } from '../zip/freeing_unpack';
+import { joinedArchive, remainderOf, type ArchivePart } from '../zip/two_part_archive';
 import { entryBytesAllowed } from '../zip/unpack_limits';
 import { unzipArchive, type EntryFile } from '../zip/unzip_archive';
 
@@ -78,10 +79,16 @@ export class NodeZipFacility implements ZipFacility {
   }
 }
 
+/** The archive, followed by its remainder when that was written apart. */
+function heldArchive(archive: string): ArchivePart {
+  const remainder = remainderOf(archive);
+  return joinedArchive(positionalFile(archive), existsSync(remainder) ? positionalFile(remainder) : undefined);
+}
+
 /** The archive, the target folder and the journal of a freeing unpack, as plain files. */
-export function freeingParts(archive: string, folder: string, journal: string): { archive: ShrinkingArchive & PositionalFile; target: FreeingTarget } {
+export function freeingParts(archive: string, folder: string, journal: string): { archive: ArchivePart; target: FreeingTarget } {
   return {
-    archive: positionalFile(archive),
+    archive: heldArchive(archive),
     target: {
       makeDirectory: async (segments) => {
         await mkdir(join(folder, ...segments), { recursive: true });

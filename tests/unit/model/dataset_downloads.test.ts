@@ -109,10 +109,12 @@ describe('download reports turned into states', () => {
     downloads.status(task, 'enqueued');
     mkdirSync(run.at('datasets/tmp'), { recursive: true });
     writeFileSync(run.at('datasets/tmp/france.zip'), 'partial');
+    writeFileSync(run.at('datasets/tmp/france.zip.rest'), 'remainder');
     downloads.status(task, status);
     expect(run.lines.at(-1)).toBe(`INFO [ApplicationState] Download status update (dataset "france.zip", task #7): ${status}`);
     await until(() => run.provider.downloadStates.size === 0 && run.notifications.length === 2);
     expect(existsSync(run.at('datasets/tmp/france.zip'))).toBe(false);
+    expect(existsSync(run.at('datasets/tmp/france.zip.rest'))).toBe(false);
     expect(run.events).toEqual([]);
   });
 

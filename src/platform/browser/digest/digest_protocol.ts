@@ -1,4 +1,5 @@
 /** What the digest worker offers the page: paths are storage-folder paths ("/opfs/..."). */
 export interface DigestWorkerApi {
-  sha256(path: string): Promise<string>;
+  /** The digest of the files' bytes one after the other. */
+  sha256(paths: readonly string[]): Promise<string>;
 }

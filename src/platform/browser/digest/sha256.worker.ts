@@ -5,10 +5,12 @@ import { opfsFile } from '../opfs_handles';
 import type { DigestWorkerApi } from './digest_protocol';
 
 const api: DigestWorkerApi = {
-  async sha256(path) {
+  async sha256(paths) {
     const hash = new Sha256();
-    const reader = (await (await opfsFile(path, false)).getFile()).stream().getReader();
-    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) hash.update(chunk.value);
+    for (const path of paths) {
+      const reader = (await (await opfsFile(path, false)).getFile()).stream().getReader();
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) hash.update(chunk.value);
+    }
     return hash.hex();
   },
 };

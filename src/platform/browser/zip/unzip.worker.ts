@@ -3,6 +3,7 @@ import { BlobReader, configure } from '@zip.js/zip.js';
 import { inlineChecks, type StoredEntryChecks } from '../../zip/entry_checks';
 import { entryBytesAllowed } from '../../zip/unpack_limits';
 import { unpackFreeingArchive, type PositionalFile } from '../../zip/freeing_unpack';
+import { joinedArchive, remainderOf, type ArchivePart } from '../../zip/two_part_archive';
 import { unzipArchive, type EntryFile } from '../../zip/unzip_archive';
 import { answerCalls, type MessageEnd } from '../downloads/worker_calls';
 import { opfsFolder, opfsSegments } from '../opfs_handles';
@@ -48,6 +49,24 @@ function nextTask(): Promise<void> {
 const handleStallMillis = 10_000;
 const handleAttempts = 3;
 
+const heldWaitMillis = 100;
+const heldAttempts = 50;
+
+/**
+ * The handle, asked again for a while when another holds the file: a page closed during an
+ * install leaves its workers' handles open for a moment after the next page has started.
+ */
+async function unheldAccessHandle(fileHandle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await fileHandle.createSyncAccessHandle();
+    } catch (error) {
+      if ((error as { name?: string }).name !== 'NoModificationAllowedError' || attempt >= heldAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, heldWaitMillis));
+    }
+  }
+}
+
 /**
  * A sync access handle, asked again when the browser has not answered for long: Chromium now and
  * then never settles a createSyncAccessHandle, which would leave the install hanging for good. A
@@ -57,7 +76,7 @@ const handleAttempts = 3;
 async function syncAccessHandle(fileHandle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
   for (let attempt = 1; ; attempt++) {
     await nextTask();
-    const opening = fileHandle.createSyncAccessHandle();
+    const opening = unheldAccessHandle(fileHandle);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stalled = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, handleStallMillis)));
     const handle = await Promise.race([opening, stalled]).finally(() => clearTimeout(timer));
@@ -155,11 +174,23 @@ async function writeJournal(path: string, text: string): Promise<void> {
   }
 }
 
+/** The archive, followed by its remainder when that was written apart. */
+async function heldArchive(archive: string): Promise<ArchivePart> {
+  const archiveHandle = await fileAt(archive, false);
+  if (!archiveHandle) throw new Error(`No archive at ${archive}`);
+  const remainderHandle = await fileAt(remainderOf(archive), false);
+  const head = positionalFile(await syncAccessHandle(archiveHandle));
+  try {
+    return joinedArchive(head, remainderHandle && positionalFile(await syncAccessHandle(remainderHandle)));
+  } catch (error) {
+    head.close();
+    throw error;
+  }
+}
+
 const api: UnzipWorkerApi = {
   async unpackFreeing(archive, folder, journal, options) {
-    const archiveHandle = await fileAt(archive, false);
-    if (!archiveHandle) throw new Error(`No archive at ${archive}`);
-    const archiveFile = positionalFile(await syncAccessHandle(archiveHandle));
+    const archiveFile = await heldArchive(archive);
     const folderAt = folderCache(await opfsFolder(opfsSegments(folder), true));
     const leaf = (segments: readonly string[]) => segments[segments.length - 1] ?? '';
     try {

@@ -5,6 +5,7 @@ import yazl from 'yazl';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freeingParts, NodeZipFacility } from '../../../../src/platform/node/zip';
 import { unpackFreeingArchive, type FreeingTarget, type PositionalFile, type ShrinkingArchive } from '../../../../src/platform/zip/freeing_unpack';
+import { remainderOf } from '../../../../src/platform/zip/two_part_archive';
 import { parseJournal } from '../../../../src/platform/zip/unpack_journal';
 
 let work: string;
@@ -37,12 +38,27 @@ interface Case {
   readonly journal: string;
 }
 
-function freshCase(name: string): Case {
+/** How the archive is held: one file, or the bytes up to `splitAt` and a remainder file beside them. */
+type Layout = { readonly splitAt?: (size: number) => number };
+
+function freshCase(name: string, { splitAt }: Layout = {}): Case {
   const root = join(work, name);
   rmSync(root, { recursive: true, force: true });
   mkdirSync(join(root, 'out'), { recursive: true });
-  copyFileSync(source, join(root, 'france.zip'));
-  return { archive: join(root, 'france.zip'), folder: join(root, 'out'), journal: join(root, 'france.unpacking') };
+  const archive = join(root, 'france.zip');
+  if (splitAt === undefined) copyFileSync(source, archive);
+  else {
+    const bytes = readFileSync(source);
+    const at = splitAt(bytes.byteLength);
+    writeFileSync(archive, bytes.subarray(0, at));
+    writeFileSync(remainderOf(archive), bytes.subarray(at));
+  }
+  return { archive, folder: join(root, 'out'), journal: join(root, 'france.unpacking') };
+}
+
+/** The archive's bytes, its remainder's too when it has one. */
+function heldBytes(archive: string): number {
+  return statSync(archive).size + (existsSync(remainderOf(archive)) ? statSync(remainderOf(archive)).size : 0);
 }
 
 type CutKind = 'journal' | 'write' | 'truncate';
@@ -94,24 +110,32 @@ function expectComplete({ archive, folder }: Case, label: string): void {
   const names = readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => statSync(join(folder, name)).isFile()).sort();
   expect(names, label).toEqual([...contents.keys()].sort());
   for (const [name, data] of contents) expect(readFileSync(join(folder, name)).equals(data), `${label}: ${name}`).toBe(true);
-  expect(statSync(archive).size, label).toBe(0);
+  expect(heldBytes(archive), label).toBe(0);
 }
 
 /** The archive's length when the run was cut, as a share of its whole length. */
 function shrunkTo({ archive }: Case): 'whole' | 'part' | 'nothing' {
-  const size = statSync(archive).size;
+  const size = heldBytes(archive);
   return size === statSync(source).size ? 'whole' : size === 0 ? 'nothing' : 'part';
 }
 
 describe('an unpacking that gives back the archive as it goes', () => {
-  it.each<[string, CutKind]>([
-    ['while the journal is written', 'journal'],
-    ['in the middle of any chunk written (the large entry, the deflated one, each photo)', 'write'],
-    ['just before any cut of the archive (the first one, after some entries, inside the large entry, the last)', 'truncate'],
-  ])('cut %s, goes on at the next run from the journal and the shrunk archive to every file, whole', async (_label, kind) => {
+  const oneFile: Layout = {};
+  // Inside the large stored entry, and inside the central directory.
+  const splitInEntry: Layout = { splitAt: (size) => size >> 1 };
+  const splitInDirectory: Layout = { splitAt: (size) => size - 40 };
+  it.each<[string, CutKind, string, Layout]>([
+    ['while the journal is written', 'journal', 'one file', oneFile],
+    ['in the middle of any chunk written (the large entry, the deflated one, each photo)', 'write', 'one file', oneFile],
+    ['just before any cut of the archive (the first one, after some entries, inside the large entry, the last)', 'truncate', 'one file', oneFile],
+    ['while the journal is written', 'journal', 'a head and a remainder split in its central directory', splitInDirectory],
+    ['in the middle of any chunk written', 'write', 'a head and a remainder split inside an entry', splitInEntry],
+    ['just before any cut of the archive', 'truncate', 'a head and a remainder split inside an entry', splitInEntry],
+    ['just before any cut of the archive', 'truncate', 'a head and a remainder split in its central directory', splitInDirectory],
+  ])('cut %s (%s), held as %s, goes on at the next run from the journal and the shrunk archive to every file, whole', async (_label, kind, layoutName, layout) => {
     const states = new Set<string>();
     for (let at = 1; ; at++) {
-      const run = freshCase(`cut-${kind}`);
+      const run = freshCase(`cut-${kind}-${layoutName}`, layout);
       const parts = freeingParts(run.archive, run.folder, run.journal);
       const cut = cutting(parts, kind, at);
       const outcome = await unpackFreeingArchive(cut.archive, cut.target, { onlyBelow: 'france', chunkBytes }).then(() => 'done', (error: unknown) => error);
