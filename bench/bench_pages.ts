@@ -14,7 +14,8 @@ export interface TileReadBench {
 /** bench/unzip/page/unzip.html: the real unzip worker against a raw copy of the same bytes. */
 export interface UnzipBench {
   importFromUrl(path: string, url: string): Promise<number>;
-  timedUnzip(archive: string, folder: string): Promise<number>;
+  /** The install's unpacking, which gives back the archive's space as it goes (so it is handed a copy), with its journal and the folder its entries must lie below. */
+  timedUnpack(archive: string, folder: string, journal: string, onlyBelow: string): Promise<number>;
   timedCopy(source: string, target: string): Promise<number>;
   /** Samples the origin's storage use every 100 ms until `stopUsage`, which answers the peak. */
   sampleUsage(): void;

@@ -47,6 +47,9 @@ interface Measured {
 
 type Phase = (name: string) => void;
 
+/** The archive's size, kept in OPFS beside each unpacking's own copy. */
+let archiveBytesHeld = 0;
+
 /**
  * Writes the file system's dirty pages out before a timed step, so that no step pays for the
  * writes of the one before it: without this, the unpacking ran while the 2 GB just imported was
@@ -79,13 +82,26 @@ async function observed<T>(page: Page, profile: string, step: () => Promise<T>):
   return { result, memoryGrowth, diskPeak };
 }
 
-/** One unpacking, timed, with the browser's memory growth and the origin's storage peak during it. */
+/** The copy the install's unpacking uses up, and its journal, as an install keeps them beside the archive. */
+const workingArchivePath = `/opfs/datasets/tmp/${benchDatasetId}-unpacking.zip`;
+const journalPath = `/opfs/datasets/tmp/${benchDatasetId}.unpacking`;
+
+/**
+ * One unpacking as the install does it, timed, with the browser's memory growth and the origin's
+ * storage peak during it. It gives back the archive's space as it goes, so each round unpacks a
+ * copy made before the watching starts; the archive itself stays for the next rounds and the
+ * anchor, and is taken off the peak, as an install holds no second archive.
+ */
 async function timedUnzip(page: Page, profile: string, phase: Phase): Promise<{ millis: number; memoryGrowth: number; diskPeak: number }> {
+  phase('copying the archive for the unpacking to use up, not counted');
+  await harness(page, 'timedCopy', archivePath, workingArchivePath);
   phase('unpacking');
-  const run = await observed(page, profile, () => harness(page, 'timedUnzip', archivePath, '/opfs/datasets/tmp'));
+  const run = await observed(page, profile, () => harness(page, 'timedUnpack', workingArchivePath, '/opfs/datasets/tmp', journalPath, benchDatasetId));
   phase('removing the unpacked folder');
   await harness(page, 'remove', `/opfs/datasets/tmp/${benchDatasetId}`);
-  return { millis: run.result, memoryGrowth: run.memoryGrowth, diskPeak: run.diskPeak };
+  await harness(page, 'remove', journalPath);
+  await harness(page, 'remove', workingArchivePath);
+  return { millis: run.result, memoryGrowth: run.memoryGrowth, diskPeak: run.diskPeak - archiveBytesHeld };
 }
 
 async function timedCopy(page: Page, profile: string, layout: readonly LayoutEntry[], phase: Phase): Promise<number> {
@@ -113,6 +129,7 @@ async function measure(archive: string, layout: readonly LayoutEntry[]): Promise
     await page.waitForFunction((name) => name in globalThis, benchGlobals.unzip);
     phase('importing the archive');
     await harness(page, 'importFromUrl', archivePath, `${server.origin}/bench-data/archive.zip`);
+    archiveBytesHeld = archiveBytes(archive);
     const diskBefore = await harness(page, 'stopUsage');
     // The first step that writes the files after the import took 1.4 to 1.8 times as long as the
     // later rounds in every run, whichever it was (an unpacking or a copy): one copy runs first and
@@ -165,7 +182,7 @@ const figure: Figure = {
   alsoGives: ['unzip-vs-single-copy', 'unzip-vs-disk', 'unzip-memory', 'unzip-disk-peak'],
   description:
     'Unpacking a 2 GB dataset archive of stored entries (a 1.8 GB map, a POI database, 2000 photos) from OPFS into ' +
-    'OPFS through the unzip worker, against a raw copy of the same entry bytes into the same files (a sync access ' +
+    'OPFS as the install does (giving back the archive\'s space as it goes, a fresh copy each round), against a raw copy of the same entry bytes into the same files (a sync access ' +
     'handle each, in a worker) in the same profile, after one uncounted copy, the two in turns five times each, on the phone profile; ' +
     'beside it a one-file copy and the disk\'s own write speed; the highest browser memory growth and origin storage use during an unpacking.',
   async run(): Promise<FigureResult[]> {
@@ -203,7 +220,7 @@ const figure: Figure = {
       },
       {
         id: 'unzip-disk-peak', value: Math.round((run.diskPeak / megabyte) * 10) / 10, unit: 'MB', goal: [atMost(2.05, 'ratio')],
-        anchor: 'archive size', anchorValue: Math.round((bytes / megabyte) * 10) / 10, ratio: run.diskPeak / bytes,
+        anchor: 'archive size; the origin\'s storage use during an unpacking, less the archive kept beside its copy for the next rounds', anchorValue: Math.round((bytes / megabyte) * 10) / 10, ratio: run.diskPeak / bytes,
       },
     ];
   },

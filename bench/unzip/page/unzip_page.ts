@@ -13,9 +13,9 @@ let usageTimer: ReturnType<typeof setInterval> | undefined;
 
 const bench: UnzipBench = {
   importFromUrl,
-  async timedUnzip(archive, folder) {
+  async timedUnpack(archive, folder, journal, onlyBelow) {
     const started = performance.now();
-    await platform().zip.unzip(archive, folder);
+    await platform().zip.unpackFreeing(archive, folder, journal, { onlyBelow });
     return performance.now() - started;
   },
   timedCopy(source, target) {
