@@ -82,6 +82,20 @@ async function observed<T>(page: Page, profile: string, step: () => Promise<T>):
   return { result, memoryGrowth, diskPeak };
 }
 
+/**
+ * Waits until the browser's memory stops falling after the copy (its worker's memory goes back
+ * some time after it ended), so that the unpacking's baseline is not lifted by it.
+ */
+async function memorySettled(profile: string): Promise<void> {
+  let last = totalPss(processTree(profile));
+  for (let tries = 0; tries < 30; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const now = totalPss(processTree(profile));
+    if (Math.abs(now - last) < 2 * 1024 * 1024) return;
+    last = now;
+  }
+}
+
 /** The copy the install's unpacking uses up, and its journal, as an install keeps them beside the archive. */
 const workingArchivePath = `/opfs/datasets/tmp/${benchDatasetId}-unpacking.zip`;
 const journalPath = `/opfs/datasets/tmp/${benchDatasetId}.unpacking`;
@@ -95,6 +109,7 @@ const journalPath = `/opfs/datasets/tmp/${benchDatasetId}.unpacking`;
 async function timedUnzip(page: Page, profile: string, phase: Phase): Promise<{ millis: number; memoryGrowth: number; diskPeak: number }> {
   phase('copying the archive for the unpacking to use up, not counted');
   await harness(page, 'timedCopy', archivePath, workingArchivePath);
+  await memorySettled(profile);
   phase('unpacking');
   const run = await observed(page, profile, () => harness(page, 'timedUnpack', workingArchivePath, '/opfs/datasets/tmp', journalPath, benchDatasetId));
   phase('removing the unpacked folder');
