@@ -23,17 +23,12 @@ export class FileSystemHelper {
    * archive with an entry that would leave the folder, or a link, is refused before any write.
    */
   static async unzip(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<boolean> {
-    return (await FileSystemHelper.unzipOrFailure(archive, folder, onlyBelow, limits)) === undefined;
+    return (await FileSystemHelper._failureOf(() => platform().zip.unzip(archive, folder, onlyBelow, limits))) === undefined;
   }
 
   /** Unpacks while giving back the archive's space (see `ZipFacility.unpackFreeing`), answering the logged failure, undefined once unpacked. */
   static async unpackFreeingOrFailure(archive: string, folder: string, journal: string, options: FreeingUnpackOptions): Promise<unknown> {
     return FileSystemHelper._failureOf(() => platform().zip.unpackFreeing(archive, folder, journal, options));
-  }
-
-  /** The same, answering the logged failure (undefined once unpacked), for callers that tell causes apart. */
-  static async unzipOrFailure(archive: string, folder: string, onlyBelow?: string, limits?: UnzipLimits): Promise<unknown> {
-    return FileSystemHelper._failureOf(() => platform().zip.unzip(archive, folder, onlyBelow, limits));
   }
 
   private static async _failureOf(unpack: () => Promise<void>): Promise<unknown> {

@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, openAsBlob, readdirSync, readFile
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { expect, test } from './policy_guard';
 import { BlobReader, ZipReader } from '@zip.js/zip.js';
 import { findChromium } from '../../scripts/find-chromium.mjs';
@@ -105,17 +105,22 @@ test('an archive that completed but did not install (the app closed meanwhile) i
   const archiveRequests = () => server.archiveRanges('finistere').length + server.archiveRanges('bretagne').length;
   const before = archiveRequests();
 
+  await expectInstalledAtNextStart(page);
+  expect(await call(page, 'isDownloaded', 'bretagne')).toBe(false);
+  expect((await call(page, 'files')).filter((path) => path.startsWith('datasets/tmp') || path.startsWith('datasets/bretagne'))).toEqual([]);
+  expect(archiveRequests()).toBe(before);
+  expect(await call(page, 'uncaught')).toEqual([]);
+});
+
+/** The next start installs finistere from what an earlier run left, and it is whole. */
+async function expectInstalledAtNextStart(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => 'downloadsHarness' in globalThis);
   await call(page, 'ready');
   await expect.poll(async () => (await call(page, 'events')).filter((event) => event.endsWith(' finistere'))).toEqual(['displayed finistere', 'downloadDone finistere']);
   expect(await settled(page, 'finistere')).toBe(true);
   await expectInstalledIntact(page, server, 'finistere');
-  expect(await call(page, 'isDownloaded', 'bretagne')).toBe(false);
-  expect((await call(page, 'files')).filter((path) => path.startsWith('datasets/tmp') || path.startsWith('datasets/bretagne'))).toEqual([]);
-  expect(archiveRequests()).toBe(before);
-  expect(await call(page, 'uncaught')).toEqual([]);
-});
+}
 
 /**
  * What an install cut once the archive began to be given back leaves, made in Node with the app's
@@ -150,12 +155,7 @@ test('an install cut once its archive began to be given back goes on at the next
   for (const name of files) await call(page, 'importFromUrl', `/opfs/datasets/tmp/${name}`, `/api/cut/${name}`);
   const before = server.archiveRanges('finistere').length;
 
-  await page.reload();
-  await page.waitForFunction(() => 'downloadsHarness' in globalThis);
-  await call(page, 'ready');
-  await expect.poll(async () => (await call(page, 'events')).filter((event) => event.endsWith(' finistere'))).toEqual(['displayed finistere', 'downloadDone finistere']);
-  expect(await settled(page, 'finistere')).toBe(true);
-  await expectInstalledIntact(page, server, 'finistere');
+  await expectInstalledAtNextStart(page);
   expect((await call(page, 'files')).filter((path) => path.startsWith('datasets/tmp'))).toEqual([]);
   expect(server.archiveRanges('finistere')).toHaveLength(before);
   expect(await call(page, 'uncaught')).toEqual([]);
