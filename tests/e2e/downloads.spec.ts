@@ -139,7 +139,8 @@ async function cutInstall(archive: string, into: string, cutAtTruncation: number
   };
   // Verified before the first byte went, as the install does.
   const sha256 = createHash('sha256').update(readFileSync(archive)).digest('hex');
-  await expect(unpackFreeingArchive(cut, parts.target, { onlyBelow: 'finistere', sha256 })).rejects.toThrow('cut');
+  // Smaller chunks than the app's, so that this small archive is given back in several cuts.
+  await expect(unpackFreeingArchive(cut, parts.target, { onlyBelow: 'finistere', sha256, chunkBytes: 64 * 1024 })).rejects.toThrow('cut');
   parts.archive.close();
   const files = readdirSync(into, { recursive: true, encoding: 'utf8' }).filter((name) => statSync(join(into, name)).isFile());
   return { shrunkTo: statSync(join(into, 'finistere.zip')).size, files };

@@ -142,24 +142,80 @@ function crcOfWritten(file: PositionalFile, at: number, length: number, buffer: 
 }
 
 /**
- * A stored entry copied from its end to its start, chunk by chunk, the archive cut back to each
- * chunk once it is written and lasting: the archive and the entry's file never hold the same
- * bytes for more than a chunk. A run cut short continues where the archive now ends.
+ * Reads of the archive through a window that ends where the read ends: the small entries lying
+ * below one another are read with one call, not one each (a call may have to cross into the
+ * browser's storage process). Reads as long as the window go straight to the archive.
  */
-function copyBackwards(archive: ShrinkingArchive, file: PositionalFile, entry: FileEntry, buffer: Uint8Array): void {
+class ArchiveWindow {
+  private _start = 0;
+  private _end = 0;
+
+  constructor(
+    private readonly _archive: ShrinkingArchive,
+    private readonly _buffer: Uint8Array,
+  ) {}
+
+  readFully(into: Uint8Array, at: number): void {
+    const end = at + into.byteLength;
+    if (at < this._start || end > this._end) {
+      if (into.byteLength >= this._buffer.byteLength) return readFully(this._archive, into, at);
+      const start = Math.max(0, end - this._buffer.byteLength);
+      this._start = this._end = 0;
+      readFully(this._archive, this._buffer.subarray(0, end - start), start);
+      [this._start, this._end] = [start, end];
+    }
+    into.set(this._buffer.subarray(at - this._start, end - this._start));
+  }
+}
+
+/**
+ * The archive's cuts, put off while the bytes it holds twice (in itself and in their flushed
+ * files) are fewer than a chunk: a map of many small photos is then cut once for many of them,
+ * not once for each, and holds no more twice than a large entry does.
+ */
+class DeferredCuts {
+  private _to: number;
+  private _heldTwice = 0;
+
+  constructor(
+    private readonly _archive: ShrinkingArchive,
+    private readonly _limit: number,
+  ) {
+    this._to = _archive.size();
+  }
+
+  /** The archive's bytes from `from` on are in their files, flushed: they may go. */
+  unneededFrom(from: number, heldTwice: number): void {
+    this._to = Math.min(this._to, from);
+    this._heldTwice += heldTwice;
+    if (this._heldTwice >= this._limit) this.cut();
+  }
+
+  cut(): void {
+    if (this._archive.size() > this._to) this._archive.truncate(this._to);
+    this._heldTwice = 0;
+  }
+}
+
+/**
+ * A stored entry copied from its end to its start, chunk by chunk, each chunk flushed before the
+ * archive may be cut back behind it: the archive and the files never hold more than a chunk
+ * twice. A run cut short continues where the archive now ends.
+ */
+function copyBackwards(reads: ArchiveWindow, cuts: DeferredCuts, archiveBytes: number, file: PositionalFile, entry: FileEntry, buffer: Uint8Array): void {
   const dataEnd = entry.dataStart + entry.compressedSize;
-  let end = Math.min(archive.size(), dataEnd);
+  let end = Math.min(archiveBytes, dataEnd);
   let suffix = dataEnd - end;
   let crc = suffix > 0 ? crcOfWritten(file, end - entry.dataStart, suffix, buffer) : 0;
   while (end > entry.dataStart) {
     const start = Math.max(entry.dataStart, end - buffer.byteLength);
     const chunk = buffer.subarray(0, end - start);
-    readFully(archive, chunk, start);
+    reads.readFully(chunk, start);
     file.write(chunk, start - entry.dataStart);
     crc = crc32Combine(crc32(chunk), crc, suffix);
     suffix += chunk.byteLength;
     file.flush();
-    archive.truncate(start);
+    cuts.unneededFrom(start, chunk.byteLength);
     end = start;
   }
   if (file.size() > entry.compressedSize) file.truncate(entry.compressedSize);
@@ -167,7 +223,7 @@ function copyBackwards(archive: ShrinkingArchive, file: PositionalFile, entry: F
 }
 
 /** A deflated entry inflated whole into its file, never past its declared size. */
-async function inflate(archive: ShrinkingArchive, file: PositionalFile, entry: FileEntry, chunkBytes: number): Promise<void> {
+async function inflate(reads: ArchiveWindow, file: PositionalFile, entry: FileEntry, chunkBytes: number): Promise<void> {
   file.truncate(0);
   const inflating = new DecompressionStream('deflate-raw');
   const writer = inflating.writable.getWriter();
@@ -175,7 +231,7 @@ async function inflate(archive: ShrinkingArchive, file: PositionalFile, entry: F
   const feeding = (async () => {
     for (let at = entry.dataStart; at < dataEnd; at += chunkBytes) {
       const chunk = new Uint8Array(Math.min(chunkBytes, dataEnd - at));
-      readFully(archive, chunk, at);
+      reads.readFully(chunk, at);
       await writer.write(chunk);
     }
     await writer.close();
@@ -202,20 +258,29 @@ async function inflate(archive: ShrinkingArchive, file: PositionalFile, entry: F
   file.flush();
 }
 
-async function unpackEntry(archive: ShrinkingArchive, target: FreeingTarget, { entry, path }: PlacedEntry, buffer: Uint8Array): Promise<void> {
-  const dataEnd = entry.dataStart + entry.compressedSize;
-  // What lies beyond is unpacked already, or the central directory kept in the journal.
-  if (archive.size() > dataEnd) archive.truncate(dataEnd);
-  await target.makeDirectory(path.segments.slice(0, -1));
-  const file = await target.openFile(path.segments);
+interface Unpacking {
+  readonly archive: ShrinkingArchive;
+  readonly reads: ArchiveWindow;
+  readonly cuts: DeferredCuts;
+  readonly buffer: Uint8Array;
+}
+
+async function unpackEntry({ archive, reads, cuts, buffer }: Unpacking, file: PositionalFile, entry: FileEntry): Promise<void> {
   try {
-    if (entry.method === 0) copyBackwards(archive, file, entry, buffer);
-    else await inflate(archive, file, entry, buffer.byteLength);
+    if (entry.method === 0) copyBackwards(reads, cuts, archive.size(), file, entry, buffer);
+    else {
+      await inflate(reads, file, entry, buffer.byteLength);
+      cuts.unneededFrom(entry.dataStart, entry.compressedSize);
+    }
   } finally {
     file.close();
   }
-  archive.truncate(entry.offset);
+  // Its local header is of no more use either.
+  cuts.unneededFrom(entry.offset, 0);
 }
+
+/** Enough for the round trips of opening files to overlap the copying of small ones. */
+const filesOpenedAhead = 4;
 
 /**
  * Each chunk is held twice (in the archive and in its file) until the archive is cut back
@@ -227,7 +292,7 @@ const defaultChunkBytes = 512 * 1024;
 /**
  * Unpacks an archive and gives back its space as it goes: its central directory is kept in a
  * journal first, then entries are unpacked from the last in the archive to the first, and the
- * archive is cut back behind each written chunk. An archive with a journal continues where it
+ * archive is cut back behind what is written and flushed, a chunk's worth at a time. An archive with a journal continues where it
  * was cut (its length says how far it got); one without is read whole, as any archive, and
  * every name is checked and the declared sizes bounded before the first byte is written.
  */
@@ -240,9 +305,32 @@ export async function unpackFreeingArchive(archive: ShrinkingArchive, target: Fr
   checkDeclaredTotal(files.map(({ entry }) => entry.declaredSize), options.entryBytesAllowed?.(journal.archiveBytes));
   if (!resumed) await target.writeJournal(journalText(journal));
   for (const folder of folders) await target.makeDirectory(folder.segments);
-  const buffer = new Uint8Array(options.chunkBytes ?? defaultChunkBytes);
-  for (const placed of files) {
-    if (archive.size() > placed.entry.offset) await unpackEntry(archive, target, placed, buffer);
+  const chunkBytes = options.chunkBytes ?? defaultChunkBytes;
+  const unpacking: Unpacking = { archive, reads: new ArchiveWindow(archive, new Uint8Array(chunkBytes)), cuts: new DeferredCuts(archive, chunkBytes), buffer: new Uint8Array(chunkBytes) };
+  // The archive is never cut below the entry being unpacked: those it still holds are known now.
+  const pending = files.filter(({ entry }) => archive.size() > entry.offset);
+  const opened = ({ path }: PlacedEntry) => target.makeDirectory(path.segments.slice(0, -1)).then(() => target.openFile(path.segments));
+  // The files of the next entries are asked for while this one is copied: opening one takes round trips.
+  const openings: Promise<PositionalFile>[] = [];
+  const openAhead = (from: number) => {
+    for (let at = openings.length; at < Math.min(pending.length, from + filesOpenedAhead); at++) {
+      const opening = opened(pending[at]!);
+      opening.catch(() => undefined);
+      openings.push(opening);
+    }
+  };
+  let i = 0;
+  try {
+    for (; i < pending.length; i++) {
+      openAhead(i);
+      const file = await openings[i]!;
+      openAhead(i + 1);
+      await unpackEntry(unpacking, file, pending[i]!.entry);
+    }
+  } catch (error) {
+    // Those past the one that failed were never handed out.
+    for (const opening of openings.slice(i + 1)) opening.then((unused) => unused.close(), () => undefined);
+    throw error;
   }
   // Only folder entries may be left: the journal has them.
   if (archive.size() > 0) archive.truncate(0);

@@ -135,13 +135,25 @@ function storedEntryChecks(): { checks: StoredEntryChecks; close(): void } {
   return { checks, close: () => checks.close() };
 }
 
-/** Positional reads and writes through a sync access handle, the file kept as it stands. */
+/**
+ * Positional reads and writes through a sync access handle, the file kept as it stands. The
+ * handle is exclusive, so its length is asked of the browser once and then followed here: each
+ * call may be a round trip to the storage process.
+ */
 function positionalFile(handle: FileSystemSyncAccessHandle): PositionalFile {
+  let length: number | undefined;
+  // Unknown while a change is under way: one that throws may have been made in part.
+  const changed = <T>(change: () => T, after: number): T => {
+    length = undefined;
+    const outcome = change();
+    length = after;
+    return outcome;
+  };
   return {
-    size: () => handle.getSize(),
+    size: () => (length ??= handle.getSize()),
     read: (into, at) => handle.read(into, { at }),
-    write: (chunk, at) => writeFully(handle, chunk, at),
-    truncate: (length) => handle.truncate(length),
+    write: (chunk, at) => changed(() => writeFully(handle, chunk, at), Math.max(length ?? handle.getSize(), at + chunk.byteLength)),
+    truncate: (size) => changed(() => handle.truncate(size), size),
     flush: () => handle.flush(),
     close: () => handle.close(),
   };

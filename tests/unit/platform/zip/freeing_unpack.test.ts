@@ -149,8 +149,8 @@ describe('an unpacking that gives back the archive as it goes', () => {
       await new NodeZipFacility().unpackFreeing(run.archive, run.folder, run.journal, { onlyBelow: 'france' });
       expectComplete(run, `cut at ${kind} ${at}`);
     }
-    // The central directory goes before the first entry is written: a cut write finds the archive shrunk.
-    expect([...states].sort()).toEqual({ journal: ['whole'], write: ['part'], truncate: ['part', 'whole'] }[kind]);
+    // Cuts wait until a chunk's worth is held twice: the small photos at the end are written before the first.
+    expect([...states].sort()).toEqual({ journal: ['whole'], write: ['part', 'whole'], truncate: ['part', 'whole'] }[kind]);
   });
 
   it('once done, a run again finds nothing to do, and the archive plus its files never held more than the archive and a chunk', async () => {
