@@ -1,8 +1,9 @@
 import { Level, Logger, printLogRecord } from './utils/logging';
 import { KeyValueStore } from './utils/key_value_store';
+import { preferenceKeyPrefix } from './utils/start_tab';
 import { Preferences } from './utils/preferences';
 
-export const preferenceKeyPrefix = 'korvel-ostrel.';
+export { preferenceKeyPrefix } from './utils/start_tab';
 
 /** Every record is printed, as one line, from the first moment on. */
 export function configureLogging(): void {

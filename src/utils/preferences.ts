@@ -1,5 +1,6 @@
 import type { GeoPosition } from './geo_position';
 import { PoiVisibilityMode, poiVisibilityModeValues } from './poi_visibility_mode';
+import { currentTabIndexKey } from './start_tab';
 import { KeyValueStore } from './key_value_store';
 import { doubleToString } from './number_text';
 
@@ -32,10 +33,10 @@ export class Preferences {
   }
 
   static async getCurrentTabIndex(): Promise<number> {
-    return (await Preferences.store()).getInt('currentTabIndex') ?? 0;
+    return (await Preferences.store()).getInt(currentTabIndexKey) ?? 0;
   }
   static async setCurrentTabIndex(index: number): Promise<void> {
-    await (await Preferences.store()).setInt('currentTabIndex', index);
+    await (await Preferences.store()).setInt(currentTabIndexKey, index);
   }
 
   static async getCurrentMapCenter(): Promise<GeoPosition> {
