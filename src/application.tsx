@@ -10,6 +10,7 @@ import './configuration/theme/document_base.css';
 import type { SupportedLanguage } from './l10n/app_localizations';
 import { LocalizationsProvider } from './l10n/l10n';
 import { deviceLanguage } from './l10n/language_resolution';
+import { opensStoredTab } from './utils/start_tab';
 import type { DatasetsProvider } from './model/datasets_provider';
 import { BrowserHistoryAdapter } from './navigation/browser_history';
 import { matchLocation } from './navigation/route_table';
@@ -48,7 +49,7 @@ export class ApplicationState {
 /** The router's start: a deep link (a reload on a page, an opened link) wins over the stored tab. */
 function startLocation(initialLocation: string): string {
   const path = window.location.pathname;
-  if (path === '/' || path === '/index.html') return initialLocation;
+  if (opensStoredTab(path)) return initialLocation;
   return matchLocation(path) ? path + window.location.search : path;
 }
 

@@ -3,8 +3,6 @@ import { KeyValueStore } from './utils/key_value_store';
 import { preferenceKeyPrefix } from './utils/start_tab';
 import { Preferences } from './utils/preferences';
 
-export { preferenceKeyPrefix } from './utils/start_tab';
-
 /** Every record is printed, as one line, from the first moment on. */
 export function configureLogging(): void {
   Logger.root.level = Level.ALL;

@@ -1,5 +1,5 @@
 import { platform, type Platform } from '../platform/platform';
-import { doubleToString, parseDouble } from './number_text';
+import { doubleToString, parseDouble, parseInteger } from './number_text';
 
 /**
  * Typed values over the platform's raw text store. Every key is stored as the prefix followed
@@ -39,7 +39,7 @@ export class KeyValueStore {
 
   getInt(key: string): number | undefined {
     const text = this.values.get(key);
-    return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : undefined;
+    return text === undefined ? undefined : parseInteger(text);
   }
 
   getDouble(key: string): number | undefined {

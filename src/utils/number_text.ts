@@ -7,6 +7,11 @@ export function doubleToString(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
+/** Reads a text as a whole number written in decimal digits, with an optional minus; undefined when it is none. */
+export function parseInteger(text: string): number | undefined {
+  return /^-?\d+$/.test(text) ? Number(text) : undefined;
+}
+
 const floatLexeme = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Reads a text as a floating number the way a strict parser does; undefined when it is none. */

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { installPlatform, type Platform } from '../../../src/platform/platform';
 import { createNodePlatform, MemoryKeyValueBackend, type NodePlatformOptions } from '../../../src/platform/node/node_platform';
 import { KeyValueStore } from '../../../src/utils/key_value_store';
-import { preferenceKeyPrefix } from '../../../src/startup';
+import { preferenceKeyPrefix } from '../../../src/utils/start_tab';
 
 export const projectRoot = resolve(import.meta.dirname, '../../..');
 

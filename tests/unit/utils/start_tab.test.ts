@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startsAtMap, storedTabIndex } from '../../../src/utils/start_tab';
+import { parseInteger } from '../../../src/utils/number_text';
+import { startsAtMap } from '../../../src/utils/start_tab';
 
 describe('whether the start-up script reads ahead for the map', () => {
   it.each<[string, string | null, boolean]>([
@@ -16,6 +17,6 @@ describe('whether the start-up script reads ahead for the map', () => {
     ['/list', '1', false],
     ['/mapping', '1', false],
   ])('%s with the stored tab %s: %s', (path, stored, expected) => {
-    expect(startsAtMap(path, storedTabIndex(stored))).toBe(expected);
+    expect(startsAtMap(path, stored === null ? undefined : parseInteger(stored))).toBe(expected);
   });
 });
